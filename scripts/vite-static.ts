@@ -1,0 +1,44 @@
+import type { Plugin } from 'vite'
+import { cpSync, existsSync, readFileSync, statSync } from 'node:fs'
+import { extname, join, normalize, resolve, sep } from 'node:path'
+
+// The app's pictures live in src/static beside the data sets; only the pictures are
+// published, under /static/, so the data modules never become downloadable files.
+const root = resolve(import.meta.dirname, '..', 'src', 'static')
+const types: Record<string, string> = {
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.jpg': 'image/jpeg',
+  '.webmanifest': 'application/manifest+json',
+}
+
+function isPicture(path: string): boolean {
+  return !path.split(sep).includes('data') && extname(path) in types
+}
+
+export function shippedPictures(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'quorvel-shipped-pictures',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const rel = decodeURIComponent((req.url ?? '/').split('?')[0])
+        const file = normalize(join(root, rel))
+        if (!file.startsWith(root + sep) || !isPicture(file) || !existsSync(file) || !statSync(file).isFile()) return next()
+        res.setHeader('content-type', types[extname(file)])
+        res.end(readFileSync(file))
+      })
+    },
+    closeBundle() {
+      if (!existsSync(root)) return
+      cpSync(root, join(outDir, 'static'), {
+        recursive: true,
+        filter: (src) => statSync(src).isDirectory() ? !src.endsWith(`${sep}data`) : isPicture(src),
+      })
+    },
+  }
+}

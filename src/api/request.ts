@@ -1,0 +1,88 @@
+// The one module that talks HTTP to the back-end. Every call resolves to a record.
+import type { DiagnosticConsole, Feedback, HttpClient, HttpMethod, KeyValueStore } from '../platform/types'
+import { appConfig } from '../shell/config'
+import { TOKEN_AUTHORIZATION, asText } from '../shell/session'
+import { base_url } from '../shell/settings'
+
+export { base_url }
+
+export interface ResponseEnvelope {
+  code?: number | string
+  msg?: string
+  data?: any
+  rows?: any[]
+  total?: number
+  obj?: any[]
+  error?: unknown
+  [field: string]: unknown
+}
+
+export const defaultResult: Readonly<ResponseEnvelope> = Object.freeze({ msg: '服务异常' })
+
+export type RequestApi = (path: string, data?: unknown, method?: string) => Promise<ResponseEnvelope>
+
+export interface RequestLayer {
+  requestApi: RequestApi
+  sendRequest(path: string, data?: unknown, method?: HttpMethod): Promise<unknown>
+  showFailureToast(text: string): void
+}
+
+export interface RequestPlatform {
+  http: HttpClient
+  feedback: Feedback
+  console: DiagnosticConsole
+  store: KeyValueStore
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+export function createRequestLayer(platform: RequestPlatform, baseUrl: string = base_url): RequestLayer {
+  function showFailureToast(text: string): void {
+    platform.feedback.toast(text, 2000)
+  }
+
+  function headers(): Record<string, string> {
+    const result: Record<string, string> = { 'content-type': 'application/json' }
+    // A signed-in session proves who is asking; the back-end checks the token.
+    const token = asText(platform.store.read(TOKEN_AUTHORIZATION)).trim()
+    if (token !== '') result.Authorization = `Bearer ${token}`
+    return result
+  }
+
+  async function sendRequest(path: string, data: unknown = {}, method: HttpMethod = 'GET'): Promise<unknown> {
+    let body: unknown
+    try {
+      body = await platform.http.send({
+        url: baseUrl + path,
+        method,
+        headers: headers(),
+        data,
+        timeoutMs: appConfig.networkTimeout.request,
+      })
+    } catch (failure) {
+      platform.feedback.hideLoading()
+      showFailureToast(failure instanceof Error ? failure.message : String(failure))
+      throw failure
+    }
+    if (isRecord(body) && body.error) return body.error
+    return body
+  }
+
+  async function requestApi(path: string, data: unknown = {}, method = 'post'): Promise<ResponseEnvelope> {
+    let result: ResponseEnvelope = { ...defaultResult }
+    try {
+      const answer = method === 'post' ? await sendRequest(path, data, 'POST') : await sendRequest(path, data)
+      if (isRecord(answer) && answer.msg !== undefined && answer.msg !== null && answer.msg !== '') {
+        result = answer as ResponseEnvelope
+      }
+    } catch (failure) {
+      const message = failure instanceof Error ? failure.message : String(failure)
+      platform.console.log(`${message} request_error at api/request:10`)
+    }
+    return result
+  }
+
+  return { requestApi, sendRequest, showFailureToast }
+}

@@ -1,0 +1,31 @@
+import { createApp, markRaw, reactive } from 'vue'
+import 'vant/es/style/base.css'
+import './styles/global.css'
+import App from './App.vue'
+import { createCatalogue } from './api'
+import { createRequestLayer } from './api/request'
+import { createWebPlatform } from './platform/web'
+import { loadScreen } from './screens'
+import { appConfig } from './shell/config'
+import { parseTime } from './shell/format'
+import { loginGuard, Navigator } from './shell/navigation'
+
+// 1. The shared utilities and the login guard come first, so the guard sees every navigation.
+const platform = createWebPlatform()
+const api = markRaw(createCatalogue(createRequestLayer(platform).requestApi))
+const navigator = new Navigator({
+  loadScreen,
+  createContext: (route, nav) => ({ route, nav: markRaw(nav), ...platform, api }),
+  wrap: (value) => reactive(value) as typeof value,
+  onError: (error) => platform.console.log(error instanceof Error ? error.message : String(error), 'at main:20'),
+})
+navigator.addOpenInterceptor(loginGuard(platform.store))
+
+// 2. Views call parseTime by name; the screen models have it from their base.
+// 3. Vant's controls are registered on demand by the build.
+const app = createApp(App, { navigator })
+app.config.globalProperties.parseTime = parseTime
+app.mount('#app')
+
+// 4. The entry route opens as the first tab.
+void navigator.start(appConfig.entryPagePath)

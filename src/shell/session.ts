@@ -1,0 +1,57 @@
+// The keys of the phone's key-value store and the signed-in user's profile. Screens read and
+// write the store directly through the platform: there is no cache in between.
+
+export const LOGIN_PHONE = 'LOGIN_PHONE'
+export const USER_INFO = 'USER_INFO'
+export const CODE_INFO = 'CODE_INFO'
+export const ADD_BOOK_LIST = 'addBookList'
+export const USERNAME = 'USERNAME'
+export const USERIMG = 'USERIMG'
+export const TOKEN_AUTHORIZATION = 'toKenAuthorization'
+
+export const SESSION_KEYS = [LOGIN_PHONE, USER_INFO, CODE_INFO, ADD_BOOK_LIST, USERNAME, USERIMG, TOKEN_AUTHORIZATION] as const
+
+/** Role codes of `userType`. */
+export const ROLE = {
+  systemAdmin: '1',
+  member: '100',
+  companyAdmin: '101',
+  companyMember: '102',
+  memberScreensAdmin: '103',
+  generalManager: '104',
+} as const
+
+export interface UserProfile {
+  name?: string
+  position?: string
+  phone?: string
+  userType?: string
+  companyName?: string
+  creditCode?: string
+  companySize?: string
+  industry?: string
+  userName?: string
+  userId?: string
+  email?: string
+}
+
+/** Invitation record a sign-in flow may leave under "CODE_INFO". */
+export interface InviteCode {
+  deptId?: string
+  inviteId?: string
+}
+
+/** A stored value read as a record: empty text and non-records give an empty record. */
+export function asRecord<T extends object>(value: unknown): Partial<T> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Partial<T>) : {}
+}
+
+/** A stored value read as text: nothing stored gives empty text. */
+export function asText(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
+}
+
+/** A stored value read as a list: anything else gives an empty list. */
+export function asList<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : []
+}
