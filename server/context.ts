@@ -1,0 +1,50 @@
+// What every route module receives from the app: the database, the settings, and the one
+// way to learn who is asking.
+import type Database from 'better-sqlite3'
+import type { FastifyRequest } from 'fastify'
+
+export type AuthMode = 'demo' | 'token'
+
+export interface ServerSettings {
+  host: string
+  port: number
+  /** Folder of the database file. */
+  dataDir: string
+  auth: AuthMode
+  adminPhone: string
+  /** Seed accounts' passwords; empty: that account cannot sign in with a password. */
+  demoPassword: string
+  adminPassword: string
+  /** The built app served at "/". */
+  appDir: string
+  switchIsWap: string
+  switchWapUrl: string
+}
+
+/** A signed-in account as the routes see it. */
+export interface Identity {
+  phone: string
+  name: string
+  userType: string
+}
+
+/** A refusal that the central error handler answers as the envelope with this code. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+export interface AppContext {
+  db: Database.Database
+  settings: ServerSettings
+  /**
+   * Who is asking. With a valid bearer token: its account, and a `claimedPhone` naming someone
+   * else is refused (403). Without one: in demo mode the account `claimedPhone` names (401 when
+   * there is none); in token mode 401.
+   */
+  identify(request: FastifyRequest, claimedPhone?: string): Identity
+}

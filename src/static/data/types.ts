@@ -1,0 +1,62 @@
+// Record formats of the content that ships with the app. Numbers stored as text stay text;
+// screens compare them by numeric value.
+
+export interface SpaceRecord {
+  id: number
+  name: string
+  total: string
+  surplus: string
+  imgUrl: string
+  facility: string | null
+  content: string
+  status: string
+  address: string
+  createBy: string | null
+  createTime: string | null
+  updateBy: string
+  updateTime: string
+  remark: null
+}
+
+export interface NoticeRecord {
+  noticeId: number
+  noticeTitle: string
+  noticeContent: string
+  /** Region code in the policy catalogue ("1" province, "2" city, "3" district); "1" elsewhere. */
+  status: string
+  noticeType: string
+  noticeOrigin: string | null
+  createBy: string
+  createTime: string
+  updateBy: string
+  updateTime: string
+}
+
+export interface RoomBookingEntry {
+  applyStartTime: string
+  applyEndTime: string
+  applyUserName: string
+  phone: string
+}
+
+/** One half-hour cell of a room's day grid: 1 free, 2 booked by another, 3 booked by me. */
+export interface TimeSlot {
+  date: string
+  type: 1 | 2 | 3
+  name: string
+}
+
+export interface MeetingRoomRecord {
+  buildName: string
+  capacity: string
+  facility: string[]
+  floor: string
+  id: number
+  name: string
+  roomApply?: RoomBookingEntry[]
+  space: string
+  /** Bookings need approval; absent counts as false. */
+  audit?: boolean
+  /** The day grid the room list builds in place. */
+  list?: TimeSlot[]
+}
