@@ -19,10 +19,13 @@ function isPicture(path: string): boolean {
 
 export function shippedPictures(): Plugin {
   let outDir = 'dist'
+  let building = false
   return {
     name: 'quorvel-shipped-pictures',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
+      // Test runs resolve a build config too, with a placeholder output folder: copy only for a real build.
+      building = config.command === 'build' && !process.env.VITEST
     },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
@@ -34,7 +37,7 @@ export function shippedPictures(): Plugin {
       })
     },
     closeBundle() {
-      if (!existsSync(root)) return
+      if (!building || !existsSync(root)) return
       cpSync(root, join(outDir, 'static'), {
         recursive: true,
         filter: (src) => statSync(src).isDirectory() ? !src.endsWith(`${sep}data`) : isPicture(src),
