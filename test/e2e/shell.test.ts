@@ -37,4 +37,40 @@ describe('the app at phone size', () => {
     const box = await page.locator('.q-app').boundingBox()
     expect(box?.width).toBe(390)
   })
+
+  it('goes back one screen with the browser back button and the title-bar arrow', async () => {
+    const { page } = phone
+    const title = page.locator('[data-test="title"]')
+    const arrow = page.locator('.van-nav-bar__left .van-icon-arrow-left')
+    await page.locator('.van-tabbar-item').filter({ hasText: '首页' }).tap()
+    await expect.poll(() => title.textContent()).toBe('首页')
+
+    await page.locator('[data-test="notice-item"]').first().tap()
+    await expect.poll(() => title.textContent()).toBe('详情')
+    expect(await arrow.count()).toBe(1)
+    await page.goBack()
+    await expect.poll(() => title.textContent()).toBe('首页')
+    expect(await arrow.count()).toBe(0)
+
+    await page.locator('[data-test="notice-item"]').first().tap()
+    await expect.poll(() => title.textContent()).toBe('详情')
+    await arrow.tap()
+    await expect.poll(() => title.textContent()).toBe('首页')
+    // Nothing is left behind to go back to.
+    expect(await page.locator('.q-missing').count()).toBe(0)
+  })
+
+  it('shows a plain not-available screen for a target outside the route table, with a way back', async () => {
+    const { page } = phone
+    const title = page.locator('[data-test="title"]')
+    // Without a stored phone the guard sends a guarded tile to the sign-in route, which the app
+    // does not register.
+    await page.evaluate(() => localStorage.removeItem('LOGIN_PHONE'))
+    await page.locator('[data-test="tile"]').first().tap()
+    await expect.poll(() => page.locator('.q-missing').textContent()).toContain('该页面暂不可用')
+    await shot(page, 'shell-missing')
+    await page.locator('.q-missing').getByText('返回').tap()
+    await expect.poll(() => title.textContent()).toBe('首页')
+    expect(await page.locator('.q-missing').count()).toBe(0)
+  })
 })
