@@ -24,8 +24,8 @@ export function shippedPictures(): Plugin {
     name: 'quorvel-shipped-pictures',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
-      // Test runs resolve a build config too, with a placeholder output folder: copy only for a real build.
-      building = config.command === 'build' && !process.env.VITEST
+      // A dev or test server also runs the close hooks when it stops: copy only for a build.
+      building = config.command === 'build'
     },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
