@@ -1,0 +1,57 @@
+// The room list: a week calendar and, per meeting room, its facts and a strip of half-hour cells.
+import { Screen } from '../../../shell/screen'
+import { LOGIN_PHONE, asText } from '../../../shell/session'
+import { huiysList } from '../../../static/data/huiysList'
+import type { MeetingRoomRecord, TimeSlot } from '../../../static/data/types'
+import { BOOKED_TEXT, markDay, roomListTap, slotChoiceTarget } from './slots'
+
+export interface CalendarChange {
+  /** The chosen day's moment in milliseconds. */
+  timeSpan: number
+}
+
+export default class Huiys extends Screen {
+  queryParams = { startTime: '' }
+  titleList = [{ name: '新区孵化园-全部' }, { name: '设备' }, { name: '容纳人数' }, { name: '位置' }]
+  dateListFor = ['10', '12', '14', '16', '18', '20', '22']
+  dateList: MeetingRoomRecord[] = []
+  isShowLoading = false
+  index = 0
+
+  onShow(): void {
+    this.queryParams.startTime = this.parseTime(this.clock.now(), '{y}-{m}-{d}')
+    this.getRoomList()
+  }
+
+  changeDate(event: CalendarChange): void {
+    this.queryParams.startTime = this.parseTime(event.timeSpan, '{y}-{m}-{d}')
+    this.getRoomList()
+  }
+
+  getRoomList(): void {
+    this.feedback.showLoading('加载中...')
+    const phone = asText(this.store.read(LOGIN_PHONE))
+    // The cells live in the shared room records; they are written through the screen's own
+    // list so that the view sees every rebuild.
+    this.dateList = huiysList
+    for (const room of this.dateList) {
+      const marked = markDay(room.roomApply, phone, this.index, false)
+      room.list = marked.list
+      this.index = marked.index
+    }
+    this.feedback.hideLoading()
+    this.isShowLoading = true
+  }
+
+  auditListSelect(room: MeetingRoomRecord, cell: TimeSlot): void {
+    const outcome = roomListTap(cell, this.queryParams.startTime, this.clock.now())
+    if (outcome === 'booked') this.feedback.toast(BOOKED_TEXT)
+    else if (outcome === 'open') this.nav.openOnTop(slotChoiceTarget(this.queryParams.startTime, cell, room))
+  }
+
+  /** The filter chips have no action yet. */
+  openItem(_chip: { name: string }, _index: number): void {}
+
+  /** Nor does a room's detail icon. */
+  detalis(_room: MeetingRoomRecord, _index: number): void {}
+}

@@ -1,0 +1,101 @@
+// The workstation application: more workstations in one of the park's spaces.
+import { Screen } from '../../../shell/screen'
+import { LOGIN_PHONE, USER_INFO, asRecord, asText, type UserProfile } from '../../../shell/session'
+import { demoCompanyName } from '../../../shell/settings'
+import { stationList } from '../../../static/data/stationList'
+import type { SpaceRecord } from '../../../static/data/types'
+import { isSuccess } from './answers'
+
+export interface StationApplication {
+  station: number
+  space: string
+  companyName: string
+  phone: string
+  name: string
+  info: string
+  spaceId: number | ''
+  spaceAdd: string
+}
+
+const MENU = '/pages/index/serviceList/index'
+
+export default class Station extends Screen {
+  info: StationApplication = { station: 1, space: '', companyName: demoCompanyName, phone: '', name: '', info: '', spaceId: '', spaceAdd: '' }
+  columnsList: SpaceRecord[] = []
+  columns: string[] = []
+  yuanQuData: SpaceRecord | null = null
+  isOverlay = false
+  loading = false
+  show = false
+
+  mounted(): void {
+    this.info.phone = asText(this.store.read(LOGIN_PHONE))
+    this.info.name = asText(asRecord<UserProfile>(this.store.read(USER_INFO)).name)
+    this.getListInfo()
+  }
+
+  getListInfo(): void {
+    this.feedback.showLoading('加载中...')
+    this.columnsList = stationList
+    this.yuanQuData = stationList[0] ?? null
+    for (const space of stationList) this.columns.push(space.name)
+    this.feedback.hideLoading()
+    this.isOverlay = true
+  }
+
+  jiang(): void {
+    if (this.info.station > 1) this.info.station -= 1
+  }
+
+  add(): void {
+    this.info.station += 1
+  }
+
+  /** The explanation loses its leading and trailing blanks as it is typed. */
+  setInfo(text: string): void {
+    this.info.info = text.trim()
+  }
+
+  openPicker(): void {
+    this.show = true
+  }
+
+  closePicker(): void {
+    this.show = false
+  }
+
+  confirm(event: { indexs: number[] }): void {
+    const chosen = this.columnsList[event.indexs[0]]
+    if (chosen) this.yuanQuData = chosen
+    this.show = false
+  }
+
+  async commit(button: 1 | 2): Promise<void> {
+    if (button === 2) {
+      this.nav.openOnTop(MENU)
+      return
+    }
+    const space = this.yuanQuData
+    if (!space) return
+    if (this.info.station > Number(space.surplus)) {
+      this.feedback.toast('新增工位不能大于剩余工位')
+      return
+    }
+    if (this.info.info === '') {
+      this.feedback.toast('请填写申请说明')
+      return
+    }
+    this.loading = true
+    this.info.spaceId = space.id
+    this.info.space = space.name
+    this.info.spaceAdd = space.address
+    const answer = await this.api.station({ ...this.info })
+    if (isSuccess(answer.code)) {
+      this.feedback.toast('操作成功')
+      this.clock.setTimeout(() => this.nav.openOnTop(MENU), 500)
+    } else {
+      this.feedback.toast(asText(answer.msg))
+    }
+    this.loading = false
+  }
+}

@@ -1,0 +1,132 @@
+import { toRaw } from 'vue'
+import { afterEach, describe, expect, it } from 'vitest'
+import Details from '../../../src/pages/index/huiys/details'
+import Huiys from '../../../src/pages/index/huiys/huiys'
+import { huiysList } from '../../../src/static/data/huiysList'
+import type { RoomBookingEntry, TimeSlot } from '../../../src/static/data/types'
+import { createFakePhone, openScreen, type FakePhone } from '../../support/fakePhone'
+
+const me = '13900001111'
+const other = '13700002222'
+const booking = (start: string, end: string, phone: string, applyUserName: string): RoomBookingEntry => ({
+  applyStartTime: `2026-12-20 ${start}:00`,
+  applyEndTime: `2026-12-20 ${end}:00`,
+  applyUserName,
+  phone,
+})
+const shipped = huiysList.map((room) => room.roomApply)
+afterEach(() => {
+  huiysList.forEach((room, i) => {
+    room.roomApply = shipped[i]
+    delete room.list
+  })
+})
+
+/** The fake phone's clock reads 2026-12-23 10:15 local time. */
+function signedInPhone(): FakePhone {
+  const phone = createFakePhone()
+  phone.store('LOGIN_PHONE', me)
+  return phone
+}
+const byType = (list: TimeSlot[] | undefined) => {
+  const result: Record<number, string[]> = { 2: [], 3: [] }
+  for (const cell of list ?? []) if (cell.type > 1) result[cell.type].push(cell.date)
+  return result
+}
+const cellOf = (list: TimeSlot[] | undefined, mark: string) => (list ?? []).find((cell) => cell.date === mark) as TimeSlot
+const day = (offset: number) => new Date(2026, 11, 23 + offset).getTime()
+const choiceOf = (target: string | number) => JSON.parse(String(target).slice('./selectHuiys?info='.length))
+
+describe('room list', () => {
+  it('builds today\'s grid of every shipped room, all free, in the shared records', async () => {
+    const phone = signedInPhone()
+    const { screen } = await openScreen(Huiys, phone, { route: 'pages/index/huiys/huiys' })
+    expect(screen.queryParams.startTime).toBe('2026-12-23')
+    expect(toRaw(screen.dateList)).toBe(huiysList)
+    expect(screen.isShowLoading).toBe(true)
+    for (const room of huiysList) expect(room.list?.map((cell) => cell.type)).toEqual(Array(29).fill(1))
+    expect(phone.loading).toEqual(['show 加载中...', 'hide'])
+    expect(screen.titleList.map((chip) => chip.name)).toEqual(['新区孵化园-全部', '设备', '容纳人数', '位置'])
+    expect(screen.dateListFor).toEqual(['10', '12', '14', '16', '18', '20', '22'])
+  })
+
+  it('colours other people\'s and one\'s own bookings on any chosen day', async () => {
+    huiysList[0].roomApply = [booking('09:00', '10:30', other, '乙')]
+    huiysList[2].roomApply = [booking('09:00', '10:30', me, '甲'), booking('21:00', '22:00', other, '丙')]
+    const { screen } = await openScreen(Huiys, signedInPhone(), { route: 'pages/index/huiys/huiys' })
+    screen.changeDate({ timeSpan: day(5) })
+    expect(screen.queryParams.startTime).toBe('2026-12-28')
+    expect(huiysList.map((room) => byType(room.list))).toEqual([
+      { 2: ['09:00', '09:30', '10:00'], 3: [] },
+      { 2: [], 3: [] },
+      { 2: ['21:00', '21:30'], 3: ['09:00', '09:30', '10:00'] },
+    ])
+  })
+
+  it.each([
+    { name: 'a free future cell opens the form', offset: 0, mark: '11:00', booked: false, opens: true, toast: [] },
+    { name: 'the 21:30 cell opens the form', offset: 0, mark: '21:30', booked: false, opens: true, toast: [] },
+    { name: 'the 22:00 cell does nothing', offset: 0, mark: '22:00', booked: false, opens: false, toast: [] },
+    { name: 'a free past cell does nothing', offset: 0, mark: '10:00', booked: false, opens: false, toast: [] },
+    { name: 'a booked past cell does nothing', offset: 0, mark: '09:00', booked: true, opens: false, toast: [] },
+    { name: 'a booked future cell is refused', offset: 1, mark: '09:00', booked: true, opens: false, toast: ['当前时间已被预定'] },
+    { name: 'no cell of yesterday opens', offset: -1, mark: '21:30', booked: false, opens: false, toast: [] },
+    { name: 'the first cell of tomorrow opens', offset: 1, mark: '08:00', booked: false, opens: true, toast: [] },
+  ])('$name', async ({ offset, mark, booked, opens, toast }) => {
+    huiysList[1].roomApply = [booking('09:00', '10:00', other, '乙')]
+    const phone = signedInPhone()
+    const { screen, navCalls } = await openScreen(Huiys, phone, { route: 'pages/index/huiys/huiys' })
+    screen.changeDate({ timeSpan: day(offset) })
+    const room = screen.dateList[1]
+    const cell = cellOf(room.list, mark)
+    expect(cell.type > 1).toBe(booked)
+    screen.auditListSelect(room, cell)
+    expect(phone.toasts.map((t) => t.text)).toEqual(toast)
+    expect(navCalls.map((call) => choiceOf(call.target))).toEqual(
+      opens ? [{ defaultDate: screen.queryParams.startTime, type: 1, date: mark, id: room.id, buildName: room.buildName, name: room.name }] : [],
+    )
+  })
+
+  it('goes back to today on every show', async () => {
+    const { screen } = await openScreen(Huiys, signedInPhone(), { route: 'pages/index/huiys/huiys' })
+    screen.changeDate({ timeSpan: day(3) })
+    screen.onShow()
+    expect(screen.queryParams.startTime).toBe('2026-12-23')
+  })
+})
+
+describe('room day view', () => {
+  const route = 'pages/index/huiys/details'
+  const query = { id: '5', index: '2', name: 'F1-0108', buildName: '数字产业园3号楼' }
+
+  it('builds the grid of the room at its position, with the bookers\' names, and keeps the query', async () => {
+    huiysList[2].roomApply = [booking('14:00', '15:00', other, '乙'), booking('16:00', '16:30', me, '甲')]
+    const { screen } = await openScreen(Details, signedInPhone(), { route, query })
+    expect(screen.info).toEqual(query)
+    expect(screen.indexs).toBe(2)
+    expect(toRaw(screen.dateList)).toEqual([huiysList[2]])
+    expect(byType(screen.list)).toEqual({ 2: ['14:00', '14:30'], 3: ['16:00'] })
+    expect(screen.list.filter((cell) => cell.name !== '').map((cell) => `${cell.date} ${cell.name}`)).toEqual(['14:00 乙', '14:30 乙', '16:00 甲'])
+    expect(huiysList[2].list).toBeUndefined()
+    expect(screen.listDate).toEqual(['08:00', '09:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00', '18:00', '19:00', '20:00', '21:00', '22:00'])
+  })
+
+  it.each([
+    { name: 'a booked past cell is refused', mark: '09:00', offset: 0, toast: ['当前时间已被预定'], opens: false },
+    { name: 'a free past cell does nothing', mark: '10:00', offset: 0, toast: [], opens: false },
+    { name: 'the 21:30 cell opens the form', mark: '21:30', offset: 0, toast: [], opens: true },
+    { name: 'the 22:00 cell does nothing', mark: '22:00', offset: 2, toast: [], opens: false },
+    { name: 'a free cell of a later day opens the form', mark: '08:00', offset: 2, toast: [], opens: true },
+  ])('$name', async ({ mark, offset, toast, opens }) => {
+    huiysList[2].roomApply = [booking('09:00', '09:30', other, '乙')]
+    const phone = signedInPhone()
+    const { screen, navCalls } = await openScreen(Details, phone, { route, query })
+    screen.changeDate({ timeSpan: day(offset) })
+    const position = screen.list.findIndex((cell) => cell.date === mark)
+    screen.auditListSelect(screen.list[position], position)
+    expect(phone.toasts.map((t) => t.text)).toEqual(toast)
+    expect(navCalls.map((call) => choiceOf(call.target))).toEqual(
+      opens ? [{ defaultDate: screen.queryParams.startTime, type: 1, date: mark, id: 5, buildName: huiysList[2].buildName, name: huiysList[2].name }] : [],
+    )
+  })
+})
