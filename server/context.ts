@@ -44,7 +44,7 @@ export interface AppContext {
   /**
    * Who is asking. With a valid bearer token: its account, and a `claimedPhone` naming someone
    * else is refused (403). Without one: in demo mode the account `claimedPhone` names (401 when
-   * there is none); in token mode 401.
+   * there is no such account; nothing claimed: the demo account); in token mode 401.
    */
   identify(request: FastifyRequest, claimedPhone?: string): Identity
 }

@@ -1,0 +1,85 @@
+// The back-end as one Fastify instance, apart from listening (main.ts), so that tests can drive
+// it through inject() on a fresh database.
+import fastifyRateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { createIdentify } from './auth.ts'
+import type { AppContext, ServerSettings } from './context.ts'
+import { openDatabase } from './db/open.ts'
+import { coreSchema } from './db/schema.ts'
+import { errorHandler, notFoundHandler } from './envelope.ts'
+import accountRoutes from './routes/accounts.ts'
+import activitiRoutes from './routes/activiti.ts'
+import contentRoutes from './routes/content.ts'
+import inviteRoutes from './routes/invites.ts'
+import libraryRoutes from './routes/library.ts'
+import switchRoutes from './routes/switch.ts'
+import { seedDatabase } from './seed/index.ts'
+import { validatorCompiler } from './validation.ts'
+import { workflowSchema } from './workflow/schema.ts'
+
+export const coversDir = resolve(import.meta.dirname, 'seed', 'covers')
+
+export interface BuildOptions {
+  /** Fastify's logger; off unless given (main.ts passes its own). */
+  logger?: FastifyServerOptions['logger']
+  /** Sign-in attempts (login, register, forget, codes) per client and minute. */
+  signInLimit?: number
+  bodyLimit?: number
+  /** Hands a registration or reset code to the person (default: the server's log). */
+  deliverCode?: (phone: string, code: string) => void
+}
+
+/** Requests to the sign-in routes opt into the limit through this route config. */
+export interface RateLimitedRoute {
+  rateLimit: { max: number; timeWindow: number }
+}
+
+/**
+ * Opens (and on first start creates and seeds) the database under settings.dataDir and builds
+ * the app with every route. The caller listens or injects, and closes the app, which closes the
+ * database.
+ */
+export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: AppContext }> {
+  const db = openDatabase(settings.dataDir, [coreSchema, workflowSchema].filter((part) => part.trim() !== ''))
+  let app: FastifyInstance | undefined
+  try {
+    await seedDatabase(db, settings)
+    const ctx: AppContext = { db, settings, identify: createIdentify(db, settings) }
+
+    app = Fastify({ logger: options.logger ?? false, bodyLimit: options.bodyLimit ?? 64 * 1024 })
+    // Every operation takes JSON; anything else is refused with 415 rather than read as text.
+    app.removeContentTypeParser('text/plain')
+    app.setValidatorCompiler(validatorCompiler)
+    app.setErrorHandler(errorHandler)
+    app.setNotFoundHandler(notFoundHandler)
+    app.addHook('onClose', async () => db.close())
+
+    await app.register(fastifyRateLimit, {
+      global: false,
+      errorResponseBuilder: () => ({ statusCode: 429, code: 'FST_TOO_MANY_REQUESTS', message: '请求过于频繁，请稍后再试' }),
+    })
+    const signInLimit: RateLimitedRoute = { rateLimit: { max: options.signInLimit ?? 10, timeWindow: 60_000 } }
+
+    await app.register(contentRoutes, { ctx })
+    await app.register(switchRoutes, { ctx })
+    await app.register(libraryRoutes, { ctx })
+    await app.register(accountRoutes, { ctx, signInLimit, deliverCode: options.deliverCode })
+    await app.register(inviteRoutes, { ctx })
+    await app.register(activitiRoutes, { ctx })
+
+    await app.register(fastifyStatic, { root: coversDir, prefix: '/covers/', decorateReply: false, index: false })
+    const appDir = resolve(settings.appDir)
+    if (existsSync(join(appDir, 'index.html'))) {
+      await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, wildcard: true })
+    }
+    await app.ready()
+    return { app, ctx }
+  } catch (failure) {
+    if (app) await app.close()
+    else db.close()
+    throw failure
+  }
+}

@@ -1,0 +1,33 @@
+// Starts the back-end: settings from the environment, the app, listening, and a clean stop.
+import { buildServer } from './app.ts'
+import { isLoopbackHost, readSettings } from './settings.ts'
+
+const settings = readSettings(process.env)
+const { app } = await buildServer(settings, { logger: { level: process.env.QUORVEL_LOG_LEVEL ?? 'warn' } })
+
+let closing = false
+async function stop(signal: string): Promise<void> {
+  if (closing) return
+  closing = true
+  console.log(`Quorvel stopping (${signal})`)
+  try {
+    await app.close()
+    process.exit(0)
+  } catch (failure) {
+    console.error(failure)
+    process.exit(1)
+  }
+}
+process.once('SIGINT', () => void stop('SIGINT'))
+process.once('SIGTERM', () => void stop('SIGTERM'))
+
+await app.listen({ host: settings.host, port: settings.port })
+const address = app.server.address()
+const port = typeof address === 'object' && address ? address.port : settings.port
+const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+console.log(`Quorvel listening on http://${host}:${port}`)
+console.log(
+  settings.auth === 'demo'
+    ? `Sign-in mode: demo (requests without a token act for the account they name)${isLoopbackHost(settings.host) ? '' : ' — WARNING: this host is reachable from other machines'}`
+    : 'Sign-in mode: token (every request acting for a user needs a valid token)',
+)

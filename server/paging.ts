@@ -1,0 +1,15 @@
+// The paging fields of every list query: pageNum from 1, pageSize rows per page.
+export const pagingProperties = {
+  pageNum: { type: 'integer', minimum: 1, default: 1 },
+  pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+} as const
+
+export interface Paging {
+  pageNum: number
+  pageSize: number
+}
+
+/** LIMIT and OFFSET of the page. */
+export function pageWindow({ pageNum, pageSize }: Paging): [limit: number, offset: number] {
+  return [pageSize, (pageNum - 1) * pageSize]
+}

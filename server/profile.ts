@@ -1,0 +1,55 @@
+// An account as the app keeps it under USER_INFO (UserProfile).
+import type Database from 'better-sqlite3'
+
+export interface UserProfile {
+  name: string
+  position: string
+  phone: string
+  userType: string
+  companyName: string
+  creditCode: string
+  companySize: string
+  industry: string
+  userName: string
+  userId: string
+  email?: string
+}
+
+interface ProfileRow {
+  rowid: number
+  phone: string
+  user_name: string
+  name: string
+  position: string
+  user_type: string
+  company_name: string | null
+  email: string
+  credit_code: string | null
+  company_size: string | null
+  industry: string | null
+}
+
+export function readProfile(db: Database.Database, phone: string): UserProfile | undefined {
+  const row = db
+    .prepare<[string], ProfileRow>(
+      `SELECT u.rowid, u.phone, u.user_name, u.name, u.position, u.user_type, u.company_name, u.email,
+              c.credit_code, c.company_size, c.industry
+         FROM users u LEFT JOIN companies c ON c.name = u.company_name
+        WHERE u.phone = ?`,
+    )
+    .get(phone)
+  if (!row) return undefined
+  return {
+    name: row.name,
+    position: row.position,
+    phone: row.phone,
+    userType: row.user_type,
+    companyName: row.company_name ?? '',
+    creditCode: row.credit_code ?? '',
+    companySize: row.company_size ?? '',
+    industry: row.industry ?? '',
+    userName: row.user_name,
+    userId: String(row.rowid),
+    ...(row.email !== '' ? { email: row.email } : {}),
+  }
+}

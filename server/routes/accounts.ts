@@ -1,0 +1,178 @@
+// Accounts: sign-in, registration with a verification code, password reset, the own profile.
+import { randomInt, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { RateLimitedRoute } from '../app.ts'
+import { hashPassword, issueToken, revokeTokens, sha256, verifyPassword } from '../auth.ts'
+import { HttpError, type AppContext } from '../context.ts'
+import { readProfile } from '../profile.ts'
+import { nowText } from '../time.ts'
+
+const CODE_LIFETIME_MS = 5 * 60 * 1000
+const CODE_ATTEMPTS = 5
+
+const phone = { type: 'string', pattern: '^[0-9]{5,20}$' } as const
+const password = { type: 'string', minLength: 6, maxLength: 64 } as const
+const code = { type: 'string', pattern: '^[0-9]{6}$' } as const
+
+export interface AccountRouteOptions {
+  ctx: AppContext
+  signInLimit: RateLimitedRoute
+  /**
+   * Hands a verification code to the person. Without an SMS gateway a demo server (one machine)
+   * prints it for its operator; a token-mode server never writes a code anywhere readable.
+   */
+  deliverCode?: (phone: string, code: string) => void
+}
+
+interface CodeRow {
+  code_hash: string
+  expires_at: number
+  attempts: number
+}
+
+export default async function accountRoutes(app: FastifyInstance, { ctx, signInLimit, deliverCode }: AccountRouteOptions): Promise<void> {
+  const { db } = ctx
+  // Checked against when the account has no password, so that every refusal costs the same time.
+  let standIn: Promise<string> | undefined
+  const standInHash = () => (standIn ??= hashPassword('stand-in password of no account'))
+  const deliver =
+    deliverCode ?? (ctx.settings.auth === 'demo' ? (to: string, text: string) => app.log.warn(`verification code for ${to}: ${text}`) : undefined)
+
+  /** Refuses a wrong, used up or expired code; a wrong one counts as an attempt. */
+  function checkCode(to: string, given: string): void {
+    const row = db.prepare<[string], CodeRow>('SELECT code_hash, expires_at, attempts FROM verification_codes WHERE phone = ?').get(to)
+    if (!row || row.expires_at <= Date.now() || row.attempts >= CODE_ATTEMPTS) throw new HttpError(400, '验证码已失效，请重新获取')
+    if (!timingSafeEqual(Buffer.from(sha256(given)), Buffer.from(row.code_hash))) {
+      db.prepare('UPDATE verification_codes SET attempts = attempts + 1 WHERE phone = ?').run(to)
+      throw new HttpError(400, '验证码错误')
+    }
+  }
+
+  app.post<{ Body: { phone: string; password: string } }>(
+    '/app/login/',
+    {
+      config: signInLimit,
+      schema: { body: { type: 'object', required: ['phone', 'password'], properties: { phone, password: { type: 'string', minLength: 1, maxLength: 64 } } } },
+    },
+    async (request) => {
+      const row = db.prepare<[string], { password_hash: string | null }>('SELECT password_hash FROM users WHERE phone = ?').get(request.body.phone)
+      // The same answer, after the same work, for an unknown account, one without a password and a wrong password.
+      const stored = row?.password_hash ?? (await standInHash())
+      const matches = await verifyPassword(request.body.password, stored)
+      if (!row?.password_hash || !matches) throw new HttpError(401, '手机号或密码错误')
+      const token = issueToken(db, request.body.phone)
+      return { code: 200, msg: '登录成功', data: { token, profile: readProfile(db, request.body.phone) } }
+    },
+  )
+
+  app.get<{ Params: { phone: string } }>(
+    '/app/register/send/:phone',
+    { config: signInLimit, schema: { params: { type: 'object', required: ['phone'], properties: { phone } } } },
+    async (request) => {
+      const to = request.params.phone
+      if (!deliver) throw new HttpError(503, '短信服务暂不可用，请联系管理员')
+      const text = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      db.prepare(
+        `INSERT INTO verification_codes (phone, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)
+         ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0`,
+      ).run(to, sha256(text), Date.now() + CODE_LIFETIME_MS)
+      deliver(to, text)
+      return { code: 200, msg: '验证码已发送' }
+    },
+  )
+
+  app.post<{ Body: { phone: string; password: string; code: string; name?: string } }>(
+    '/app/register/',
+    {
+      config: signInLimit,
+      schema: { body: { type: 'object', required: ['phone', 'password', 'code'], properties: { phone, password, code, name: { type: 'string', maxLength: 12 } } } },
+    },
+    async (request) => {
+      const { body } = request
+      if (db.prepare('SELECT 1 FROM users WHERE phone = ? OR user_name = ?').get(body.phone, body.phone)) throw new HttpError(409, '该手机号已注册')
+      checkCode(body.phone, body.code)
+      const hash = await hashPassword(body.password)
+      db.transaction(() => {
+        // Checked again inside the transaction: another registration may have finished meanwhile.
+        checkCode(body.phone, body.code)
+        const inserted = db
+          .prepare('INSERT INTO users (phone, user_name, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
+          .run(body.phone, body.phone, body.name ?? '', hash, nowText())
+        if (inserted.changes === 0) throw new HttpError(409, '该手机号已注册')
+        db.prepare('DELETE FROM verification_codes WHERE phone = ?').run(body.phone)
+      }).immediate()
+      return { code: 200, msg: '注册成功', data: readProfile(db, body.phone) }
+    },
+  )
+
+  app.post<{ Body: { phone: string; password: string; code: string } }>(
+    '/app/register/forget/',
+    {
+      config: signInLimit,
+      schema: { body: { type: 'object', required: ['phone', 'password', 'code'], properties: { phone, password, code } } },
+    },
+    async (request) => {
+      const { body } = request
+      if (!db.prepare('SELECT 1 FROM users WHERE phone = ?').get(body.phone)) throw new HttpError(404, '账号不存在')
+      checkCode(body.phone, body.code)
+      const hash = await hashPassword(body.password)
+      db.transaction(() => {
+        checkCode(body.phone, body.code)
+        db.prepare('UPDATE users SET password_hash = ? WHERE phone = ?').run(hash, body.phone)
+        db.prepare('DELETE FROM verification_codes WHERE phone = ?').run(body.phone)
+        // Whoever knew the old password is signed out everywhere.
+        revokeTokens(db, body.phone)
+      }).immediate()
+      return { code: 200, msg: '密码已重置，请重新登录' }
+    },
+  )
+
+  app.post<{ Body: { name: string; phone: string; position: string; industry?: string; companySize?: string } }>(
+    '/app/me/edit',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['name', 'phone', 'position'],
+          properties: {
+            name: { type: 'string', maxLength: 12 },
+            phone: { type: 'string', minLength: 1, maxLength: 20 },
+            position: { type: 'string', maxLength: 12 },
+            industry: { type: 'string', minLength: 1, maxLength: 20 },
+            companySize: { type: 'string', minLength: 1, maxLength: 20 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { body } = request
+      const me = ctx.identify(request, body.phone)
+      const changesCompany = body.industry !== undefined || body.companySize !== undefined
+      const profile = readProfile(db, me.phone)
+      if (changesCompany) {
+        if (!profile || profile.companyName === '') throw new HttpError(400, '没有公司信息，联系管理员')
+        if (me.userType === '102') throw new HttpError(403, '企业成员不能修改公司信息')
+      }
+      db.transaction(() => {
+        db.prepare('UPDATE users SET name = ?, position = ? WHERE phone = ?').run(body.name, body.position, me.phone)
+        if (changesCompany) {
+          db.prepare('UPDATE companies SET company_size = coalesce(?, company_size), industry = coalesce(?, industry) WHERE name = ?').run(
+            body.companySize ?? null,
+            body.industry ?? null,
+            profile!.companyName,
+          )
+        }
+      }).immediate()
+      return { code: 200, msg: '修改成功', data: readProfile(db, me.phone) }
+    },
+  )
+
+  app.get<{ Params: { id: string } }>(
+    '/app/me/get/:id',
+    { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', minLength: 1, maxLength: 20 } } } } },
+    async (request) => {
+      const me = ctx.identify(request, request.params.id)
+      return { code: 200, msg: '操作成功', data: readProfile(db, me.phone) }
+    },
+  )
+}

@@ -1,0 +1,170 @@
+// Filing the four kinds of application, each of which starts its workflow process. The body is
+// checked for shape by its schema and for sense here, before anything is written.
+import type { FastifyInstance } from 'fastify'
+import { HttpError, type AppContext, type Identity } from '../../context.ts'
+import { stationList } from '../../../src/static/data/stationList.ts'
+import type { Engine } from '../../workflow/engine.ts'
+import type { ProcessKey } from '../../workflow/definitions.ts'
+import { dayText, parseDateTime, parseDay } from '../../workflow/time.ts'
+
+export const FILED = '申请已提交，请等待审核'
+
+const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const
+const phone = text(20, 1)
+const id = { type: 'integer', minimum: 1 } as const
+
+function strictBody(required: readonly string[], properties: Record<string, object>) {
+  return { type: 'object', required, additionalProperties: false, properties } as const
+}
+
+const enterpriseBody = strictBody(['phone', 'email', 'companyName', 'creditCode', 'station', 'info', 'business'], {
+  name: text(50),
+  position: text(50),
+  phone,
+  email: text(100),
+  companyName: text(100),
+  creditCode: text(50),
+  companySize: text(50),
+  industry: text(50),
+  station: id,
+  info: text(20),
+  business: text(200),
+})
+
+const stationBody = strictBody(['station', 'space', 'spaceId', 'spaceAdd', 'companyName', 'name', 'phone', 'info'], {
+  station: id,
+  space: text(100, 1),
+  spaceId: id,
+  spaceAdd: text(200),
+  companyName: text(100),
+  name: text(50),
+  phone,
+  info: text(200),
+})
+
+const bookBody = strictBody(['bookIds', 'companyName', 'name', 'phone', 'returnTime'], {
+  bookIds: { type: 'array', items: id },
+  companyName: text(100),
+  name: text(50),
+  phone,
+  returnTime: text(10),
+})
+
+const roomBody = strictBody(['applyStartTime', 'applyEndTime', 'info', 'phone', 'roomId', 'name'], {
+  applyStartTime: text(19),
+  applyEndTime: text(19),
+  info: text(200),
+  phone,
+  roomId: id,
+  name: text(100),
+})
+
+interface EnterpriseBody {
+  phone: string
+  email: string
+  companyName: string
+  creditCode: string
+  station: number
+  info: string
+  business: string
+}
+interface StationBody {
+  station: number
+  spaceId: number
+  info: string
+  phone: string
+}
+interface BookBody {
+  bookIds: number[]
+  returnTime: string
+  phone: string
+}
+interface RoomBody {
+  applyStartTime: string
+  applyEndTime: string
+  info: string
+  phone: string
+  roomId: number
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+
+function checkEnterprise(body: EnterpriseBody): void {
+  if (!EMAIL.test(body.email)) throw new HttpError(400, '邮箱格式错误')
+  if (body.companyName === '') throw new HttpError(400, '公司全称不能为空')
+  if (body.creditCode === '') throw new HttpError(400, '统一社会信用代码不能为空')
+  if (body.info === '') throw new HttpError(400, '公司简介不能为空')
+  if (body.business === '') throw new HttpError(400, '主营业务不能为空')
+}
+
+function checkStation(body: StationBody): void {
+  const space = stationList.find((record) => Number(record.id) === body.spaceId)
+  if (!space) throw new HttpError(404, '园区不存在')
+  if (body.station > Number(space.surplus)) throw new HttpError(400, '新增工位不能大于剩余工位')
+  if (body.info.trim() === '') throw new HttpError(400, '请填写申请说明')
+}
+
+function checkBook(body: BookBody, today: string): void {
+  if (body.bookIds.length === 0) throw new HttpError(400, '请选择要借阅的图书')
+  if (new Set(body.bookIds).size !== body.bookIds.length) throw new HttpError(400, '同一本图书只能借阅一次')
+  if (!parseDay(body.returnTime)) throw new HttpError(400, '归还日期不是有效的日期（应为 YYYY-MM-DD）')
+  // Same-length YYYY-MM-DD texts compare as the days they name.
+  if (body.returnTime < today) throw new HttpError(400, '归还日期不能早于今天')
+}
+
+const FIRST_MARK = '08:00:00'
+const LAST_MARK = '22:00:00'
+
+function checkRoom(body: RoomBody, now: Date): void {
+  if (body.info === '') throw new HttpError(400, '用途不能为空')
+  const start = parseDateTime(body.applyStartTime)
+  const end = parseDateTime(body.applyEndTime)
+  if (!start) throw new HttpError(400, '开始时间不是有效的时间（应为 YYYY-MM-DD HH:MM:SS）')
+  if (!end) throw new HttpError(400, '结束时间不是有效的时间（应为 YYYY-MM-DD HH:MM:SS）')
+  if (body.applyStartTime.slice(0, 10) !== body.applyEndTime.slice(0, 10)) throw new HttpError(400, '开始时间和结束时间须在同一天')
+  // The room grids are made of half hours from 08:00 to 22:00.
+  const onMark = (date: Date) => date.getSeconds() === 0 && date.getMinutes() % 30 === 0
+  const startClock = body.applyStartTime.slice(11)
+  const endClock = body.applyEndTime.slice(11)
+  if (!onMark(start) || !onMark(end) || startClock < FIRST_MARK || endClock > LAST_MARK) {
+    throw new HttpError(400, '预定时间须在 08:00 至 22:00 之间，以半小时为单位')
+  }
+  if (end <= start) throw new HttpError(400, '结束时间须晚于开始时间')
+  if (start < now) throw new HttpError(400, '不能预定已经过去的时间')
+}
+
+export default async function filingRoutes(app: FastifyInstance, { ctx, engine, now }: { ctx: AppContext; engine: Engine; now: () => Date }): Promise<void> {
+  const companyOf = ctx.db.prepare<[string], { company_name: string | null }>('SELECT company_name FROM users WHERE phone = ?')
+
+  function file(key: ProcessKey, applicant: Identity, fields: Record<string, unknown>) {
+    const { instanceId } = engine.start(key, applicant, fields)
+    return { code: 200, msg: FILED, data: { instanceId } }
+  }
+
+  app.post<{ Body: EnterpriseBody }>('/activiti/enterprise', { schema: { body: enterpriseBody } }, async (request) => {
+    const applicant = ctx.identify(request, request.body.phone)
+    checkEnterprise(request.body)
+    // The lists show the applicant's phone number under updateBy.
+    return file('enter', applicant, { ...request.body, updateBy: applicant.phone })
+  })
+
+  app.post<{ Body: StationBody }>('/activiti/station/', { schema: { body: stationBody } }, async (request) => {
+    const applicant = ctx.identify(request, request.body.phone)
+    checkStation(request.body)
+    return file('station', applicant, { ...request.body })
+  })
+
+  app.post<{ Body: BookBody }>('/activiti/book/', { schema: { body: bookBody } }, async (request) => {
+    const applicant = ctx.identify(request, request.body.phone)
+    checkBook(request.body, dayText(now()))
+    return file('book', applicant, { ...request.body })
+  })
+
+  app.post<{ Body: RoomBody }>('/activiti/room/', { schema: { body: roomBody } }, async (request) => {
+    const applicant = ctx.identify(request, request.body.phone)
+    checkRoom(request.body, now())
+    // The form names the room in `name`; the applicant's name and company come from the account.
+    const companyName = companyOf.get(applicant.phone)?.company_name ?? ''
+    return file('room', applicant, { ...request.body, companyName, applyUserName: applicant.name })
+  })
+}

@@ -1,0 +1,93 @@
+// The reviewers' tasks and decisions, and the applicant's view of his applications.
+import type { FastifyInstance } from 'fastify'
+import { HttpError, type AppContext } from '../../context.ts'
+import { OK } from '../../envelope.ts'
+import { pagingProperties, type Paging } from '../../paging.ts'
+import type { ApplicationGroup, Engine, TaskListType } from '../../workflow/engine.ts'
+
+const userId = { type: 'string', minLength: 1, maxLength: 20 } as const
+// Ids go out as texts; a client may send them back as texts or as numbers.
+const idValue = { type: ['integer', 'string'], minimum: 1, pattern: '^[1-9][0-9]{0,14}$' } as const
+
+function listQuery(type: object) {
+  return { type: 'object', required: ['userId'], properties: { ...pagingProperties, type, userId } } as const
+}
+
+interface CompleteBody {
+  taskId: number | string
+  instanceId: number | string
+  userName: string
+  variables: string
+}
+
+/** `variables`: the JSON text of { pass: "true" | "false", comment }. */
+export function readVariables(variables: string): { pass: boolean; comment: string } {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(variables)
+  } catch {
+    throw new HttpError(400, '审批内容格式不正确：variables 应为 JSON 文本')
+  }
+  const record = parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : undefined
+  if (!record || (record.pass !== 'true' && record.pass !== 'false')) throw new HttpError(400, '审批结果应为 "true" 或 "false"')
+  if (typeof record.comment !== 'string' || record.comment.trim() === '') throw new HttpError(400, '请填写审批内容')
+  return { pass: record.pass === 'true', comment: record.comment }
+}
+
+export default async function reviewRoutes(app: FastifyInstance, { ctx, engine }: { ctx: AppContext; engine: Engine }): Promise<void> {
+  app.get<{ Querystring: Paging & { type: TaskListType; userId: string } }>(
+    '/activiti/base/taskList',
+    { schema: { querystring: listQuery({ type: 'string', enum: ['todo', 'done'], default: 'todo' }) } },
+    async (request) => {
+      const reviewer = ctx.identify(request, request.query.userId)
+      return { code: 200, msg: OK, ...engine.listTasks(reviewer.phone, request.query.type, request.query) }
+    },
+  )
+
+  app.post<{ Body: CompleteBody }>(
+    '/activiti/base/complete/',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['taskId', 'instanceId', 'userName', 'variables'],
+          additionalProperties: false,
+          properties: { taskId: idValue, instanceId: idValue, userName: userId, variables: { type: 'string', maxLength: 2000 } },
+        },
+      },
+    },
+    async (request) => {
+      const reviewer = ctx.identify(request, request.body.userName)
+      const { pass, comment } = readVariables(request.body.variables)
+      engine.complete({ taskId: Number(request.body.taskId), instanceId: Number(request.body.instanceId), reviewer, pass, comment })
+      return { code: 200, msg: pass ? '已同意' : '已拒绝' }
+    },
+  )
+
+  app.get<{ Querystring: Paging & { type: ApplicationGroup; userId: string } }>(
+    '/activiti/base/taskApplyList',
+    { schema: { querystring: listQuery({ type: 'string', enum: ['1', '2', '3'], default: '1' }) } },
+    async (request) => {
+      const applicant = ctx.identify(request, request.query.userId)
+      return { code: 200, msg: OK, ...engine.applications(applicant.phone, request.query.type, request.query) }
+    },
+  )
+
+  app.get<{ Querystring: Paging & { userId: string } }>(
+    '/activiti/enterprise/taskApplyList',
+    { schema: { querystring: { type: 'object', required: ['userId'], properties: { ...pagingProperties, userId } } } },
+    async (request) => {
+      const applicant = ctx.identify(request, request.query.userId)
+      return { code: 200, msg: OK, ...engine.applications(applicant.phone, undefined, request.query) }
+    },
+  )
+
+  app.get<{ Params: { id: number } }>(
+    '/activiti/enterprise/history/:id',
+    { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+    async (request) => {
+      const viewer = ctx.identify(request)
+      return { code: 200, msg: OK, data: engine.history(request.params.id, viewer.phone) }
+    },
+  )
+}

@@ -1,0 +1,81 @@
+// The content that ships with the app, served as lists and details: the same records the
+// screens read from their own copy.
+import type { FastifyInstance } from 'fastify'
+import { getAnnoList0, getAnnoList1, getSpaceList, restsInfo, stationList, titleListInfo, type NoticeRecord } from '../../src/static/data/index.ts'
+import { HttpError, type AppContext } from '../context.ts'
+import { OK } from '../envelope.ts'
+import { pageWindow, pagingProperties, type Paging } from '../paging.ts'
+
+/** The home screen's carousel pictures, shipped with the app. */
+export const banners: readonly { id: number; imgUrl: string }[] = [1, 2, 3, 4].map((n) => ({ id: n, imgUrl: `static/${n}.webp` }))
+
+function page<T>(records: readonly T[], paging: Paging) {
+  const [limit, offset] = pageWindow(paging)
+  return { code: 200, msg: OK, rows: records.slice(offset, offset + limit), total: records.length }
+}
+
+/** Looked up in the catalogue first, so that a policy standing in two sets answers as the catalogue has it. */
+const noticeSets: readonly (readonly NoticeRecord[])[] = [titleListInfo, getAnnoList0, getAnnoList1, [restsInfo]]
+
+function findNotice(id: number): NoticeRecord | undefined {
+  for (const set of noticeSets) {
+    const found = set.find((record) => record.noticeId === id)
+    if (found) return found
+  }
+  return undefined
+}
+
+const pagingQuery = { type: 'object', properties: pagingProperties } as const
+const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } } as const
+
+export default async function contentRoutes(app: FastifyInstance, _opts: { ctx: AppContext }): Promise<void> {
+  app.get<{ Querystring: Paging }>('/app/banner/list', { schema: { querystring: pagingQuery } }, async (request) => page(banners, request.query))
+
+  // The latest news by default; noticeType "2" the home screen's latest policy notices.
+  app.get<{ Querystring: Paging & { noticeType?: string } }>(
+    '/app/notice/anno/list',
+    { schema: { querystring: { type: 'object', properties: { ...pagingProperties, noticeType: { type: 'string', enum: ['', '1', '2'] } } } } },
+    async (request) => page(request.query.noticeType === '2' ? getAnnoList1 : getAnnoList0, request.query),
+  )
+
+  // status: the region code of the policy tab (1 province, 2 city, 3 district); absent: all.
+  app.get<{ Querystring: Paging & { status?: string } }>(
+    '/app/notice/policy/list',
+    { schema: { querystring: { type: 'object', properties: { ...pagingProperties, status: { type: 'string', enum: ['', '1', '2', '3'] } } } } },
+    async (request) => {
+      const { status } = request.query
+      const records = status === undefined || status === '' ? titleListInfo : titleListInfo.filter((record) => Number(record.status) === Number(status))
+      return page(records, request.query)
+    },
+  )
+
+  app.get<{ Querystring: Paging }>('/app/space/list', { schema: { querystring: pagingQuery } }, async (request) => page(getSpaceList, request.query))
+
+  // The spaces offering workstations, with their total and free counts.
+  app.get<{ Querystring: Paging }>('/app/space/list/info', { schema: { querystring: pagingQuery } }, async (request) => page(stationList, request.query))
+
+  app.get<{ Params: { id: number } }>('/app/space/get/:id', { schema: { params: idParams } }, async (request) => {
+    const space = getSpaceList.find((record) => record.id === request.params.id)
+    if (!space) throw new HttpError(404, '空间不存在')
+    return { code: 200, msg: OK, data: space }
+  })
+
+  app.get<{ Params: { id: number } }>('/app/notice/get/:id', { schema: { params: idParams } }, async (request) => {
+    const notice = findNotice(request.params.id)
+    if (!notice) throw new HttpError(404, '公告不存在')
+    return { code: 200, msg: OK, data: notice }
+  })
+
+  // The notices of one kind (noticeType: 1 news, 2 policy, 5 other information); data is the first of them.
+  app.get<{ Params: { id: number } }>('/app/notice/get/type/:id', { schema: { params: idParams } }, async (request) => {
+    const type = request.params.id
+    const seen = new Set<number>()
+    const rows = noticeSets.flat().filter((record) => {
+      if (Number(record.noticeType) !== type || seen.has(record.noticeId)) return false
+      seen.add(record.noticeId)
+      return true
+    })
+    if (rows.length === 0) throw new HttpError(404, '没有这一类的公告')
+    return { code: 200, msg: OK, data: rows[0], rows, total: rows.length }
+  })
+}

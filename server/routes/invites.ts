@@ -1,0 +1,204 @@
+// Company membership: invitation codes, requests to join (InviteRecord) and their approval.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { HttpError, type AppContext, type Identity } from '../context.ts'
+import { OK } from '../envelope.ts'
+import { pageWindow, pagingProperties, type Paging } from '../paging.ts'
+import { nowText } from '../time.ts'
+
+/** The roles a company administrator may give, with their names. */
+export const memberRoles: Readonly<Record<string, string>> = { '102': '企业成员', '104': '总经理', '101': '企业管理员' }
+
+const SYSTEM_ADMIN = '1'
+const COMPANY_ADMIN = '101'
+
+interface InviteRow {
+  id: number
+  company_id: number
+  invitation_id: number
+  nick_name: string
+  phone_number: string
+  user_name: string
+  enter_time: string
+  role_id: string
+  role_name: string
+  status: string
+  version: number
+}
+
+function toInviteRecord(row: InviteRow) {
+  return {
+    id: String(row.id),
+    deptId: String(row.company_id),
+    inviteId: String(row.invitation_id),
+    nickName: row.nick_name,
+    phoneNumber: row.phone_number,
+    userName: row.user_name,
+    enterTime: row.enter_time,
+    roleId: row.role_id,
+    roleName: row.role_name,
+    status: row.status,
+  }
+}
+
+const idText = { type: ['string', 'integer'], pattern: '^[1-9][0-9]{0,15}$', minimum: 1 } as const
+const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const
+
+export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const { db } = ctx
+
+  function companyOf(phone: string): { id: number; name: string } | undefined {
+    return db.prepare<[string], { id: number; name: string }>('SELECT c.id, c.name FROM companies c JOIN users u ON u.company_name = c.name WHERE u.phone = ?').get(phone)
+  }
+
+  /** System administrators manage every company; a company administrator only his own. */
+  function requireManager(me: Identity, companyId: number): void {
+    if (me.userType === SYSTEM_ADMIN) return
+    if (me.userType === COMPANY_ADMIN && companyOf(me.phone)?.id === companyId) return
+    throw new HttpError(403, '只有本公司的管理员可以管理成员')
+  }
+
+  function inviteOrFail(id: number): InviteRow {
+    const row = db.prepare<[number], InviteRow>('SELECT * FROM invites WHERE id = ?').get(id)
+    if (!row) throw new HttpError(404, '成员申请不存在')
+    return row
+  }
+
+  function asker(request: FastifyRequest<{ Querystring: { userId?: string } }>): Identity {
+    return ctx.identify(request, request.query.userId)
+  }
+
+  app.get<{ Params: { id: number } }>('/app/invite/img/:id', { schema: { params: idParams } }, async (request) => {
+    const me = ctx.identify(request)
+    const companyId = request.params.id
+    if (!db.prepare('SELECT 1 FROM companies WHERE id = ?').get(companyId)) throw new HttpError(404, '公司不存在')
+    requireManager(me, companyId)
+    const created = db.prepare('INSERT INTO invitations (company_id, created_by, created_at) VALUES (?, ?, ?)').run(companyId, me.phone, nowText())
+    const deptId = String(companyId)
+    const inviteId = String(created.lastInsertRowid)
+    return { code: 200, msg: OK, data: { deptId, inviteId, code: `${deptId}-${inviteId}` } }
+  })
+
+  app.post<{ Body: { deptId: string | number; inviteId: string | number; nickName: string; phoneNumber: string; userName: string; roleId?: string } }>(
+    '/app/invite/add/',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['deptId', 'inviteId', 'nickName', 'phoneNumber', 'userName'],
+          properties: {
+            deptId: idText,
+            inviteId: idText,
+            nickName: { type: 'string', maxLength: 12 },
+            phoneNumber: { type: 'string', minLength: 1, maxLength: 20 },
+            userName: { type: 'string', minLength: 1, maxLength: 20 },
+            roleId: { type: 'string', maxLength: 8 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { body } = request
+      const me = ctx.identify(request, body.userName)
+      if (body.phoneNumber !== me.phone) throw new HttpError(403, '只能为自己申请加入公司')
+      const companyId = Number(body.deptId)
+      const invitation = db.prepare('SELECT 1 FROM invitations WHERE id = ? AND company_id = ?').get(Number(body.inviteId), companyId)
+      if (!invitation) throw new HttpError(404, '邀请不存在或已失效')
+      if (me.userType === SYSTEM_ADMIN) throw new HttpError(409, '系统管理员不能加入公司')
+      if (companyOf(me.phone)?.id === companyId) throw new HttpError(409, '您已是该公司成员')
+      // The person always joins as "100"; the role is the administrator's choice on approval.
+      const id = db.transaction(() => {
+        const waiting = db.prepare<[number, string], { id: number }>("SELECT id FROM invites WHERE company_id = ? AND phone_number = ? AND status = '0'").get(companyId, me.phone)
+        if (waiting) {
+          // Every personal save repeats the join: one waiting request per person and company.
+          db.prepare('UPDATE invites SET nick_name = ?, invitation_id = ?, version = version + 1 WHERE id = ?').run(body.nickName, Number(body.inviteId), waiting.id)
+          return waiting.id
+        }
+        return db
+          .prepare(
+            `INSERT INTO invites (company_id, invitation_id, nick_name, phone_number, user_name, enter_time, role_id, role_name)
+             VALUES (?, ?, ?, ?, ?, ?, '100', '')`,
+          )
+          .run(companyId, Number(body.inviteId), body.nickName, me.phone, me.phone, nowText()).lastInsertRowid
+      }).immediate()
+      return { code: 200, msg: '申请已提交', data: toInviteRecord(inviteOrFail(Number(id))) }
+    },
+  )
+
+  app.get<{ Querystring: Paging & { userId?: string; deptId?: number; status?: string } }>(
+    '/app/invite/list',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            ...pagingProperties,
+            userId: { type: 'string', maxLength: 20 },
+            deptId: { type: 'integer', minimum: 1 },
+            status: { type: 'string', enum: ['', '0', '1'] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const me = asker(request)
+      const companyId = request.query.deptId ?? companyOf(me.phone)?.id
+      if (companyId === undefined) throw new HttpError(400, '没有公司信息，联系管理员')
+      requireManager(me, companyId)
+      const status = request.query.status ?? ''
+      const filter = status === '' ? 'company_id = ?' : 'company_id = ? AND status = ?'
+      const values = status === '' ? [companyId] : [companyId, status]
+      const total = db.prepare<unknown[], { total: number }>(`SELECT COUNT(*) AS total FROM invites WHERE ${filter}`).get(...values)?.total ?? 0
+      const rows = db.prepare<unknown[], InviteRow>(`SELECT * FROM invites WHERE ${filter} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...values, ...pageWindow(request.query))
+      return { code: 200, msg: OK, rows: rows.map(toInviteRecord), total }
+    },
+  )
+
+  app.get<{ Params: { id: number } }>('/app/invite/get/:id', { schema: { params: idParams } }, async (request) => {
+    const me = ctx.identify(request)
+    const row = inviteOrFail(request.params.id)
+    requireManager(me, row.company_id)
+    return { code: 200, msg: OK, data: toInviteRecord(row) }
+  })
+
+  app.post<{ Body: { id: string | number; roleId: string; roleName: string } }>(
+    '/app/invite/update',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', 'roleId', 'roleName'],
+          properties: { id: idText, roleId: { type: 'string' }, roleName: { type: 'string' } },
+        },
+      },
+    },
+    async (request) => {
+      const { body } = request
+      const me = ctx.identify(request)
+      if (memberRoles[body.roleId] === undefined || memberRoles[body.roleId] !== body.roleName) throw new HttpError(400, '请设置正确的角色')
+      const row = inviteOrFail(Number(body.id))
+      requireManager(me, row.company_id)
+      db.transaction(() => {
+        const company = db.prepare<[number], { name: string }>('SELECT name FROM companies WHERE id = ?').get(row.company_id)
+        const person = db.prepare<[string], { user_type: string }>('SELECT user_type FROM users WHERE phone = ?').get(row.phone_number)
+        if (!company || !person) throw new HttpError(404, '申请人的账号不存在')
+        if (person.user_type === SYSTEM_ADMIN) throw new HttpError(409, '系统管理员不能加入公司')
+        const updated = db
+          .prepare("UPDATE invites SET role_id = ?, role_name = ?, status = '1', version = version + 1 WHERE id = ? AND version = ?")
+          .run(body.roleId, body.roleName, row.id, row.version)
+        if (updated.changes !== 1) throw new HttpError(409, '成员申请已变更，请刷新后重试')
+        db.prepare('UPDATE users SET company_name = ?, user_type = ? WHERE phone = ?').run(company.name, body.roleId, row.phone_number)
+      }).immediate()
+      return { code: 200, msg: '审批成功', data: toInviteRecord(inviteOrFail(row.id)) }
+    },
+  )
+
+  app.get<{ Params: { id: number } }>('/app/invite/del/:id', { schema: { params: idParams } }, async (request) => {
+    const me = ctx.identify(request)
+    const row = inviteOrFail(request.params.id)
+    // The person may withdraw his own request; the administrators may turn it down.
+    if (row.phone_number !== me.phone) requireManager(me, row.company_id)
+    if (row.status === '1') throw new HttpError(409, '已加入的成员申请不能删除')
+    db.prepare("DELETE FROM invites WHERE id = ? AND status = '0'").run(row.id)
+    return { code: 200, msg: '删除成功' }
+  })
+}

@@ -1,0 +1,93 @@
+// The park library: the catalogue page by page, filtered by category and search text, and one book.
+import type { FastifyInstance } from 'fastify'
+import { HttpError, type AppContext } from '../context.ts'
+import { OK } from '../envelope.ts'
+import { pageWindow, pagingProperties, type Paging } from '../paging.ts'
+
+export interface BookRow {
+  id: number
+  book_name: string
+  book_author: string
+  book_publisher: string
+  book_isbn: string
+  book_number: string
+  book_img: string
+  status: number
+  category: number
+  book_introduction: string
+}
+
+/** A book as the app reads it (LibraryBook). */
+export function toLibraryBook(row: BookRow, withIntroduction: boolean) {
+  return {
+    id: row.id,
+    bookName: row.book_name,
+    bookAuthor: row.book_author,
+    bookPublisher: row.book_publisher,
+    bookIsbn: row.book_isbn,
+    bookNumber: row.book_number,
+    bookImg: row.book_img,
+    status: row.status,
+    category: row.category,
+    ...(withIntroduction ? { bookIntroduction: row.book_introduction } : {}),
+  }
+}
+
+/** The search text as a LIKE pattern that matches it literally, % and _ included. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`
+}
+
+interface BookListQuery extends Paging {
+  category?: string
+  nameOrAuthor?: string
+}
+
+export default async function libraryRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const { db } = ctx
+
+  app.get<{ Querystring: BookListQuery }>(
+    '/app/book/list',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            ...pagingProperties,
+            // "" or absent (and 0, "所有图书"): every category.
+            category: { type: 'string', pattern: '^[0-5]?$' },
+            nameOrAuthor: { type: 'string', maxLength: 50 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { category, nameOrAuthor } = request.query
+      const where: string[] = []
+      const values: (string | number)[] = []
+      if (category !== undefined && category !== '' && category !== '0') {
+        where.push('category = ?')
+        values.push(Number(category))
+      }
+      const search = nameOrAuthor?.trim() ?? ''
+      if (search !== '') {
+        where.push("(book_name LIKE ? ESCAPE '\\' OR book_author LIKE ? ESCAPE '\\')")
+        values.push(containsPattern(search), containsPattern(search))
+      }
+      const filter = where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''
+      const total = db.prepare<(string | number)[], { total: number }>(`SELECT COUNT(*) AS total FROM books ${filter}`).get(...values)?.total ?? 0
+      const rows = db.prepare<(string | number)[], BookRow>(`SELECT * FROM books ${filter} ORDER BY id LIMIT ? OFFSET ?`).all(...values, ...pageWindow(request.query))
+      return { code: 200, msg: OK, rows: rows.map((row) => toLibraryBook(row, false)), total }
+    },
+  )
+
+  app.get<{ Params: { id: number } }>(
+    '/app/book/get/:id',
+    { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+    async (request) => {
+      const row = db.prepare<[number], BookRow>('SELECT * FROM books WHERE id = ?').get(request.params.id)
+      if (!row) throw new HttpError(404, '图书不存在')
+      return { code: 200, msg: OK, data: toLibraryBook(row, true) }
+    },
+  )
+}

@@ -1,0 +1,57 @@
+// The accounts, companies and membership requests of a fresh installation.
+
+/** The account the app signs in on its own (its build setting demoPhone has the same default). */
+export const DEMO_PHONE = '13900001111'
+
+export interface SeedCompany {
+  name: string
+  creditCode: string
+  companySize: string
+  industry: string
+}
+
+export interface SeedUser {
+  phone: string
+  name: string
+  position: string
+  userType: string
+  companyName: string | null
+}
+
+export interface SeedInvite {
+  companyName: string
+  nickName: string
+  phoneNumber: string
+  enterTime: string
+  roleId: string
+  roleName: string
+  accepted: boolean
+}
+
+export const DEMO_COMPANY: SeedCompany = { name: '服务测试', creditCode: '12345678', companySize: '50人以上', industry: '信息服务' }
+
+export const seedCompanies: readonly SeedCompany[] = [
+  DEMO_COMPANY,
+  { name: '青砾数据工作室', creditCode: '91340100MA2QX7K31B', companySize: '10人以下', industry: '电子商务' },
+]
+
+export const demoUser: SeedUser = { phone: DEMO_PHONE, name: '甲', position: '开发', userType: '101', companyName: DEMO_COMPANY.name }
+
+export function adminUser(phone: string): SeedUser {
+  return { phone, name: '园区管理员', position: '运营', userType: '1', companyName: null }
+}
+
+export const seedMembers: readonly SeedUser[] = [
+  { phone: '13900002222', name: '乙', position: '设计', userType: '102', companyName: DEMO_COMPANY.name },
+  { phone: '13900003333', name: '丙', position: '总经理', userType: '104', companyName: DEMO_COMPANY.name },
+  { phone: '13900004444', name: '丁', position: '测试', userType: '100', companyName: null },
+  { phone: '13900005555', name: '戊', position: '产品', userType: '100', companyName: null },
+  { phone: '13900006666', name: '己', position: '店长', userType: '101', companyName: '青砾数据工作室' },
+]
+
+export const seedInvites: readonly SeedInvite[] = [
+  { companyName: DEMO_COMPANY.name, nickName: '乙', phoneNumber: '13900002222', enterTime: '2024-03-04 09:30:00', roleId: '102', roleName: '企业成员', accepted: true },
+  { companyName: DEMO_COMPANY.name, nickName: '丙', phoneNumber: '13900003333', enterTime: '2024-03-11 14:05:00', roleId: '104', roleName: '总经理', accepted: true },
+  { companyName: DEMO_COMPANY.name, nickName: '丁', phoneNumber: '13900004444', enterTime: '2024-05-20 10:12:00', roleId: '100', roleName: '', accepted: false },
+  { companyName: DEMO_COMPANY.name, nickName: '戊', phoneNumber: '13900005555', enterTime: '2024-05-21 16:48:00', roleId: '100', roleName: '', accepted: false },
+]

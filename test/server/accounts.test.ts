@@ -1,0 +1,164 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { ServerSettings } from '../../server/context.ts'
+import { ADMIN_PHONE, buildTestServer, DEMO_PHONE, type TestServer } from './support/build.ts'
+
+const NEWCOMER = '13700007777'
+
+let server: TestServer
+const codes = new Map<string, string>()
+
+async function start(overrides: Partial<ServerSettings> = {}, signInLimit = 100): Promise<TestServer> {
+  codes.clear()
+  server = await buildTestServer(overrides, { signInLimit, deliverCode: (phone, code) => codes.set(phone, code) })
+  return server
+}
+
+afterEach(async () => {
+  await server.close()
+})
+
+function post(url: string, payload: object, headers: Record<string, string> = {}) {
+  return server.request({ method: 'POST', url, payload, headers })
+}
+
+async function sendCode(phone: string): Promise<string> {
+  const answer = await server.request({ method: 'GET', url: `/app/register/send/${phone}` })
+  expect(answer.body).toEqual({ code: 200, msg: '验证码已发送' })
+  return codes.get(phone)!
+}
+
+describe('registration and sign-in', () => {
+  it('registers with a code, keeps only a hash, signs in and reads the own profile', async () => {
+    await start()
+    const code = await sendCode(NEWCOMER)
+    const registered = await post('/app/register/', { phone: NEWCOMER, password: 'secret-1', code, name: '庚' })
+    expect(registered.body).toMatchObject({ code: 200, data: { phone: NEWCOMER, userName: NEWCOMER, name: '庚', userType: '100' } })
+
+    const stored = server.ctx.db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(NEWCOMER) as { password_hash: string }
+    expect(stored.password_hash).toMatch(/^scrypt\$/)
+    expect(stored.password_hash).not.toContain('secret-1')
+
+    const login = await post('/app/login/', { phone: NEWCOMER, password: 'secret-1' })
+    expect(login.body).toMatchObject({ code: 200, data: { profile: { phone: NEWCOMER, name: '庚' } } })
+    const token: string = login.body.data.token
+    const tokens = server.ctx.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[]
+    expect(tokens.map((row) => row.token_hash)).not.toContain(token)
+
+    const me = await server.request({ method: 'GET', url: `/app/me/get/${NEWCOMER}`, headers: { authorization: `Bearer ${token}` } })
+    expect(me.body).toMatchObject({ code: 200, data: { phone: NEWCOMER, name: '庚' } })
+  })
+
+  it('uses a code once and refuses a registered phone', async () => {
+    await start()
+    const code = await sendCode(NEWCOMER)
+    expect((await post('/app/register/', { phone: NEWCOMER, password: 'secret-1', code })).body.code).toBe(200)
+    expect((await post('/app/register/', { phone: NEWCOMER, password: 'secret-2', code })).body).toEqual({ code: 409, msg: '该手机号已注册' })
+    expect((await post('/app/register/', { phone: DEMO_PHONE, password: 'secret-2', code: '000000' })).body.code).toBe(409)
+  })
+
+  it('stops accepting a code after five wrong tries', async () => {
+    await start()
+    const code = await sendCode(NEWCOMER)
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      expect((await post('/app/register/', { phone: NEWCOMER, password: 'secret-1', code: wrong })).body).toEqual({ code: 400, msg: '验证码错误' })
+    }
+    expect((await post('/app/register/', { phone: NEWCOMER, password: 'secret-1', code })).body).toEqual({ code: 400, msg: '验证码已失效，请重新获取' })
+    expect(server.ctx.db.prepare('SELECT 1 FROM users WHERE phone = ?').get(NEWCOMER)).toBeUndefined()
+  })
+
+  it('resets a forgotten password and signs out the old sessions', async () => {
+    await start({ demoPassword: 'old-password' })
+    const old = await server.login(DEMO_PHONE, 'old-password')
+    const code = await sendCode(DEMO_PHONE)
+    expect((await post('/app/register/forget/', { phone: DEMO_PHONE, password: 'new-password', code })).body.code).toBe(200)
+    expect((await post('/app/login/', { phone: DEMO_PHONE, password: 'old-password' })).body.code).toBe(401)
+    expect((await post('/app/login/', { phone: DEMO_PHONE, password: 'new-password' })).body.code).toBe(200)
+    const withOldToken = await server.request({ method: 'GET', url: `/app/me/get/${DEMO_PHONE}`, headers: old })
+    expect(withOldToken.body).toEqual({ code: 401, msg: '登录已失效，请重新登录' })
+  })
+
+  it.each([
+    { name: 'a wrong password', phone: DEMO_PHONE, password: 'not-it' },
+    { name: 'an unknown account', phone: NEWCOMER, password: 'demo-pass' },
+    { name: 'an account without password', phone: ADMIN_PHONE, password: 'demo-pass' },
+  ])('refuses sign-in with $name in the same words', async ({ phone, password }) => {
+    await start({ demoPassword: 'demo-pass' })
+    expect((await post('/app/login/', { phone, password })).body).toEqual({ code: 401, msg: '手机号或密码错误' })
+  })
+
+  it('signs in the seed accounts with the passwords of the settings', async () => {
+    await start({ demoPassword: 'demo-pass', adminPassword: 'admin-pass' })
+    const admin = await post('/app/login/', { phone: ADMIN_PHONE, password: 'admin-pass' })
+    expect(admin.body.data.profile).toMatchObject({ userType: '1', userName: ADMIN_PHONE })
+    const demo = await post('/app/login/', { phone: DEMO_PHONE, password: 'demo-pass' })
+    expect(demo.body.data.profile).toMatchObject({ name: '甲', userType: '101', companyName: '服务测试', position: '开发', creditCode: '12345678' })
+  })
+
+  it.each([
+    { name: 'login', url: '/app/login/', payload: { phone: DEMO_PHONE, password: 'nope' } },
+    { name: 'register', url: '/app/register/', payload: { phone: NEWCOMER, password: 'secret-1', code: '123456' } },
+    { name: 'forget', url: '/app/register/forget/', payload: { phone: DEMO_PHONE, password: 'secret-1', code: '123456' } },
+  ])('limits the rate of $name', async ({ url, payload }) => {
+    await start({}, 3)
+    for (let attempt = 0; attempt < 3; attempt += 1) expect((await post(url, payload)).statusCode).not.toBe(429)
+    const limited = await post(url, payload)
+    expect(limited.statusCode).toBe(429)
+    expect(limited.body).toEqual({ code: 429, msg: '请求过于频繁，请稍后再试' })
+  })
+})
+
+describe('who is asking', () => {
+  const edit = { name: '甲二', phone: DEMO_PHONE, position: '架构' }
+
+  it('demo mode: a request without a token acts for the account it names', async () => {
+    await start()
+    expect((await post('/app/me/edit', edit)).body).toMatchObject({ code: 200, msg: '修改成功', data: { name: '甲二', position: '架构' } })
+    expect((await post('/app/me/edit', { ...edit, phone: '13000000000' })).body).toEqual({ code: 401, msg: '账号不存在' })
+  })
+
+  it('token mode: no token, a foreign identity and a false token are refused, the own one passes', async () => {
+    await start({ auth: 'token' })
+    expect((await post('/app/me/edit', edit)).body).toEqual({ code: 401, msg: '请先登录' })
+    const other = server.tokenFor('13900002222')
+    expect((await post('/app/me/edit', edit, other)).body).toEqual({ code: 403, msg: '无权以其他用户的身份操作' })
+    expect((await post('/app/me/edit', edit, { authorization: 'Bearer made-up' })).body.code).toBe(401)
+    expect((await server.request({ method: 'GET', url: `/app/me/get/${DEMO_PHONE}`, headers: other })).body.code).toBe(403)
+    const own = server.tokenFor(DEMO_PHONE)
+    expect((await post('/app/me/edit', edit, own)).body.code).toBe(200)
+    expect(server.ctx.db.prepare('SELECT name FROM users WHERE phone = ?').get(DEMO_PHONE)).toEqual({ name: '甲二' })
+  })
+})
+
+describe('profile edits', () => {
+  it('saves the company form into the company of the account', async () => {
+    await start()
+    const answer = await post('/app/me/edit', { name: '甲', phone: DEMO_PHONE, position: '开发', companySize: '11~50人', industry: '电子商务' })
+    expect(answer.body.data).toMatchObject({ companyName: '服务测试', companySize: '11~50人', industry: '电子商务' })
+    const member = await server.request({ method: 'GET', url: '/app/me/get/13900002222' })
+    expect(member.body.data).toMatchObject({ companySize: '11~50人', industry: '电子商务' })
+  })
+
+  it.each([
+    { name: 'a company member (102)', phone: '13900002222', code: 403 },
+    { name: 'an account without company', phone: '13900004444', code: 400 },
+  ])('refuses company changes by $name and changes nothing', async ({ phone, code }) => {
+    await start()
+    const answer = await post('/app/me/edit', { name: '新名', phone, position: 'x', companySize: '10人以下', industry: '汽车服务' })
+    expect(answer.body.code).toBe(code)
+    expect(server.ctx.db.prepare('SELECT name FROM users WHERE phone = ?').get(phone)).not.toEqual({ name: '新名' })
+    expect(server.ctx.db.prepare("SELECT company_size FROM companies WHERE name = '服务测试'").get()).toEqual({ company_size: '50人以上' })
+  })
+})
+
+describe('codes without an SMS gateway', () => {
+  it('a token-mode server neither writes a code to its log nor claims to have sent one', async () => {
+    const lines: string[] = []
+    const stream = { write: (line: string) => lines.push(line) }
+    server = await buildTestServer({ auth: 'token' }, { logger: { level: 'info', stream } })
+    const answer = await server.request({ method: 'GET', url: `/app/register/send/${NEWCOMER}` })
+    expect(answer.body).toEqual({ code: 503, msg: '短信服务暂不可用，请联系管理员' })
+    expect(server.ctx.db.prepare('SELECT COUNT(*) AS count FROM verification_codes').get()).toEqual({ count: 0 })
+    expect(lines.join('')).not.toMatch(/verification code/)
+  })
+})

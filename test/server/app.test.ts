@@ -1,0 +1,125 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildServer } from '../../server/app.ts'
+import { buildTestServer, DEMO_PHONE, type TestServer } from './support/build.ts'
+
+let server: TestServer
+beforeEach(async () => {
+  server = await buildTestServer()
+})
+afterEach(async () => {
+  await server.close()
+})
+
+const json = { 'content-type': 'application/json' }
+
+describe('the envelope', () => {
+  it('answers an unknown path and a wrong method with 404 and a message', async () => {
+    for (const [method, url] of [
+      ['GET', '/app/nothing/here'],
+      ['POST', '/app/book/list'],
+      ['GET', '/elsewhere'],
+    ] as const) {
+      const answer = await server.request({ method, url })
+      expect(answer.statusCode, url).toBe(404)
+      expect(answer.body).toEqual({ code: 404, msg: '接口不存在' })
+    }
+  })
+
+  it('hides what went wrong inside: no SQLite text, no stack', async () => {
+    server.ctx.db.exec('DROP TABLE books')
+    const answer = await server.request({ method: 'GET', url: '/app/book/list' })
+    expect(answer.statusCode).toBe(500)
+    expect(answer.body).toEqual({ code: 500, msg: '服务器内部错误，请稍后再试' })
+    expect(answer.payload).not.toMatch(/books|sqlite|at /i)
+  })
+
+  it('refuses an oversized body with 413 and writes nothing', async () => {
+    const answer = await server.request({
+      method: 'POST',
+      url: '/app/me/edit',
+      headers: json,
+      payload: JSON.stringify({ name: '乙', phone: DEMO_PHONE, position: 'x', filler: 'x'.repeat(70 * 1024) }),
+    })
+    expect(answer.statusCode).toBe(413)
+    expect(answer.body).toEqual({ code: 413, msg: '请求内容过大' })
+    expect(server.ctx.db.prepare('SELECT name FROM users WHERE phone = ?').get(DEMO_PHONE)).toEqual({ name: '甲' })
+  })
+
+  it('coerces query strings but not bodies', async () => {
+    const page = await server.request({ method: 'GET', url: '/app/book/list?pageNum=2&pageSize=5' })
+    expect(page.body.rows.map((book: { id: number }) => book.id)).toEqual([6, 7, 8, 9, 10])
+    const numberAsName = await server.request({ method: 'POST', url: '/app/me/edit', payload: { name: 12, phone: DEMO_PHONE, position: '开发' } })
+    expect(numberAsName.body).toEqual({ code: 400, msg: '请求参数有误：“name”应为文本' })
+  })
+})
+
+describe('malformed bodies', () => {
+  const cases = [
+    { name: 'not JSON', headers: json, payload: '{"phone": ', code: 400, msg: '请求内容不是有效的 JSON' },
+    { name: 'empty with a JSON type', headers: json, payload: '', code: 400, msg: '请求内容为空' },
+    { name: 'plain text', headers: { 'content-type': 'text/plain' }, payload: 'phone=1', code: 415, msg: '不支持的内容类型，请以 JSON 发送' },
+    { name: 'a list', headers: json, payload: '[]', code: 400, msg: '请求参数有误：请求体应为对象' },
+    { name: 'null', headers: json, payload: 'null', code: 400, msg: '请求参数有误：请求体应为对象' },
+    { name: 'a field missing', headers: json, payload: JSON.stringify({ name: '甲', phone: DEMO_PHONE }), code: 400, msg: '请求参数有误：缺少字段“position”' },
+    { name: 'null for a text', headers: json, payload: JSON.stringify({ name: null, phone: DEMO_PHONE, position: '开发' }), code: 400, msg: '请求参数有误：“name”应为文本' },
+    { name: 'a list for a text', headers: json, payload: JSON.stringify({ name: ['甲'], phone: DEMO_PHONE, position: '开发' }), code: 400, msg: '请求参数有误：“name”应为文本' },
+    { name: 'a text too long', headers: json, payload: JSON.stringify({ name: '甲'.repeat(13), phone: DEMO_PHONE, position: '开发' }), code: 400, msg: '请求参数有误：“name”最多 12 个字符' },
+  ]
+
+  it.each(cases)('$name', async ({ headers, payload, code, msg }) => {
+    const answer = await server.request({ method: 'POST', url: '/app/me/edit', headers, payload })
+    expect(answer.statusCode).toBe(code)
+    expect(answer.body).toEqual({ code, msg })
+  })
+})
+
+describe('the database across starts', () => {
+  it('seeds once, keeps the data on a later start and makes the configured administrator', async () => {
+    const dataDir = join(server.dataDir, 'kept')
+    const settings = { ...server.ctx.settings, dataDir }
+    const first = await buildServer(settings)
+    await first.app.inject({ method: 'POST', url: '/app/me/edit', payload: { name: '甲改', phone: DEMO_PHONE, position: '开发' } })
+    // A first start lends the demo account the books it seeds as lent.
+    const lent = first.ctx.db.prepare('SELECT COUNT(*) AS count FROM borrowings WHERE borrower = ? AND actual_return_time IS NULL').get(DEMO_PHONE) as { count: number }
+    expect(lent.count).toBeGreaterThan(0)
+    first.ctx.db.exec('DELETE FROM borrowings')
+    first.ctx.db.prepare('DELETE FROM books WHERE id > 1').run()
+    await first.app.close()
+
+    const second = await buildServer({ ...settings, adminPhone: '13900002222' })
+    try {
+      const db = second.ctx.db
+      expect(db.prepare('SELECT name FROM users WHERE phone = ?').get(DEMO_PHONE)).toEqual({ name: '甲改' })
+      expect(db.prepare('SELECT COUNT(*) AS count FROM books').get()).toEqual({ count: 1 })
+      expect(db.prepare('SELECT COUNT(*) AS count FROM borrowings').get()).toEqual({ count: 0 })
+      expect(db.prepare('SELECT user_type FROM users WHERE phone = ?').get('13900002222')).toEqual({ user_type: '1' })
+    } finally {
+      await second.app.close()
+    }
+  })
+})
+
+describe('files', () => {
+  it('serves the cover pictures', async () => {
+    const cover = await server.app.inject({ method: 'GET', url: '/covers/1.webp' })
+    expect(cover.statusCode).toBe(200)
+    expect(cover.headers['content-type']).toBe('image/webp')
+    expect(cover.rawPayload.subarray(8, 12).toString()).toBe('WEBP')
+  })
+
+  it('serves the built app at / when there is one', async () => {
+    const appDir = join(server.dataDir, 'app')
+    mkdirSync(appDir)
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>')
+    const withApp = await buildTestServer({ appDir })
+    try {
+      const page = await withApp.app.inject({ method: 'GET', url: '/' })
+      expect(page.statusCode).toBe(200)
+      expect(page.body).toContain('<title>app</title>')
+    } finally {
+      await withApp.close()
+    }
+  })
+})

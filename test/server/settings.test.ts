@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest'
+import { isLoopbackHost, readSettings } from '../../server/settings.ts'
+
+describe('server settings', () => {
+  it('has a default for every setting', () => {
+    expect(readSettings({})).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: './data',
+      auth: 'demo',
+      adminPhone: '13900000000',
+      demoPassword: '',
+      adminPassword: '',
+      appDir: './dist',
+      switchIsWap: '1',
+      switchWapUrl: '',
+    })
+  })
+
+  it.each([
+    { name: 'loopback host defaults to demo', env: { QUORVEL_HOST: '127.0.0.1' }, auth: 'demo' },
+    { name: 'IPv6 loopback defaults to demo', env: { QUORVEL_HOST: '::1' }, auth: 'demo' },
+    { name: 'every address defaults to token', env: { QUORVEL_HOST: '0.0.0.0' }, auth: 'token' },
+    { name: 'a LAN address defaults to token', env: { QUORVEL_HOST: '192.168.1.20' }, auth: 'token' },
+    { name: 'token can be asked for on loopback', env: { QUORVEL_HOST: 'localhost', QUORVEL_AUTH: 'token' }, auth: 'token' },
+  ])('sign-in mode: $name', ({ env, auth }) => {
+    expect(readSettings(env).auth).toBe(auth)
+  })
+
+  it.each([
+    { name: 'a port that is not a number', env: { QUORVEL_PORT: 'eighty' } },
+    { name: 'a port out of range', env: { QUORVEL_PORT: '70000' } },
+    { name: 'an unknown sign-in mode', env: { QUORVEL_AUTH: 'open' } },
+  ])('refuses $name', ({ env }) => {
+    expect(() => readSettings(env)).toThrow(/QUORVEL_/)
+  })
+
+  it('takes passwords exactly as given and port 0 for a free port', () => {
+    const settings = readSettings({ QUORVEL_PORT: '0', QUORVEL_DEMO_PASSWORD: ' pass word ', QUORVEL_ADMIN_PHONE: '13800000000' })
+    expect(settings).toMatchObject({ port: 0, demoPassword: ' pass word ', adminPhone: '13800000000' })
+  })
+
+  it.each([
+    ['127.8.0.1', true],
+    ['[::1]', true],
+    ['::ffff:127.0.0.1', true],
+    ['10.0.0.1', false],
+    ['example.com', false],
+  ])('loopback test of %s', (host, expected) => {
+    expect(isLoopbackHost(host)).toBe(expected)
+  })
+})
