@@ -5,7 +5,7 @@ import type { RateLimitedRoute } from '../app.ts'
 import { hashPassword, issueToken, revokeTokens, sha256, verifyPassword } from '../auth.ts'
 import { HttpError, type AppContext } from '../context.ts'
 import { readProfile } from '../profile.ts'
-import { nowText } from '../time.ts'
+import { dateTimeText } from '../time.ts'
 
 const CODE_LIFETIME_MS = 5 * 60 * 1000
 const CODE_ATTEMPTS = 5
@@ -97,7 +97,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, signInL
         checkCode(body.phone, body.code)
         const inserted = db
           .prepare('INSERT INTO users (phone, user_name, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
-          .run(body.phone, body.phone, body.name ?? '', hash, nowText())
+          .run(body.phone, body.phone, body.name ?? '', hash, dateTimeText())
         if (inserted.changes === 0) throw new HttpError(409, '该手机号已注册')
         db.prepare('DELETE FROM verification_codes WHERE phone = ?').run(body.phone)
       }).immediate()

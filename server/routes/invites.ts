@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { HttpError, type AppContext, type Identity } from '../context.ts'
 import { OK } from '../envelope.ts'
 import { pageWindow, pagingProperties, type Paging } from '../paging.ts'
-import { nowText } from '../time.ts'
+import { dateTimeText } from '../time.ts'
 
 /** The roles a company administrator may give, with their names. */
 export const memberRoles: Readonly<Record<string, string>> = { '102': '企业成员', '104': '总经理', '101': '企业管理员' }
@@ -72,7 +72,7 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx:
     const companyId = request.params.id
     if (!db.prepare('SELECT 1 FROM companies WHERE id = ?').get(companyId)) throw new HttpError(404, '公司不存在')
     requireManager(me, companyId)
-    const created = db.prepare('INSERT INTO invitations (company_id, created_by, created_at) VALUES (?, ?, ?)').run(companyId, me.phone, nowText())
+    const created = db.prepare('INSERT INTO invitations (company_id, created_by, created_at) VALUES (?, ?, ?)').run(companyId, me.phone, dateTimeText())
     const deptId = String(companyId)
     const inviteId = String(created.lastInsertRowid)
     return { code: 200, msg: OK, data: { deptId, inviteId, code: `${deptId}-${inviteId}` } }
@@ -118,7 +118,7 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx:
             `INSERT INTO invites (company_id, invitation_id, nick_name, phone_number, user_name, enter_time, role_id, role_name)
              VALUES (?, ?, ?, ?, ?, ?, '100', '')`,
           )
-          .run(companyId, Number(body.inviteId), body.nickName, me.phone, me.phone, nowText()).lastInsertRowid
+          .run(companyId, Number(body.inviteId), body.nickName, me.phone, me.phone, dateTimeText()).lastInsertRowid
       }).immediate()
       return { code: 200, msg: '申请已提交', data: toInviteRecord(inviteOrFail(Number(id))) }
     },

@@ -3,7 +3,7 @@
 import type Database from 'better-sqlite3'
 import { hashPassword, verifyPassword } from '../auth.ts'
 import type { ServerSettings } from '../context.ts'
-import { nowText } from '../time.ts'
+import { dateTimeText } from '../time.ts'
 import { adminUser, demoUser, seedCompanies, seedInvites, seedMembers, type SeedUser } from './accounts.ts'
 import { categoryNames, seedBooks, seedBookStatus, seedIsbn } from './books.ts'
 import { seedBorrowings } from '../workflow/seed.ts'
@@ -25,7 +25,7 @@ function insertUser(db: Database.Database, user: SeedUser, created: string): voi
 }
 
 function seedDemoData(db: Database.Database, settings: ServerSettings): void {
-  const created = nowText()
+  const created = dateTimeText()
   const addCompany = db.prepare('INSERT INTO companies (name, credit_code, company_size, industry) VALUES (?, ?, ?, ?)')
   for (const company of seedCompanies) addCompany.run(company.name, company.creditCode, company.companySize, company.industry)
   for (const user of [demoUser, adminUser(settings.adminPhone), ...seedMembers]) insertUser(db, user, created)
@@ -74,7 +74,7 @@ export async function seedDatabase(db: Database.Database, settings: ServerSettin
 
   db.transaction(() => {
     if (fresh) seedDemoData(db, settings)
-    insertUser(db, adminUser(settings.adminPhone), nowText())
+    insertUser(db, adminUser(settings.adminPhone), dateTimeText())
     db.prepare("UPDATE users SET user_type = '1' WHERE phone = ?").run(settings.adminPhone)
     for (const { phone, hash } of passwords) db.prepare('UPDATE users SET password_hash = ? WHERE phone = ?').run(hash, phone)
   }).immediate()

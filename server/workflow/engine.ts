@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3'
 import { HttpError, type Identity } from '../context.ts'
 import { pageWindow, type Paging } from '../paging.ts'
 import { processDefinitions, type ActivityType, type ProcessDefinition, type ProcessKey, type StepDefinition } from './definitions.ts'
-import { dateTimeText } from './time.ts'
+import { dateTimeText } from '../time.ts'
 
 export type TaskListType = 'todo' | 'done'
 

@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3'
 import { HttpError } from '../context.ts'
 import { pageWindow, type Paging } from '../paging.ts'
-import { dateTimeText, daysUntil } from './time.ts'
+import { dateTimeText, daysUntil } from '../time.ts'
 
 interface ShelfRow {
   id: number

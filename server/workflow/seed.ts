@@ -1,7 +1,7 @@
 // A fresh installation's borrowing record: the books the library seeds as lent are out with the
 // demo account, which has also returned a few others, so that both tabs of its record show rows.
 import type Database from 'better-sqlite3'
-import { dateTimeText, dayText } from './time.ts'
+import { dateTimeText, dayText } from '../time.ts'
 
 function daysFrom(now: Date, days: number, hours = 10): Date {
   const date = new Date(now)

@@ -5,7 +5,7 @@ import { HttpError, type AppContext, type Identity } from '../../context.ts'
 import { stationList } from '../../../src/static/data/stationList.ts'
 import type { Engine } from '../../workflow/engine.ts'
 import type { ProcessKey } from '../../workflow/definitions.ts'
-import { dayText, parseDateTime, parseDay } from '../../workflow/time.ts'
+import { dayText, parseDateTime, parseDay } from '../../time.ts'
 
 export const FILED = '申请已提交，请等待审核'
 

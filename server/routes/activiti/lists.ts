@@ -5,7 +5,7 @@ import { OK } from '../../envelope.ts'
 import { pagingProperties, type Paging } from '../../paging.ts'
 import { listBorrowings } from '../../workflow/library.ts'
 import { listRooms } from '../../workflow/rooms.ts'
-import { parseDay } from '../../workflow/time.ts'
+import { parseDay } from '../../time.ts'
 import { HttpError } from '../../context.ts'
 
 interface BorrowingQuery extends Paging {

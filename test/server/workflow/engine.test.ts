@@ -12,7 +12,7 @@ import { openDatabase } from '../../../server/db/open.ts'
 import { coreSchema } from '../../../server/db/schema.ts'
 import { createEngine } from '../../../server/workflow/engine.ts'
 import { workflowSchema } from '../../../server/workflow/schema.ts'
-import { daysUntil, parseDateTime, parseDay } from '../../../server/workflow/time.ts'
+import { daysUntil, parseDateTime, parseDay } from '../../../server/time.ts'
 
 const applicant = { phone: '13900001111', name: '甲', userType: '101' }
 const admins = [

@@ -1,7 +1,7 @@
 // Valid filings of each kind for the demo account, and the calls a test makes around them.
 import { huiysList } from '../../../src/static/data/huiysList.ts'
 import { stationList } from '../../../src/static/data/stationList.ts'
-import { dayText } from '../../../server/workflow/time.ts'
+import { dayText } from '../../../server/time.ts'
 import type { TestServer } from '../support/build.ts'
 
 export const DEMO = '13900001111'
