@@ -1,4 +1,7 @@
-// The paging fields of every list query: pageNum from 1, pageSize rows per page.
+// The paging fields of every list query (pageNum from 1, pageSize rows per page) and the one way
+// the lists read a page.
+import type Database from 'better-sqlite3'
+
 export const pagingProperties = {
   pageNum: { type: 'integer', minimum: 1, default: 1 },
   pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
@@ -12,4 +15,23 @@ export interface Paging {
 /** LIMIT and OFFSET of the page. */
 export function pageWindow({ pageNum, pageSize }: Paging): [limit: number, offset: number] {
   return [pageSize, (pageNum - 1) * pageSize]
+}
+
+export interface PageQuery {
+  /** The columns of a row. */
+  select: string
+  /** "FROM … WHERE …", with positional parameters. */
+  from: string
+  values: readonly unknown[]
+  orderBy: string
+}
+
+/** One page of rows and the count of all of them, read in one transaction so the two agree. */
+export function readPage<Row>(db: Database.Database, { select, from, values, orderBy }: PageQuery, paging: Paging): { total: number; rows: Row[] } {
+  const read = db.transaction(() => {
+    const total = db.prepare<unknown[], { total: number }>(`SELECT COUNT(*) AS total ${from}`).get(...values)?.total ?? 0
+    const rows = db.prepare<unknown[], Row>(`SELECT ${select} ${from} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(...values, ...pageWindow(paging))
+    return { total, rows }
+  })
+  return read()
 }

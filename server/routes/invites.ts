@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { HttpError, type AppContext, type Identity } from '../context.ts'
 import { OK } from '../envelope.ts'
-import { pageWindow, pagingProperties, type Paging } from '../paging.ts'
+import { pagingProperties, readPage, type Paging } from '../paging.ts'
 import { dateTimeText } from '../time.ts'
 
 /** The roles a company administrator may give, with their names. */
@@ -147,8 +147,7 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx:
       const status = request.query.status ?? ''
       const filter = status === '' ? 'company_id = ?' : 'company_id = ? AND status = ?'
       const values = status === '' ? [companyId] : [companyId, status]
-      const total = db.prepare<unknown[], { total: number }>(`SELECT COUNT(*) AS total FROM invites WHERE ${filter}`).get(...values)?.total ?? 0
-      const rows = db.prepare<unknown[], InviteRow>(`SELECT * FROM invites WHERE ${filter} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...values, ...pageWindow(request.query))
+      const { total, rows } = readPage<InviteRow>(db, { select: '*', from: `FROM invites WHERE ${filter}`, values, orderBy: 'id DESC' }, request.query)
       return { code: 200, msg: OK, rows: rows.map(toInviteRecord), total }
     },
   )

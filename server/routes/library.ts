@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { HttpError, type AppContext } from '../context.ts'
 import { OK } from '../envelope.ts'
-import { pageWindow, pagingProperties, type Paging } from '../paging.ts'
+import { pagingProperties, readPage, type Paging } from '../paging.ts'
 
 export interface BookRow {
   id: number
@@ -75,8 +75,7 @@ export default async function libraryRoutes(app: FastifyInstance, { ctx }: { ctx
         values.push(containsPattern(search), containsPattern(search))
       }
       const filter = where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''
-      const total = db.prepare<(string | number)[], { total: number }>(`SELECT COUNT(*) AS total FROM books ${filter}`).get(...values)?.total ?? 0
-      const rows = db.prepare<(string | number)[], BookRow>(`SELECT * FROM books ${filter} ORDER BY id LIMIT ? OFFSET ?`).all(...values, ...pageWindow(request.query))
+      const { total, rows } = readPage<BookRow>(db, { select: '*', from: `FROM books ${filter}`, values, orderBy: 'id' }, request.query)
       return { code: 200, msg: OK, rows: rows.map((row) => toLibraryBook(row, false)), total }
     },
   )

@@ -3,7 +3,7 @@
 // it and two decisions on one task are taken one after the other.
 import type Database from 'better-sqlite3'
 import { HttpError, type Identity } from '../context.ts'
-import { pageWindow, type Paging } from '../paging.ts'
+import { readPage, type Paging } from '../paging.ts'
 import { processDefinitions, type ActivityType, type ProcessDefinition, type ProcessKey, type StepDefinition } from './definitions.ts'
 import { dateTimeText } from '../time.ts'
 
@@ -211,19 +211,13 @@ export function createEngine(db: Database.Database, options: EngineOptions = {})
   function listTasks(reviewer: string, type: TaskListType, paging: Paging) {
     const from =
       type === 'todo'
-        ? "FROM wf_tasks t JOIN wf_instances i ON i.id = t.instance_id JOIN wf_task_candidates c ON c.task_id = t.id AND c.phone = @reviewer WHERE t.status = 'todo'"
-        : "FROM wf_tasks t JOIN wf_instances i ON i.id = t.instance_id WHERE t.status = 'done' AND t.assignee = @reviewer"
-    const [limit, offset] = pageWindow(paging)
-    const read = db.transaction(() => {
-      const total = db.prepare<{ reviewer: string }, { total: number }>(`SELECT COUNT(*) AS total ${from}`).get({ reviewer })?.total ?? 0
-      const rows = db
-        .prepare<{ reviewer: string; limit: number; offset: number }, TaskRow & { form_data: string; process_key: string; applicant_name: string }>(
-          `SELECT t.*, i.form_data, i.process_key, i.applicant_name ${from} ORDER BY t.id DESC LIMIT @limit OFFSET @offset`,
-        )
-        .all({ reviewer, limit, offset })
-      return { total, rows }
-    })
-    const { total, rows } = read()
+        ? "FROM wf_tasks t JOIN wf_instances i ON i.id = t.instance_id JOIN wf_task_candidates c ON c.task_id = t.id AND c.phone = ? WHERE t.status = 'todo'"
+        : "FROM wf_tasks t JOIN wf_instances i ON i.id = t.instance_id WHERE t.status = 'done' AND t.assignee = ?"
+    const { total, rows } = readPage<TaskRow & { form_data: string; process_key: string; applicant_name: string }>(
+      db,
+      { select: 't.*, i.form_data, i.process_key, i.applicant_name', from, values: [reviewer], orderBy: 't.id DESC' },
+      paging,
+    )
     return {
       total,
       rows: rows.map((row) => ({
@@ -245,15 +239,8 @@ export function createEngine(db: Database.Database, options: EngineOptions = {})
   /** An applicant's applications of one group, newest first, with their form data in parallel. */
   function applications(applicant: string, group: ApplicationGroup | undefined, paging: Paging) {
     const state = group === undefined ? undefined : stateOfGroup[group]
-    const filter = `FROM wf_instances WHERE applicant = @applicant${state ? ' AND state = @state' : ''}`
-    const values = { applicant, state: state ?? null }
-    const read = db.transaction(() => {
-      const total = db.prepare<typeof values, { total: number }>(`SELECT COUNT(*) AS total ${filter}`).get(values)?.total ?? 0
-      const [limit, offset] = pageWindow(paging)
-      const rows = db.prepare<typeof values & { limit: number; offset: number }, InstanceRow>(`SELECT * ${filter} ORDER BY id DESC LIMIT @limit OFFSET @offset`).all({ ...values, limit, offset })
-      return { total, rows }
-    })
-    const { total, rows } = read()
+    const from = `FROM wf_instances WHERE applicant = ?${state ? ' AND state = ?' : ''}`
+    const { total, rows } = readPage<InstanceRow>(db, { select: '*', from, values: state ? [applicant, state] : [applicant], orderBy: 'id DESC' }, paging)
     return { total, rows: rows.map(toApplication), obj: rows.map(formDataOf) }
   }
 

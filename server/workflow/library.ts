@@ -1,7 +1,7 @@
 // What a passed book application does to the library: the books go out on loan to the applicant.
 import type Database from 'better-sqlite3'
 import { HttpError } from '../context.ts'
-import { pageWindow, type Paging } from '../paging.ts'
+import { readPage, type Paging } from '../paging.ts'
 import { dateTimeText, daysUntil } from '../time.ts'
 
 interface ShelfRow {
@@ -57,15 +57,16 @@ interface BorrowingRow {
 
 /** One borrower's borrowings, newest first: those still out, or those returned. */
 export function listBorrowings(db: Database.Database, borrower: string, returned: boolean, paging: Paging, now: Date) {
-  const filter = `WHERE borrower = ? AND actual_return_time IS ${returned ? 'NOT ' : ''}NULL`
-  const total = db.prepare<[string], { total: number }>(`SELECT COUNT(*) AS total FROM borrowings ${filter}`).get(borrower)?.total ?? 0
-  const rows = db
-    .prepare<[string, number, number], BorrowingRow>(
-      `SELECT borrowings.*, books.book_name, books.book_author, books.book_number, books.book_img
-       FROM borrowings JOIN books ON books.id = borrowings.book_id ${filter}
-       ORDER BY borrowings.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(borrower, ...pageWindow(paging))
+  const { total, rows } = readPage<BorrowingRow>(
+    db,
+    {
+      select: 'borrowings.*, books.book_name, books.book_author, books.book_number, books.book_img',
+      from: `FROM borrowings JOIN books ON books.id = borrowings.book_id WHERE borrower = ? AND actual_return_time IS ${returned ? 'NOT ' : ''}NULL`,
+      values: [borrower],
+      orderBy: 'borrowings.id DESC',
+    },
+    paging,
+  )
   return {
     total,
     rows: rows.map((row) => ({
