@@ -6,6 +6,12 @@ import type { FastifySchemaCompiler } from 'fastify'
 const strict = new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false, strict: false })
 const coercing = new Ajv({ coerceTypes: 'array', removeAdditional: false, useDefaults: true, allErrors: false, strict: false })
 
+/** A whole number from 1: an id, or a count that cannot be zero. */
+export const positiveInteger = { type: 'integer', minimum: 1 } as const
+
+/** The path parameters of a route that names one record by its id. */
+export const idParams = { type: 'object', required: ['id'], properties: { id: positiveInteger } } as const
+
 export const validatorCompiler: FastifySchemaCompiler<unknown> = ({ schema, httpPart }) =>
   (httpPart === 'body' ? strict : coercing).compile(schema as object)
 

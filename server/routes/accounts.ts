@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { RateLimitedRoute } from '../app.ts'
 import { hashPassword, issueToken, revokeTokens, sha256, verifyPassword } from '../auth.ts'
 import { HttpError, type AppContext } from '../context.ts'
+import { OK } from '../envelope.ts'
 import { readProfile } from '../profile.ts'
 import { dateTimeText } from '../time.ts'
 
@@ -172,7 +173,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, signInL
     { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', minLength: 1, maxLength: 20 } } } } },
     async (request) => {
       const me = ctx.identify(request, request.params.id)
-      return { code: 200, msg: '操作成功', data: readProfile(db, me.phone) }
+      return { code: 200, msg: OK, data: readProfile(db, me.phone) }
     },
   )
 }

@@ -4,6 +4,7 @@ import { HttpError, type AppContext, type Identity } from '../context.ts'
 import { OK } from '../envelope.ts'
 import { pagingProperties, readPage, type Paging } from '../paging.ts'
 import { dateTimeText } from '../time.ts'
+import { idParams, positiveInteger } from '../validation.ts'
 
 /** The roles a company administrator may give, with their names. */
 export const memberRoles: Readonly<Record<string, string>> = { '102': '企业成员', '104': '总经理', '101': '企业管理员' }
@@ -41,7 +42,6 @@ function toInviteRecord(row: InviteRow) {
 }
 
 const idText = { type: ['string', 'integer'], pattern: '^[1-9][0-9]{0,15}$', minimum: 1 } as const
-const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const
 
 export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { db } = ctx
@@ -133,7 +133,7 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx:
           properties: {
             ...pagingProperties,
             userId: { type: 'string', maxLength: 20 },
-            deptId: { type: 'integer', minimum: 1 },
+            deptId: positiveInteger,
             status: { type: 'string', enum: ['', '0', '1'] },
           },
         },

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { HttpError, type AppContext } from '../context.ts'
 import { OK } from '../envelope.ts'
 import { pagingProperties, readPage, type Paging } from '../paging.ts'
+import { idParams } from '../validation.ts'
 
 export interface BookRow {
   id: number
@@ -82,7 +83,7 @@ export default async function libraryRoutes(app: FastifyInstance, { ctx }: { ctx
 
   app.get<{ Params: { id: number } }>(
     '/app/book/get/:id',
-    { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+    { schema: { params: idParams } },
     async (request) => {
       const row = db.prepare<[number], BookRow>('SELECT * FROM books WHERE id = ?').get(request.params.id)
       if (!row) throw new HttpError(404, '图书不存在')

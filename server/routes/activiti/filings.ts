@@ -6,12 +6,12 @@ import { stationList } from '../../../src/static/data/stationList.ts'
 import type { Engine } from '../../workflow/engine.ts'
 import type { ProcessKey } from '../../workflow/definitions.ts'
 import { dayText, parseDateTime, parseDay } from '../../time.ts'
+import { positiveInteger } from '../../validation.ts'
 
 export const FILED = '申请已提交，请等待审核'
 
 const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const
 const phone = text(20, 1)
-const id = { type: 'integer', minimum: 1 } as const
 
 function strictBody(required: readonly string[], properties: Record<string, object>) {
   return { type: 'object', required, additionalProperties: false, properties } as const
@@ -26,15 +26,15 @@ const enterpriseBody = strictBody(['phone', 'email', 'companyName', 'creditCode'
   creditCode: text(50),
   companySize: text(50),
   industry: text(50),
-  station: id,
+  station: positiveInteger,
   info: text(20),
   business: text(200),
 })
 
 const stationBody = strictBody(['station', 'space', 'spaceId', 'spaceAdd', 'companyName', 'name', 'phone', 'info'], {
-  station: id,
+  station: positiveInteger,
   space: text(100, 1),
-  spaceId: id,
+  spaceId: positiveInteger,
   spaceAdd: text(200),
   companyName: text(100),
   name: text(50),
@@ -43,7 +43,7 @@ const stationBody = strictBody(['station', 'space', 'spaceId', 'spaceAdd', 'comp
 })
 
 const bookBody = strictBody(['bookIds', 'companyName', 'name', 'phone', 'returnTime'], {
-  bookIds: { type: 'array', items: id },
+  bookIds: { type: 'array', items: positiveInteger },
   companyName: text(100),
   name: text(50),
   phone,
@@ -55,7 +55,7 @@ const roomBody = strictBody(['applyStartTime', 'applyEndTime', 'info', 'phone', 
   applyEndTime: text(19),
   info: text(200),
   phone,
-  roomId: id,
+  roomId: positiveInteger,
   name: text(100),
 })
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { HttpError, type AppContext } from '../../context.ts'
 import { OK } from '../../envelope.ts'
 import { pagingProperties, type Paging } from '../../paging.ts'
+import { idParams } from '../../validation.ts'
 import type { ApplicationGroup, Engine, TaskListType } from '../../workflow/engine.ts'
 
 const userId = { type: 'string', minLength: 1, maxLength: 20 } as const
@@ -84,7 +85,7 @@ export default async function reviewRoutes(app: FastifyInstance, { ctx, engine }
 
   app.get<{ Params: { id: number } }>(
     '/activiti/enterprise/history/:id',
-    { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+    { schema: { params: idParams } },
     async (request) => {
       const viewer = ctx.identify(request)
       return { code: 200, msg: OK, data: engine.history(request.params.id, viewer.phone) }
