@@ -55,6 +55,8 @@ function seedDemoData(db: Database.Database, settings: ServerSettings): void {
     const number = `QV-${book.category}${String(n).padStart(3, '0')}`
     addBook.run(n, book.bookName, book.bookAuthor, book.bookPublisher, seedIsbn(n), number, coverPath(n), seedBookStatus[n] ?? 1, book.category, introduction(n))
   })
+  // The books seeded as lent are out with the demo account, so its borrowing record has rows.
+  seedBorrowings(db, demoUser.phone)
 }
 
 export async function seedDatabase(db: Database.Database, settings: ServerSettings): Promise<void> {
@@ -78,6 +80,4 @@ export async function seedDatabase(db: Database.Database, settings: ServerSettin
     db.prepare("UPDATE users SET user_type = '1' WHERE phone = ?").run(settings.adminPhone)
     for (const { phone, hash } of passwords) db.prepare('UPDATE users SET password_hash = ? WHERE phone = ?').run(hash, phone)
   }).immediate()
-  // The books seeded as lent are out with the demo account, so its borrowing record has rows.
-  if (fresh) seedBorrowings(db, demoUser.phone)
 }
