@@ -1,5 +1,6 @@
 // The front page: banners, the four service entries and the short lists of news, policy
 // notices and spaces. It also stores the demo account while the demo sign-in is on.
+import { guardedTargets } from '../../shell/navigation'
 import { Screen, type Query } from '../../shell/screen'
 import { LOGIN_PHONE, USER_INFO, asRecord, asText, type UserProfile } from '../../shell/session'
 import { demoPhone, demoProfile, demoSignIn } from '../../shell/settings'
@@ -32,9 +33,6 @@ export interface SignInSettings {
   demoPhone: string
   demoProfile: Readonly<UserProfile>
 }
-
-/** Targets of the four tiles, by position; the login guard checks each of them. */
-const TILE_TARGETS = ['./check/check', './serviceList/index', './issue/issue', './message/message'] as const
 
 export default class Index extends Screen {
   isOverlay = false
@@ -101,7 +99,8 @@ export default class Index extends Screen {
   }
 
   clickItem(index: number): void {
-    const target = TILE_TARGETS[index]
+    // The four tiles open, by position, the entries the login guard keeps for signed-in users.
+    const target = guardedTargets[index]
     if (target !== undefined) this.nav.openOnTop(target)
   }
 
