@@ -2,7 +2,7 @@ import { createApp, markRaw, reactive } from 'vue'
 import 'vant/es/style/base.css'
 import './styles/global.css'
 import App from './App.vue'
-import { createCatalogue } from './api'
+import { createOperations } from './api'
 import { createRequestLayer } from './api/request'
 import { createWebPlatform } from './platform/web'
 import { loadScreen } from './screens'
@@ -12,7 +12,7 @@ import { loginGuard, Navigator } from './shell/navigation'
 
 // 1. The shared utilities and the login guard come first, so the guard sees every navigation.
 const platform = createWebPlatform()
-const api = markRaw(createCatalogue(createRequestLayer(platform).requestApi))
+const api = markRaw(createOperations(createRequestLayer(platform).requestApi))
 const navigator = new Navigator({
   loadScreen,
   createContext: (route, nav) => ({ route, nav: markRaw(nav), ...platform, api }),

@@ -1,4 +1,5 @@
 // The back-end's operations: one line each, its path and its method, nothing else.
+import { createOwnOperations } from './own'
 import type { RequestApi, ResponseEnvelope } from './request'
 
 type Query = Record<string, unknown>
@@ -43,4 +44,9 @@ export function createCatalogue(requestApi: RequestApi) {
   } satisfies Record<string, (arg: never) => Promise<ResponseEnvelope>>
 }
 
-export type Catalogue = ReturnType<typeof createCatalogue>
+/** What the screens call: the catalogue's operations and our own, side by side. */
+export function createOperations(requestApi: RequestApi) {
+  return { ...createCatalogue(requestApi), ...createOwnOperations(requestApi) }
+}
+
+export type Catalogue = ReturnType<typeof createOperations>

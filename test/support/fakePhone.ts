@@ -1,7 +1,7 @@
 // A phone for tests: in-memory storage, scripted HTTP answers that record every request,
 // recorded feedback, a hand-driven clock. A request that no test scripted is a failure.
 import { markRaw, reactive } from 'vue'
-import { createCatalogue } from '../../src/api'
+import { createOperations } from '../../src/api'
 import { createRequestLayer } from '../../src/api/request'
 import type { HttpRequest, Platform, TimerHandle } from '../../src/platform/types'
 import type { Query, ScreenClass, ScreenContext, ScreenNavigation } from '../../src/shell/screen'
@@ -114,7 +114,7 @@ export function createFakePhone(options: { baseUrl?: string; now?: number } = {}
   }
 
   const layer = createRequestLayer(platform, baseUrl)
-  const api = createCatalogue(layer.requestApi)
+  const api = createOperations(layer.requestApi)
 
   return {
     platform,

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 
 export const projectRoot = resolve(import.meta.dirname, '..', '..', '..')
-export const distDir = join(projectRoot, 'dist')
+export const distDir = resolve(projectRoot, process.env.QUORVEL_DIST ?? 'dist')
 
 export interface RunningServer {
   url: string
