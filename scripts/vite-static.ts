@@ -2,8 +2,8 @@ import type { Plugin } from 'vite'
 import { cpSync, existsSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 
-// The app's pictures live in src/static beside the data sets; only the pictures are
-// published, under /static/, so the data modules never become downloadable files.
+// The app's pictures live in src/static and are published under /static/; only files of the
+// picture types are copied, so nothing else in that folder becomes downloadable.
 const root = resolve(import.meta.dirname, '..', 'src', 'static')
 const types: Record<string, string> = {
   '.png': 'image/png',
@@ -14,7 +14,7 @@ const types: Record<string, string> = {
 }
 
 function isPicture(path: string): boolean {
-  return !path.split(sep).includes('data') && extname(path) in types
+  return extname(path) in types
 }
 
 export function shippedPictures(): Plugin {
@@ -40,7 +40,7 @@ export function shippedPictures(): Plugin {
       if (!building || !existsSync(root)) return
       cpSync(root, join(outDir, 'static'), {
         recursive: true,
-        filter: (src) => statSync(src).isDirectory() ? !src.endsWith(`${sep}data`) : isPicture(src),
+        filter: (src) => statSync(src).isDirectory() || isPicture(src),
       })
     },
   }

@@ -1,7 +1,7 @@
 // The content that ships with the app, served as lists and details: the same records the
 // screens read from their own copy.
 import type { FastifyInstance } from 'fastify'
-import { getAnnoList0, getAnnoList1, getSpaceList, restsInfo, stationList, titleListInfo, type NoticeRecord } from '../../src/static/data/index.ts'
+import { getAnnoList0, getAnnoList1, getSpaceList, restsInfo, stationList, titleListInfo, type NoticeRecord } from '../../common/data/index.ts'
 import { HttpError, type AppContext } from '../context.ts'
 import { OK } from '../envelope.ts'
 import { pageWindow, pagingProperties, type Paging } from '../paging.ts'

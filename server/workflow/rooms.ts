@@ -2,8 +2,8 @@
 // that passed review.
 import type Database from 'better-sqlite3'
 import { HttpError } from '../context.ts'
-import { huiysList } from '../../src/static/data/huiysList.ts'
-import type { MeetingRoomRecord, RoomBookingEntry } from '../../src/static/data/types.ts'
+import { huiysList } from '../../common/data/huiysList.ts'
+import type { MeetingRoomRecord, RoomBookingEntry } from '../../common/data/types.ts'
 
 export function findRoom(roomId: number): MeetingRoomRecord | undefined {
   return huiysList.find((room) => room.id === roomId)
@@ -56,9 +56,6 @@ export function addBooking(db: Database.Database, booking: Booking): void {
 export function listRooms(db: Database.Database, day?: string): MeetingRoomRecord[] {
   return huiysList.map((room) => {
     const bookings = bookingsOf(db, room.id).filter((booking) => day === undefined || booking.applyStartTime.startsWith(`${day} `))
-    const copy: MeetingRoomRecord = { ...room, facility: [...room.facility], roomApply: bookings.map((booking) => ({ ...booking })) }
-    // The day grid is the app's own drawing state, not a fact of the room.
-    delete copy.list
-    return copy
+    return { ...room, facility: [...room.facility], roomApply: bookings.map((booking) => ({ ...booking })) }
   })
 }

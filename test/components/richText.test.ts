@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { cleanStyle, isAllowedAddress, sanitizeHtml } from '../../src/components/richText'
-import { getAnnoList0, getAnnoList1, getSpaceList, restsInfo, stationList, titleListInfo } from '../../src/static/data'
+import { getAnnoList0, getAnnoList1, getSpaceList, restsInfo, stationList, titleListInfo } from '../../common/data'
 
 function parse(html: string): HTMLTemplateElement {
   const template = document.createElement('template')

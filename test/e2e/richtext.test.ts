@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { getSpaceList } from '../../src/static/data/getSpaceList'
-import { titleListInfo } from '../../src/static/data/titleListInfo'
+import { getSpaceList } from '../../common/data/getSpaceList'
+import { titleListInfo } from '../../common/data/titleListInfo'
 import { openPhone, shot, type Phone } from './support/browser'
 import { startStaticServer, type RunningServer } from './support/server'
 

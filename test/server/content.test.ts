@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { getAnnoList0, getAnnoList1, getSpaceList, restsInfo, stationList, titleListInfo } from '../../src/static/data/index.ts'
+import { getAnnoList0, getAnnoList1, getSpaceList, restsInfo, stationList, titleListInfo } from '../../common/data/index.ts'
 import { buildTestServer, type TestServer } from './support/build.ts'
 
 // Content is read-only: one server serves every case.

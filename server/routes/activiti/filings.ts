@@ -2,7 +2,7 @@
 // checked for shape by its schema and for sense here, before anything is written.
 import type { FastifyInstance } from 'fastify'
 import { HttpError, type AppContext, type Identity } from '../../context.ts'
-import { stationList } from '../../../src/static/data/stationList.ts'
+import { stationList } from '../../../common/data/stationList.ts'
 import type { Engine } from '../../workflow/engine.ts'
 import type { ProcessKey } from '../../workflow/definitions.ts'
 import { dayText, parseDateTime, parseDay } from '../../time.ts'

@@ -1,7 +1,7 @@
 // The latest dynamics: every news item, leading to its details.
 import { Screen } from '../../shell/screen'
-import { getAnnoList0 } from '../../static/data/getAnnoList0'
-import type { NoticeRecord } from '../../static/data/types'
+import { getAnnoList0 } from '../../../common/data/getAnnoList0'
+import type { NoticeRecord } from '../../../common/data/types'
 
 export default class Dynamic extends Screen {
   list: NoticeRecord[] = []

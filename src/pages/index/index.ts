@@ -4,10 +4,10 @@ import { guardedTargets } from '../../shell/navigation'
 import { Screen, type Query } from '../../shell/screen'
 import { LOGIN_PHONE, USER_INFO, asRecord, asText, type UserProfile } from '../../shell/session'
 import { demoPhone, demoProfile, demoSignIn } from '../../shell/settings'
-import { getAnnoList0 } from '../../static/data/getAnnoList0'
-import { getAnnoList1 } from '../../static/data/getAnnoList1'
-import { getSpaceList as spaceSet } from '../../static/data/getSpaceList'
-import type { NoticeRecord, SpaceRecord } from '../../static/data/types'
+import { getAnnoList0 } from '../../../common/data/getAnnoList0'
+import { getAnnoList1 } from '../../../common/data/getAnnoList1'
+import { getSpaceList as spaceSet } from '../../../common/data/getSpaceList'
+import type { NoticeRecord, SpaceRecord } from '../../../common/data/types'
 
 export interface Banner {
   imgUrl: string

@@ -1,7 +1,7 @@
 // One maker space with its introduction, found by its position in the list of spaces.
 import { Screen, type Query } from '../../shell/screen'
-import { getSpaceList as spaceSet } from '../../static/data/getSpaceList'
-import type { SpaceRecord } from '../../static/data/types'
+import { getSpaceList as spaceSet } from '../../../common/data/getSpaceList'
+import type { SpaceRecord } from '../../../common/data/types'
 
 /** Only a plain decimal position names a space; anything else names none. */
 function spaceAt(index: string): SpaceRecord | undefined {

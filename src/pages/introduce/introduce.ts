@@ -1,7 +1,7 @@
 // The introduction tab: one card per maker space.
 import { Screen } from '../../shell/screen'
-import { getSpaceList as spaceSet } from '../../static/data/getSpaceList'
-import type { SpaceRecord } from '../../static/data/types'
+import { getSpaceList as spaceSet } from '../../../common/data/getSpaceList'
+import type { SpaceRecord } from '../../../common/data/types'
 
 export default class Introduce extends Screen {
   list: SpaceRecord[] = []

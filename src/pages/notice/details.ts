@@ -1,9 +1,9 @@
 // One news item or policy notice, found by id across the three notice sets.
 import { Screen, type Query } from '../../shell/screen'
-import { getAnnoList0 } from '../../static/data/getAnnoList0'
-import { getAnnoList1 } from '../../static/data/getAnnoList1'
-import { titleListInfo } from '../../static/data/titleListInfo'
-import type { NoticeRecord } from '../../static/data/types'
+import { getAnnoList0 } from '../../../common/data/getAnnoList0'
+import { getAnnoList1 } from '../../../common/data/getAnnoList1'
+import { titleListInfo } from '../../../common/data/titleListInfo'
+import type { NoticeRecord } from '../../../common/data/types'
 
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/
 

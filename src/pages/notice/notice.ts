@@ -1,8 +1,8 @@
 // The policy tab: the policy catalogue under four category tabs (all, then one per region).
 import { Screen, type Query } from '../../shell/screen'
 import { policyBaseUrl } from '../../shell/settings'
-import { titleListInfo } from '../../static/data/titleListInfo'
-import type { NoticeRecord } from '../../static/data/types'
+import { titleListInfo } from '../../../common/data/titleListInfo'
+import type { NoticeRecord } from '../../../common/data/types'
 
 export default class Notice extends Screen {
   /** A label's position is the category it selects: 0 everything, 1 to 3 a region code. */

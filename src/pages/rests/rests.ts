@@ -1,7 +1,7 @@
 // The other-information notice under a title its caller chooses.
 import { Screen, type Query } from '../../shell/screen'
-import { restsInfo } from '../../static/data/restsInfo'
-import type { NoticeRecord } from '../../static/data/types'
+import { restsInfo } from '../../../common/data/restsInfo'
+import type { NoticeRecord } from '../../../common/data/types'
 
 export default class Rests extends Screen {
   info: Partial<NoticeRecord> = {}

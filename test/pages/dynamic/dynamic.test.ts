@@ -1,7 +1,7 @@
 import { toRaw } from 'vue'
 import { describe, expect, it } from 'vitest'
 import Dynamic from '../../../src/pages/dynamic/dynamic'
-import { getAnnoList0 } from '../../../src/static/data/getAnnoList0'
+import { getAnnoList0 } from '../../../common/data/getAnnoList0'
 import { createFakePhone, openScreen } from '../../support/fakePhone'
 
 describe('latest dynamics', () => {

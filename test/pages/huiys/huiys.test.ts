@@ -2,8 +2,9 @@ import { toRaw } from 'vue'
 import { afterEach, describe, expect, it } from 'vitest'
 import Details from '../../../src/pages/index/huiys/details'
 import Huiys from '../../../src/pages/index/huiys/huiys'
-import { huiysList } from '../../../src/static/data/huiysList'
-import type { RoomBookingEntry, TimeSlot } from '../../../src/static/data/types'
+import { huiysList } from '../../../common/data/huiysList'
+import type { RoomBookingEntry } from '../../../common/data/types'
+import type { GridRoom, TimeSlot } from '../../../src/pages/index/huiys/slots'
 import { createFakePhone, openScreen, type FakePhone } from '../../support/fakePhone'
 
 const me = '13900001111'
@@ -14,9 +15,11 @@ const booking = (start: string, end: string, phone: string, applyUserName: strin
   applyUserName,
   phone,
 })
+// The room list draws its grid on the shared records.
+const rooms: GridRoom[] = huiysList
 const shipped = huiysList.map((room) => room.roomApply)
 afterEach(() => {
-  huiysList.forEach((room, i) => {
+  rooms.forEach((room, i) => {
     room.roomApply = shipped[i]
     delete room.list
   })
@@ -44,7 +47,7 @@ describe('room list', () => {
     expect(screen.queryParams.startTime).toBe('2026-12-23')
     expect(toRaw(screen.dateList)).toBe(huiysList)
     expect(screen.isShowLoading).toBe(true)
-    for (const room of huiysList) expect(room.list?.map((cell) => cell.type)).toEqual(Array(29).fill(1))
+    for (const room of rooms) expect(room.list?.map((cell) => cell.type)).toEqual(Array(29).fill(1))
     expect(phone.loading).toEqual(['show 加载中...', 'hide'])
     expect(screen.titleList.map((chip) => chip.name)).toEqual(['新区孵化园-全部', '设备', '容纳人数', '位置'])
     expect(screen.dateListFor).toEqual(['10', '12', '14', '16', '18', '20', '22'])
@@ -56,7 +59,7 @@ describe('room list', () => {
     const { screen } = await openScreen(Huiys, signedInPhone(), { route: 'pages/index/huiys/huiys' })
     screen.changeDate({ timeSpan: day(5) })
     expect(screen.queryParams.startTime).toBe('2026-12-28')
-    expect(huiysList.map((room) => byType(room.list))).toEqual([
+    expect(rooms.map((room) => byType(room.list))).toEqual([
       { 2: ['09:00', '09:30', '10:00'], 3: [] },
       { 2: [], 3: [] },
       { 2: ['21:00', '21:30'], 3: ['09:00', '09:30', '10:00'] },
@@ -107,7 +110,7 @@ describe('room day view', () => {
     expect(toRaw(screen.dateList)).toEqual([huiysList[2]])
     expect(byType(screen.list)).toEqual({ 2: ['14:00', '14:30'], 3: ['16:00'] })
     expect(screen.list.filter((cell) => cell.name !== '').map((cell) => `${cell.date} ${cell.name}`)).toEqual(['14:00 乙', '14:30 乙', '16:00 甲'])
-    expect(huiysList[2].list).toBeUndefined()
+    expect(rooms[2].list).toBeUndefined()
     expect(screen.listDate).toEqual(['08:00', '09:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00', '18:00', '19:00', '20:00', '21:00', '22:00'])
   })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { cellMoment, dayMarks, dayViewTap, markDay, nextMark, roomListTap, slotChoiceTarget } from '../../../src/pages/index/huiys/slots'
-import type { RoomBookingEntry, TimeSlot } from '../../../src/static/data/types'
+import { cellMoment, dayMarks, dayViewTap, markDay, nextMark, roomListTap, slotChoiceTarget, type TimeSlot } from '../../../src/pages/index/huiys/slots'
+import type { RoomBookingEntry } from '../../../common/data/types'
 
 const me = '13900001111'
 const other = '13700002222'

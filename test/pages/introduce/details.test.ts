@@ -2,7 +2,7 @@ import { toRaw } from 'vue'
 import { describe, expect, it } from 'vitest'
 import Details from '../../../src/pages/introduce/details'
 import type { Query } from '../../../src/shell/screen'
-import { getSpaceList } from '../../../src/static/data/getSpaceList'
+import { getSpaceList } from '../../../common/data/getSpaceList'
 import { createFakePhone, openScreen } from '../../support/fakePhone'
 
 const route = 'pages/introduce/details'

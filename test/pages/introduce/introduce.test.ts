@@ -1,7 +1,7 @@
 import { toRaw } from 'vue'
 import { describe, expect, it } from 'vitest'
 import Introduce from '../../../src/pages/introduce/introduce'
-import { getSpaceList } from '../../../src/static/data/getSpaceList'
+import { getSpaceList } from '../../../common/data/getSpaceList'
 import { createFakePhone, openScreen } from '../../support/fakePhone'
 
 const route = 'pages/introduce/introduce'

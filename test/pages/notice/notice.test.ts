@@ -1,7 +1,7 @@
 import { toRaw } from 'vue'
 import { describe, expect, it } from 'vitest'
 import Notice from '../../../src/pages/notice/notice'
-import { titleListInfo } from '../../../src/static/data/titleListInfo'
+import { titleListInfo } from '../../../common/data/titleListInfo'
 import { createFakePhone, openScreen } from '../../support/fakePhone'
 
 const route = 'pages/notice/notice'

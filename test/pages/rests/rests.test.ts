@@ -2,7 +2,7 @@ import { toRaw } from 'vue'
 import { describe, expect, it } from 'vitest'
 import Rests from '../../../src/pages/rests/rests'
 import type { Query } from '../../../src/shell/screen'
-import { restsInfo } from '../../../src/static/data/restsInfo'
+import { restsInfo } from '../../../common/data/restsInfo'
 import { createFakePhone, openScreen } from '../../support/fakePhone'
 
 const route = 'pages/rests/rests'

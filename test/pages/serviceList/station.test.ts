@@ -1,7 +1,7 @@
 import { toRaw } from 'vue'
 import { describe, expect, it } from 'vitest'
 import Station from '../../../src/pages/index/serviceList/station'
-import { stationList } from '../../../src/static/data/stationList'
+import { stationList } from '../../../common/data/stationList'
 import { createFakePhone, openScreen, type FakePhone } from '../../support/fakePhone'
 
 const route = 'pages/index/serviceList/station'

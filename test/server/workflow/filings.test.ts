@@ -1,8 +1,8 @@
 // Filing refusals, what passed books and rooms leave behind, and who may act for whom.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../../../server/auth.ts'
-import { huiysList } from '../../../src/static/data/huiysList.ts'
-import { stationList } from '../../../src/static/data/stationList.ts'
+import { huiysList } from '../../../common/data/huiysList.ts'
+import { stationList } from '../../../common/data/stationList.ts'
 import { seedBorrowings } from '../../../server/workflow/seed.ts'
 import { buildTestServer, type TestServer } from '../support/build.ts'
 import { ADMIN, applications, bookStatus, dayFromToday, DEMO, decide, file, filingPath, MEMBER, room, taskOf, validBody, type Kind } from './fixtures.ts'

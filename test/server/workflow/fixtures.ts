@@ -1,6 +1,6 @@
 // Valid filings of each kind for the demo account, and the calls a test makes around them.
-import { huiysList } from '../../../src/static/data/huiysList.ts'
-import { stationList } from '../../../src/static/data/stationList.ts'
+import { huiysList } from '../../../common/data/huiysList.ts'
+import { stationList } from '../../../common/data/stationList.ts'
 import { dayText } from '../../../server/time.ts'
 import type { TestServer } from '../support/build.ts'
 

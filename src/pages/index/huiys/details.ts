@@ -1,10 +1,10 @@
 // The day view of one room: the half-hour grid laid out vertically, with the bookers' names.
 import { Screen, type Query } from '../../../shell/screen'
 import { LOGIN_PHONE, asText } from '../../../shell/session'
-import { huiysList } from '../../../static/data/huiysList'
-import type { MeetingRoomRecord, TimeSlot } from '../../../static/data/types'
+import { huiysList } from '../../../../common/data/huiysList'
+import type { MeetingRoomRecord } from '../../../../common/data/types'
 import type { CalendarChange } from './huiys'
-import { BOOKED_TEXT, dayViewTap, hourMarks, markDay, slotChoiceTarget } from './slots'
+import { BOOKED_TEXT, dayViewTap, hourMarks, markDay, slotChoiceTarget, type TimeSlot } from './slots'
 
 export default class Details extends Screen {
   info: Query = {}

@@ -1,9 +1,8 @@
 // The room list: a week calendar and, per meeting room, its facts and a strip of half-hour cells.
 import { Screen } from '../../../shell/screen'
 import { LOGIN_PHONE, asText } from '../../../shell/session'
-import { huiysList } from '../../../static/data/huiysList'
-import type { MeetingRoomRecord, TimeSlot } from '../../../static/data/types'
-import { BOOKED_TEXT, markDay, roomListTap, slotChoiceTarget } from './slots'
+import { huiysList } from '../../../../common/data/huiysList'
+import { BOOKED_TEXT, markDay, roomListTap, slotChoiceTarget, type GridRoom, type TimeSlot } from './slots'
 
 export interface CalendarChange {
   /** The chosen day's moment in milliseconds. */
@@ -14,7 +13,7 @@ export default class Huiys extends Screen {
   queryParams = { startTime: '' }
   titleList = [{ name: '新区孵化园-全部' }, { name: '设备' }, { name: '容纳人数' }, { name: '位置' }]
   dateListFor = ['10', '12', '14', '16', '18', '20', '22']
-  dateList: MeetingRoomRecord[] = []
+  dateList: GridRoom[] = []
   isShowLoading = false
   index = 0
 
@@ -43,7 +42,7 @@ export default class Huiys extends Screen {
     this.isShowLoading = true
   }
 
-  auditListSelect(room: MeetingRoomRecord, cell: TimeSlot): void {
+  auditListSelect(room: GridRoom, cell: TimeSlot): void {
     const outcome = roomListTap(cell, this.queryParams.startTime, this.clock.now())
     if (outcome === 'booked') this.feedback.toast(BOOKED_TEXT)
     else if (outcome === 'open') this.nav.openOnTop(slotChoiceTarget(this.queryParams.startTime, cell, room))
@@ -53,5 +52,5 @@ export default class Huiys extends Screen {
   openItem(_chip: { name: string }, _index: number): void {}
 
   /** Nor does a room's detail icon. */
-  detalis(_room: MeetingRoomRecord, _index: number): void {}
+  detalis(_room: GridRoom, _index: number): void {}
 }

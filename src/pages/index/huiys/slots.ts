@@ -1,6 +1,16 @@
 // The half-hour day grid shared by the room list and the room day view: its marks, how the
 // bookings of a room colour its cells, and what a tap on a cell leads to.
-import type { RoomBookingEntry, TimeSlot } from '../../../static/data/types'
+import type { MeetingRoomRecord, RoomBookingEntry } from '../../../../common/data/types'
+
+/** One half-hour cell of a room's day grid: 1 free, 2 booked by another, 3 booked by me. */
+export interface TimeSlot {
+  date: string
+  type: 1 | 2 | 3
+  name: string
+}
+
+/** A room as the room list shows it: the shared record with the day grid built on it in place. */
+export type GridRoom = MeetingRoomRecord & { list?: TimeSlot[] }
 
 const FIRST_MINUTE = 8 * 60
 const LAST_MINUTE = 22 * 60

@@ -2,8 +2,8 @@
 import { Screen } from '../../../shell/screen'
 import { LOGIN_PHONE, USER_INFO, asRecord, asText, type UserProfile } from '../../../shell/session'
 import { demoCompanyName } from '../../../shell/settings'
-import { stationList } from '../../../static/data/stationList'
-import type { SpaceRecord } from '../../../static/data/types'
+import { stationList } from '../../../../common/data/stationList'
+import type { SpaceRecord } from '../../../../common/data/types'
 import { isSuccess } from './answers'
 
 export interface StationApplication {

@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { getAnnoList0, getAnnoList1, getSpaceList, huiysList, restsInfo, stationList, titleListInfo } from '../../src/static/data'
-import type { NoticeRecord, SpaceRecord } from '../../src/static/data/types'
+import { getAnnoList0, getAnnoList1, getSpaceList, huiysList, restsInfo, stationList, titleListInfo } from '../../common/data'
+import type { NoticeRecord, SpaceRecord } from '../../common/data/types'
 
 const staticDir = resolve(import.meta.dirname, '..', '..', 'src', 'static')
 

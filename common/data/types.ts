@@ -39,13 +39,6 @@ export interface RoomBookingEntry {
   phone: string
 }
 
-/** One half-hour cell of a room's day grid: 1 free, 2 booked by another, 3 booked by me. */
-export interface TimeSlot {
-  date: string
-  type: 1 | 2 | 3
-  name: string
-}
-
 export interface MeetingRoomRecord {
   buildName: string
   capacity: string
@@ -57,6 +50,4 @@ export interface MeetingRoomRecord {
   space: string
   /** Bookings need approval; absent counts as false. */
   audit?: boolean
-  /** The day grid the room list builds in place. */
-  list?: TimeSlot[]
 }
