@@ -1,6 +1,6 @@
 // Every build setting, with its default. A build may override one through a VITE_ variable
 // read at build time; the running app reads no configuration file and no environment.
-import type { UserProfile } from './session'
+import { ROLE, type UserProfile } from './session'
 
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
 
@@ -27,7 +27,7 @@ export const demoProfile: Readonly<UserProfile> = Object.freeze({
   name: text('VITE_DEMO_NAME', '甲'),
   position: text('VITE_DEMO_POSITION', '开发'),
   phone: demoPhone,
-  userType: text('VITE_DEMO_USER_TYPE', '101'),
+  userType: text('VITE_DEMO_USER_TYPE', ROLE.companyAdmin),
   companyName: text('VITE_DEMO_COMPANY', '服务测试'),
   creditCode: '12345678',
   companySize: '50人以上',
@@ -43,8 +43,8 @@ export const privacyPolicyUrl = text('VITE_PRIVACY_POLICY_URL', 'https://www.exa
 
 export const userAgreementUrl = text('VITE_USER_AGREEMENT_URL', 'https://www.example.com/quorvel/agreement.html')
 
-/** The switch service asked by the go screen; empty: the go screen goes home at once. */
-export const switchServiceUrl = text('VITE_SWITCH_SERVICE_URL', '')
+/** The switch service asked by the go screen: the back-end's own by default; set empty, the go screen goes home at once. */
+export const switchServiceUrl = text('VITE_SWITCH_SERVICE_URL', `${base_url}/app/app`)
 
 /** The avatar shown by the user information capture until the user picks one. */
 export const defaultAvatarUrl = text('VITE_DEFAULT_AVATAR_URL', '/static/my/head.png')

@@ -49,9 +49,20 @@ describe('go screen', () => {
     expect(screen.url).toBe(page)
   })
 
-  it('goes home at once, asking nothing, when no switch service is set', async () => {
+  it('asks the back-end\'s own /app/app when no other service is set', async () => {
     const phone = createFakePhone()
+    phone.answer('GET', '/app/app', { code: 200, msg: '操作成功', isWap: 1, wapUrl: '' })
     const { navCalls } = await openScreen(Go, phone, { route })
+    expect(phone.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /app/app'])
+    expect(navCalls).toEqual([home])
+  })
+
+  it('goes home at once, asking nothing, when the switch service is set empty', async () => {
+    class UnsetGo extends Go {
+      override switchUrl = ''
+    }
+    const phone = createFakePhone()
+    const { navCalls } = await openScreen(UnsetGo, phone, { route })
     expect(navCalls).toEqual([home])
     expect(phone.requests).toEqual([])
     expect(phone.loading).toEqual([])
