@@ -1,19 +1,9 @@
-// An account as the app keeps it under USER_INFO (UserProfile).
+// An account as the app keeps it under USER_INFO.
 import type Database from 'better-sqlite3'
+import type { UserProfile } from '../common/profile.ts'
 
-export interface UserProfile {
-  name: string
-  position: string
-  phone: string
-  userType: string
-  companyName: string
-  creditCode: string
-  companySize: string
-  industry: string
-  userName: string
-  userId: string
-  email?: string
-}
+/** The profile as the back-end answers it: every field is there but the e-mail, left out when none is set. */
+export type AccountProfile = Required<Omit<UserProfile, 'email'>> & Pick<UserProfile, 'email'>
 
 interface ProfileRow {
   rowid: number
@@ -29,7 +19,7 @@ interface ProfileRow {
   industry: string | null
 }
 
-export function readProfile(db: Database.Database, phone: string): UserProfile | undefined {
+export function readProfile(db: Database.Database, phone: string): AccountProfile | undefined {
   const row = db
     .prepare<[string], ProfileRow>(
       `SELECT u.rowid, u.phone, u.user_name, u.name, u.position, u.user_type, u.company_name, u.email,

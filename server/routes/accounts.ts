@@ -6,6 +6,7 @@ import { hashPassword, issueToken, revokeTokens, sha256, verifyPassword } from '
 import { HttpError, type AppContext } from '../context.ts'
 import { OK } from '../envelope.ts'
 import { readProfile } from '../profile.ts'
+import { ROLE } from '../../common/profile.ts'
 import { dateTimeText } from '../time.ts'
 
 const CODE_LIFETIME_MS = 5 * 60 * 1000
@@ -152,7 +153,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, signInL
       const profile = readProfile(db, me.phone)
       if (changesCompany) {
         if (!profile || profile.companyName === '') throw new HttpError(400, '没有公司信息，联系管理员')
-        if (me.userType === '102') throw new HttpError(403, '企业成员不能修改公司信息')
+        if (me.userType === ROLE.companyMember) throw new HttpError(403, '企业成员不能修改公司信息')
       }
       db.transaction(() => {
         db.prepare('UPDATE users SET name = ?, position = ? WHERE phone = ?').run(body.name, body.position, me.phone)

@@ -5,12 +5,7 @@ import { OK } from '../envelope.ts'
 import { pagingProperties, readPage, type Paging } from '../paging.ts'
 import { dateTimeText } from '../time.ts'
 import { idParams, positiveInteger } from '../validation.ts'
-
-/** The roles a company administrator may give, with their names. */
-export const memberRoles: Readonly<Record<string, string>> = { '102': '企业成员', '104': '总经理', '101': '企业管理员' }
-
-const SYSTEM_ADMIN = '1'
-const COMPANY_ADMIN = '101'
+import { ROLE, memberRoles } from '../../common/profile.ts'
 
 interface InviteRow {
   id: number
@@ -52,8 +47,8 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   /** System administrators manage every company; a company administrator only his own. */
   function requireManager(me: Identity, companyId: number): void {
-    if (me.userType === SYSTEM_ADMIN) return
-    if (me.userType === COMPANY_ADMIN && companyOf(me.phone)?.id === companyId) return
+    if (me.userType === ROLE.systemAdmin) return
+    if (me.userType === ROLE.companyAdmin && companyOf(me.phone)?.id === companyId) return
     throw new HttpError(403, '只有本公司的管理员可以管理成员')
   }
 
@@ -103,9 +98,9 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx:
       const companyId = Number(body.deptId)
       const invitation = db.prepare('SELECT 1 FROM invitations WHERE id = ? AND company_id = ?').get(Number(body.inviteId), companyId)
       if (!invitation) throw new HttpError(404, '邀请不存在或已失效')
-      if (me.userType === SYSTEM_ADMIN) throw new HttpError(409, '系统管理员不能加入公司')
+      if (me.userType === ROLE.systemAdmin) throw new HttpError(409, '系统管理员不能加入公司')
       if (companyOf(me.phone)?.id === companyId) throw new HttpError(409, '您已是该公司成员')
-      // The person always joins as "100"; the role is the administrator's choice on approval.
+      // The person always joins as a plain member; the role is the administrator's choice on approval.
       const id = db.transaction(() => {
         const waiting = db.prepare<[number, string], { id: number }>("SELECT id FROM invites WHERE company_id = ? AND phone_number = ? AND status = '0'").get(companyId, me.phone)
         if (waiting) {
@@ -116,9 +111,9 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx:
         return db
           .prepare(
             `INSERT INTO invites (company_id, invitation_id, nick_name, phone_number, user_name, enter_time, role_id, role_name)
-             VALUES (?, ?, ?, ?, ?, ?, '100', '')`,
+             VALUES (?, ?, ?, ?, ?, ?, ?, '')`,
           )
-          .run(companyId, Number(body.inviteId), body.nickName, me.phone, me.phone, dateTimeText()).lastInsertRowid
+          .run(companyId, Number(body.inviteId), body.nickName, me.phone, me.phone, dateTimeText(), ROLE.member).lastInsertRowid
       }).immediate()
       return { code: 200, msg: '申请已提交', data: toInviteRecord(inviteOrFail(Number(id))) }
     },
@@ -180,7 +175,7 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx:
         const company = db.prepare<[number], { name: string }>('SELECT name FROM companies WHERE id = ?').get(row.company_id)
         const person = db.prepare<[string], { user_type: string }>('SELECT user_type FROM users WHERE phone = ?').get(row.phone_number)
         if (!company || !person) throw new HttpError(404, '申请人的账号不存在')
-        if (person.user_type === SYSTEM_ADMIN) throw new HttpError(409, '系统管理员不能加入公司')
+        if (person.user_type === ROLE.systemAdmin) throw new HttpError(409, '系统管理员不能加入公司')
         const updated = db
           .prepare("UPDATE invites SET role_id = ?, role_name = ?, status = '1', version = version + 1 WHERE id = ? AND version = ?")
           .run(body.roleId, body.roleName, row.id, row.version)

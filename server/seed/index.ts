@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3'
 import { hashPassword, verifyPassword } from '../auth.ts'
 import type { ServerSettings } from '../context.ts'
+import { ROLE } from '../../common/profile.ts'
 import { dateTimeText } from '../time.ts'
 import { adminUser, demoUser, seedCompanies, seedInvites, seedMembers, type SeedUser } from './accounts.ts'
 import { categoryNames, seedBooks, seedBookStatus, seedIsbn } from './books.ts'
@@ -34,7 +35,7 @@ function seedDemoData(db: Database.Database, settings: ServerSettings): void {
   const invitationOf = new Map<string, number | bigint>()
   const companies = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM companies').all()
   for (const company of companies) {
-    const admin = db.prepare<[string], { phone: string }>("SELECT phone FROM users WHERE company_name = ? AND user_type = '101' LIMIT 1").get(company.name)
+    const admin = db.prepare<[string, string], { phone: string }>('SELECT phone FROM users WHERE company_name = ? AND user_type = ? LIMIT 1').get(company.name, ROLE.companyAdmin)
     const result = db.prepare('INSERT INTO invitations (company_id, created_by, created_at) VALUES (?, ?, ?)').run(company.id, admin?.phone ?? settings.adminPhone, created)
     invitationOf.set(company.name, result.lastInsertRowid)
   }
@@ -77,7 +78,7 @@ export async function seedDatabase(db: Database.Database, settings: ServerSettin
   db.transaction(() => {
     if (fresh) seedDemoData(db, settings)
     insertUser(db, adminUser(settings.adminPhone), dateTimeText())
-    db.prepare("UPDATE users SET user_type = '1' WHERE phone = ?").run(settings.adminPhone)
+    db.prepare('UPDATE users SET user_type = ? WHERE phone = ?').run(ROLE.systemAdmin, settings.adminPhone)
     for (const { phone, hash } of passwords) db.prepare('UPDATE users SET password_hash = ? WHERE phone = ?').run(hash, phone)
   }).immediate()
 }

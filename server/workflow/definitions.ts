@@ -1,6 +1,7 @@
 // The processes, one per kind of application, as data: their steps, who reviews, and what a
 // passed application does. The engine walks these; no route knows a kind's steps.
 import type Database from 'better-sqlite3'
+import { ROLE } from '../../common/profile.ts'
 import { lendBooks, requireLendable } from './library.ts'
 import { addBooking, requireFreePeriod } from './rooms.ts'
 
@@ -35,7 +36,7 @@ export interface ProcessDefinition {
 }
 
 /** System administrators, the reviewers of every kind. */
-export const REVIEWER_USER_TYPE = '1'
+export const REVIEWER_USER_TYPE = ROLE.systemAdmin
 
 const reviewedOnce: readonly StepDefinition[] = [
   { id: 'start', type: 'startEvent', name: '发起申请' },

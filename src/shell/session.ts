@@ -11,35 +11,8 @@ export const TOKEN_AUTHORIZATION = 'toKenAuthorization'
 
 export const SESSION_KEYS = [LOGIN_PHONE, USER_INFO, CODE_INFO, ADD_BOOK_LIST, USERNAME, USERIMG, TOKEN_AUTHORIZATION] as const
 
-/** Role codes of `userType`. */
-export const ROLE = {
-  systemAdmin: '1',
-  member: '100',
-  companyAdmin: '101',
-  companyMember: '102',
-  memberScreensAdmin: '103',
-  generalManager: '104',
-} as const
-
-export interface UserProfile {
-  name?: string
-  position?: string
-  phone?: string
-  userType?: string
-  companyName?: string
-  creditCode?: string
-  companySize?: string
-  industry?: string
-  userName?: string
-  userId?: string
-  email?: string
-}
-
-/** Invitation record a sign-in flow may leave under "CODE_INFO". */
-export interface InviteCode {
-  deptId?: string
-  inviteId?: string
-}
+// The profile and the role codes are part of the contract with the back-end.
+export { ROLE, type InviteCode, type UserProfile } from '../../common/profile'
 
 /** A stored value read as a record: empty text and non-records give an empty record. */
 export function asRecord<T extends object>(value: unknown): Partial<T> {
