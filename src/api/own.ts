@@ -2,9 +2,12 @@
 // and its method, like the catalogue beside it.
 import type { RequestApi, ResponseEnvelope } from './request'
 
+type Body = Record<string, unknown>
+
 export function createOwnOperations(requestApi: RequestApi) {
-  void requestApi
-  return {} satisfies Record<string, (arg: never) => Promise<ResponseEnvelope>>
+  return {
+    addDemand: (body: Body) => requestApi('/activiti/demand/', body),
+  } satisfies Record<string, (arg: never) => Promise<ResponseEnvelope>>
 }
 
 export type OwnOperations = ReturnType<typeof createOwnOperations>
