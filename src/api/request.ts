@@ -1,4 +1,5 @@
 // The one module that talks HTTP to the back-end. Every call resolves to a record.
+import type { ResponseEnvelope } from '../../common/envelope'
 import type { DiagnosticConsole, Feedback, HttpClient, HttpMethod, KeyValueStore } from '../platform/types'
 import { appConfig } from '../shell/config'
 import { TOKEN_AUTHORIZATION, asText } from '../shell/session'
@@ -6,16 +7,7 @@ import { base_url } from '../shell/settings'
 
 export { base_url }
 
-export interface ResponseEnvelope {
-  code?: number | string
-  msg?: string
-  data?: any
-  rows?: any[]
-  total?: number
-  obj?: any[]
-  error?: unknown
-  [field: string]: unknown
-}
+export type { ResponseEnvelope }
 
 export const defaultResult: Readonly<ResponseEnvelope> = Object.freeze({ msg: '服务异常' })
 
