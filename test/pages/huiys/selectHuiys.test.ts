@@ -69,6 +69,24 @@ describe('booking form', () => {
   })
 
   it.each([
+    { name: 'while the first is on its way', settleFirst: false },
+    { name: 'after "预定成功", before the form closes', settleFirst: true },
+  ])('books once and goes back once for a second tap $name', async ({ settleFirst }) => {
+    const phone = createFakePhone()
+    phone.answer('POST', '/activiti/room/', { code: 200, msg: '操作成功' })
+    const { screen, navCalls } = await openForm('09:30', phone)
+    screen.info = '周会'
+    const first = screen.commit(1)
+    if (settleFirst) await first
+    await Promise.all([first, screen.commit(1)])
+    await phone.advance(1000)
+    expect(sent(phone)).toHaveLength(1)
+    expect(phone.toasts.map((t) => t.text)).toEqual(['预定成功'])
+    expect(navCalls).toEqual([{ op: 'goBack', target: 1 }])
+    expect(screen.loading).toBe(true)
+  })
+
+  it.each([
     { name: 'a refused booking shows its message', answer: { code: 409, msg: '该时段已被预定' }, toast: '该时段已被预定' },
     { name: 'a failed request shows "服务异常"', answer: new Error('timeout'), toast: '服务异常' },
   ])('$name and stays', async ({ answer, toast }) => {

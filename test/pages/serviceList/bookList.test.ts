@@ -77,6 +77,19 @@ describe('borrowing application', () => {
     expect(sent(phone).map((body) => (body as { returnTime: string }).returnTime)).toEqual(['2026-12-23', '2026-12-23'])
   })
 
+  it('files once for two quick taps, and is free again once back in front after the catalogue', async () => {
+    const phone = signedInPhone()
+    phone.answer('POST', '/activiti/book/', { code: 200, msg: '申请成功' })
+    const { screen, navCalls } = await openScreen(BookList, phone, { route })
+    await Promise.all([screen.commit(1), screen.commit(1)])
+    await screen.commit(1)
+    await phone.advance(500)
+    expect(sent(phone)).toHaveLength(1)
+    expect(navCalls).toEqual([{ op: 'openOnTop', target: './books' }])
+    screen.onShow()
+    expect(screen.loading).toBe(false)
+  })
+
   it('sends an application without books unchanged', async () => {
     const phone = signedInPhone([])
     phone.answer('POST', '/activiti/book/', { code: 200, msg: '申请成功' })

@@ -83,7 +83,8 @@ describe('workstation application', () => {
       },
     ])
     expect(phone.toasts.map((t) => t.text)).toEqual(['操作成功'])
-    expect(screen.loading).toBe(false)
+    // Busy until the screen is left.
+    expect(screen.loading).toBe(true)
     await phone.advance(499)
     expect(navCalls).toEqual([])
     await phone.advance(1)
@@ -103,6 +104,26 @@ describe('workstation application', () => {
     expect(phone.toasts.map((t) => t.text).at(-1)).toBe(toast)
     expect(screen.loading).toBe(false)
     expect(navCalls).toEqual([])
+  })
+
+  it.each([
+    { name: 'while the first is on its way', settleFirst: false },
+    { name: 'after "操作成功", before the menu opens', settleFirst: true },
+  ])('files once for a second tap $name, and is free again once back in front', async ({ settleFirst }) => {
+    const phone = signedInPhone()
+    phone.answer('POST', '/activiti/station/', { code: 200, msg: '申请已提交' })
+    const { screen, navCalls } = await openScreen(Station, phone, { route })
+    screen.setInfo('扩招')
+    const first = screen.commit(1)
+    if (settleFirst) await first
+    await Promise.all([first, screen.commit(1)])
+    await phone.advance(500)
+    expect(sent(phone)).toHaveLength(1)
+    expect(navCalls).toEqual([menu])
+    expect(screen.loading).toBe(true)
+    // The user comes back from the menu to this form.
+    screen.onShow()
+    expect(screen.loading).toBe(false)
   })
 
   it('opens the service menu at once on "取消"', async () => {

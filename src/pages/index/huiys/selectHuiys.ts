@@ -35,6 +35,7 @@ export default class SelectHuiys extends Screen {
   showTime = false
   showTime1 = false
   showDate = false
+  /** Busy from the first tap of "保存" until the form closes, or until a refusal or a failure. */
   loading = false
   columns = dayMarks
 
@@ -100,18 +101,20 @@ export default class SelectHuiys extends Screen {
       this.nav.goBack(1)
       return
     }
+    // A second tap while the first is on its way, or after it succeeded, books nothing.
+    if (this.loading) return
     if (this.info === '') {
       this.feedback.toast('用途不能为空')
       return
     }
     this.loading = true
     const answer = await this.api.addRoom({ ...this.bookingRecord() })
-    this.loading = false
-    // A refused booking is shown as such, never as a success.
+    // A refused booking is shown as such, never as a success; the form stays busy until it closes.
     if (isSuccess(answer.code)) {
       this.feedback.toast('预定成功')
       this.clock.setTimeout(() => this.nav.goBack(1), 500)
     } else {
+      this.loading = false
       this.feedback.toast(asText(answer.msg))
     }
   }

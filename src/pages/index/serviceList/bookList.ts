@@ -29,14 +29,24 @@ export function dateColumnFormatter(type: string, option: PickerColumnOption): P
 export default class BookList extends Screen {
   info: BorrowApplication = { bookIds: [], companyName: demoCompanyName, name: '', phone: '', returnTime: this.clock.now() }
   booksList: LibraryBook[] = []
+  /** Busy from the first tap of "提交" until the screen is left, or until a refusal or a failure. */
   loading = false
   showDate = false
+  /** A new catalogue was opened over this screen after a filing. */
+  private movedOn = false
   formatter: ((type: string, option: PickerColumnOption) => PickerColumnOption) | null = null
 
   onLoad(): void {
     this.booksList = asList<LibraryBook>(this.store.read(ADD_BOOK_LIST))
     this.info.name = asText(asRecord<UserProfile>(this.store.read(USER_INFO)).name)
     this.info.phone = asText(this.store.read(LOGIN_PHONE))
+  }
+
+  /** Back in front after the catalogue that followed a filing: the form may file again. */
+  onShow(): void {
+    if (!this.movedOn) return
+    this.movedOn = false
+    this.loading = false
   }
 
   onReady(): void {
@@ -79,13 +89,18 @@ export default class BookList extends Screen {
       this.nav.goBack(1)
       return
     }
+    // A second tap while the first is on its way files nothing.
+    if (this.loading) return
     this.loading = true
     this.info.bookIds = this.booksList.map((book) => book.id)
     this.info.returnTime = this.parseTime(this.info.returnTime, '{y}-{m}-{d}')
     const answer = await this.api.addBook({ ...this.info, bookIds: [...this.info.bookIds] })
     if (isSuccess(answer.code)) {
       this.feedback.toast(asText(answer.msg))
-      this.clock.setTimeout(() => this.nav.openOnTop('./books'), 500)
+      this.clock.setTimeout(() => {
+        this.movedOn = true
+        this.nav.openOnTop('./books')
+      }, 500)
     } else {
       this.loading = false
       this.feedback.toast(asText(answer.msg))

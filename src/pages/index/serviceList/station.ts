@@ -25,8 +25,18 @@ export default class Station extends Screen {
   columns: string[] = []
   yuanQuData: SpaceRecord | null = null
   isOverlay = false
+  /** Busy from the first tap of "保存" until the screen is left, or until a refusal or a failure. */
   loading = false
   show = false
+  /** The service menu was opened over this screen after a filing. */
+  private movedOn = false
+
+  /** Back in front after the service menu that followed a filing: the form may file again. */
+  onShow(): void {
+    if (!this.movedOn) return
+    this.movedOn = false
+    this.loading = false
+  }
 
   mounted(): void {
     this.info.phone = asText(this.store.read(LOGIN_PHONE))
@@ -75,8 +85,9 @@ export default class Station extends Screen {
       this.nav.openOnTop(MENU)
       return
     }
+    // A second tap while the first is on its way files nothing.
     const space = this.yuanQuData
-    if (!space) return
+    if (this.loading || !space) return
     if (this.info.station > Number(space.surplus)) {
       this.feedback.toast('新增工位不能大于剩余工位')
       return
@@ -92,10 +103,13 @@ export default class Station extends Screen {
     const answer = await this.api.station({ ...this.info })
     if (isSuccess(answer.code)) {
       this.feedback.toast('操作成功')
-      this.clock.setTimeout(() => this.nav.openOnTop(MENU), 500)
+      this.clock.setTimeout(() => {
+        this.movedOn = true
+        this.nav.openOnTop(MENU)
+      }, 500)
     } else {
+      this.loading = false
       this.feedback.toast(asText(answer.msg))
     }
-    this.loading = false
   }
 }
