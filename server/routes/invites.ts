@@ -171,15 +171,20 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx:
       if (memberRoles[body.roleId] === undefined || memberRoles[body.roleId] !== body.roleName) throw new HttpError(400, '请设置正确的角色')
       const row = inviteOrFail(Number(body.id))
       requireManager(me, row.company_id)
+      const decided = () => new HttpError(409, '该成员申请已审批，请勿重复提交')
+      if (row.status !== '0') throw decided()
       db.transaction(() => {
+        // Read again under the write lock: another decision may have landed since the read above.
+        const current = db.prepare<[number], { status: string; version: number }>('SELECT status, version FROM invites WHERE id = ?').get(row.id)
+        if (!current || current.status !== '0' || current.version !== row.version) throw decided()
         const company = db.prepare<[number], { name: string }>('SELECT name FROM companies WHERE id = ?').get(row.company_id)
         const person = db.prepare<[string], { user_type: string }>('SELECT user_type FROM users WHERE phone = ?').get(row.phone_number)
         if (!company || !person) throw new HttpError(404, '申请人的账号不存在')
         if (person.user_type === ROLE.systemAdmin) throw new HttpError(409, '系统管理员不能加入公司')
         const updated = db
-          .prepare("UPDATE invites SET role_id = ?, role_name = ?, status = '1', version = version + 1 WHERE id = ? AND version = ?")
+          .prepare("UPDATE invites SET role_id = ?, role_name = ?, status = '1', version = version + 1 WHERE id = ? AND status = '0' AND version = ?")
           .run(body.roleId, body.roleName, row.id, row.version)
-        if (updated.changes !== 1) throw new HttpError(409, '成员申请已变更，请刷新后重试')
+        if (updated.changes !== 1) throw decided()
         db.prepare('UPDATE users SET company_name = ?, user_type = ? WHERE phone = ?').run(company.name, body.roleId, row.phone_number)
       }).immediate()
       return { code: 200, msg: '审批成功', data: toInviteRecord(inviteOrFail(row.id)) }

@@ -4,6 +4,8 @@ import { buildTestServer, DEMO_PHONE, type TestServer } from './support/build.ts
 const JOINER = '13900004444' // 丁, no company yet, one waiting request seeded
 const MEMBER = '13900002222' // 乙, company member (102) of 服务测试
 const OTHER_ADMIN = '13900006666' // 己, administrator of another company
+const ADMIN = '13900000000' // the system administrator
+const CHINESE = /[\u4e00-\u9fff]/
 
 let server: TestServer
 beforeEach(async () => {
@@ -13,6 +15,9 @@ afterEach(async () => {
   await server.close()
 })
 
+function userOf(phone: string) {
+  return server.ctx.db.prepare('SELECT user_type, company_name FROM users WHERE phone = ?').get(phone) as { user_type: string; company_name: string | null }
+}
 function get(url: string, headers: Record<string, string> = {}) {
   return server.request({ method: 'GET', url, headers })
 }
@@ -106,6 +111,32 @@ describe('member approval', () => {
     expect((await post('/app/invite/update', { ...record, roleId: '102', roleName: '企业成员' }, headers)).body.code).toBe(403)
     expect((await get(`/app/invite/del/${record.id}`, headers)).body.code).toBe(403)
     expect((await get('/app/invite/img/1', headers)).body.code).toBe(403)
+  })
+
+  it('decides a waiting request once: of two managers deciding what both read as waiting, one wins', async () => {
+    const record = await waitingRequestOf(JOINER)
+    const [mine, admins] = await Promise.all([
+      post('/app/invite/update', { ...record, roleId: '104', roleName: '总经理' }),
+      post('/app/invite/update', { ...record, roleId: '101', roleName: '企业管理员' }, server.tokenFor(ADMIN)),
+    ])
+    expect([mine.body.code, admins.body.code].sort()).toEqual([200, 409])
+    const [winner, loser] = mine.body.code === 200 ? [mine, admins] : [admins, mine]
+    expect(loser.body.msg).toMatch(CHINESE)
+    expect(userOf(JOINER)).toEqual({ user_type: winner.body.data.roleId, company_name: '服务测试' })
+  })
+
+  it.each([
+    { name: 'a request accepted long ago', phone: MEMBER, status: '1' },
+    { name: 'a request decided a moment ago', phone: JOINER, status: '0' },
+  ])('refuses to decide $name again and changes nothing', async ({ phone, status }) => {
+    const record = (await get('/app/invite/list')).body.rows.find((row: Record<string, string>) => row.phoneNumber === phone && row.status === status)
+    if (status === '0') expect((await post('/app/invite/update', { ...record, roleId: '102', roleName: '企业成员' })).body.code).toBe(200)
+    const before = userOf(phone)
+    const again = await post('/app/invite/update', { ...record, roleId: '101', roleName: '企业管理员' })
+    expect(again.statusCode).toBe(409)
+    expect(again.body).toEqual({ code: 409, msg: expect.stringMatching(CHINESE) })
+    expect(userOf(phone)).toEqual(before)
+    expect((await get(`/app/invite/get/${record.id}`)).body.data.roleId).toBe(before.user_type)
   })
 
   it('lets a system administrator decide for any company', async () => {
