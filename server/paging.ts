@@ -2,8 +2,10 @@
 // the lists read a page.
 import type Database from 'better-sqlite3'
 
+// Bounded so that the offset stays a small whole number: an unbounded page (Infinity, 1e308)
+// would reach SQLite as a value it cannot take as an OFFSET.
 export const pagingProperties = {
-  pageNum: { type: 'integer', minimum: 1, default: 1 },
+  pageNum: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
   pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
 } as const
 
