@@ -1,6 +1,7 @@
 // Filing the four kinds of application, each of which starts its workflow process. The body is
 // checked for shape by its schema and for sense here, before anything is written.
 import type { FastifyInstance } from 'fastify'
+import { checkEmail } from '../../../common/email.ts'
 import { HttpError, type AppContext, type Identity } from '../../context.ts'
 import { stationList } from '../../../common/data/stationList.ts'
 import type { Engine } from '../../workflow/engine.ts'
@@ -87,10 +88,8 @@ interface RoomBody {
   roomId: number
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
-
 function checkEnterprise(body: EnterpriseBody): void {
-  if (!EMAIL.test(body.email)) throw new HttpError(400, '邮箱格式错误')
+  if (!checkEmail(body.email)) throw new HttpError(400, '邮箱格式错误')
   if (body.companyName === '') throw new HttpError(400, '公司全称不能为空')
   if (body.creditCode === '') throw new HttpError(400, '统一社会信用代码不能为空')
   if (body.info === '') throw new HttpError(400, '公司简介不能为空')
