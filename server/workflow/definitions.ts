@@ -5,7 +5,7 @@ import { ROLE } from '../../common/profile.ts'
 import { lendBooks, requireLendable } from './library.ts'
 import { addBooking, requireFreePeriod } from './rooms.ts'
 
-export type ProcessKey = 'enter' | 'station' | 'book' | 'room'
+export type ProcessKey = 'enter' | 'station' | 'book' | 'room' | 'demand'
 
 export type ActivityType = 'startEvent' | 'userTask' | 'endEvent'
 
@@ -49,6 +49,7 @@ const bookIds = (form: Record<string, unknown>) => form.bookIds as number[]
 export const processDefinitions: Readonly<Record<ProcessKey, ProcessDefinition>> = {
   enter: { key: 'enter', name: '企业入驻', steps: reviewedOnce },
   station: { key: 'station', name: '工位申请', steps: reviewedOnce },
+  demand: { key: 'demand', name: '需求发布', steps: reviewedOnce },
   book: {
     key: 'book',
     name: '图书借阅',

@@ -1,0 +1,41 @@
+// Filing a demand: a need that a member publishes for the park, run through the workflow like
+// every application so that a system administrator reviews it.
+import type { FastifyInstance } from 'fastify'
+import { HttpError, type AppContext } from '../../context.ts'
+import type { Engine } from '../../workflow/engine.ts'
+import { FILED } from './filings.ts'
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
+
+// The form sends its copy of the profile's name and company; what is filed is the account's.
+const demandBody = {
+  type: 'object',
+  required: ['info'],
+  additionalProperties: false,
+  properties: { name: text(50), companyName: text(100), phone: text(20), email: text(100), info: text(2000) },
+} as const
+
+interface DemandBody {
+  phone?: string
+  email?: string
+  info: string
+}
+
+export default async function demandRoutes(app: FastifyInstance, { ctx, engine }: { ctx: AppContext; engine: Engine }): Promise<void> {
+  const companyOf = ctx.db.prepare<[string], { company_name: string | null }>('SELECT company_name FROM users WHERE phone = ?')
+
+  app.post<{ Body: DemandBody }>('/activiti/demand/', { schema: { body: demandBody } }, async (request) => {
+    const applicant = ctx.identify(request, request.body.phone)
+    if (request.body.info.trim() === '') throw new HttpError(400, '请填写需求简介')
+    const { instanceId } = engine.start('demand', applicant, {
+      name: applicant.name,
+      companyName: companyOf.get(applicant.phone)?.company_name ?? '',
+      phone: applicant.phone,
+      email: request.body.email ?? '',
+      info: request.body.info,
+      // The lists show the applicant's phone number under updateBy.
+      updateBy: applicant.phone,
+    })
+    return { code: 200, msg: FILED, data: { instanceId } }
+  })
+}
