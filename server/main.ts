@@ -1,8 +1,16 @@
 // Starts the back-end: settings from the environment, the app, listening, and a clean stop.
 import { buildServer } from './app.ts'
-import { isLoopbackHost, readSettings } from './settings.ts'
+import type { ServerSettings } from './context.ts'
+import { readSettings } from './settings.ts'
 
-const settings = readSettings(process.env)
+let settings: ServerSettings
+try {
+  settings = readSettings(process.env)
+} catch (failure) {
+  // A setting the server cannot run with: say which, without a stack trace.
+  console.error(`Quorvel cannot start: ${(failure as Error).message}`)
+  process.exit(1)
+}
 const { app } = await buildServer(settings, { logger: { level: process.env.QUORVEL_LOG_LEVEL ?? 'warn' } })
 
 let closing = false
@@ -28,6 +36,6 @@ const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
 console.log(`Quorvel listening on http://${host}:${port}`)
 console.log(
   settings.auth === 'demo'
-    ? `Sign-in mode: demo (requests without a token act for the account they name)${isLoopbackHost(settings.host) ? '' : ' — WARNING: this host is reachable from other machines'}`
+    ? 'Sign-in mode: demo (requests without a token act for the account they name; this machine only)'
     : 'Sign-in mode: token (every request acting for a user needs a valid token)',
 )

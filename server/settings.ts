@@ -30,6 +30,12 @@ function authMode(env: Environment, host: string): AuthMode {
   const fallback: AuthMode = isLoopbackHost(host) ? 'demo' : 'token'
   const raw = text(env, 'QUORVEL_AUTH', fallback)
   if (raw !== 'demo' && raw !== 'token') throw new Error(`QUORVEL_AUTH must be "demo" or "token", not "${raw}"`)
+  if (raw === 'demo' && !isLoopbackHost(host)) {
+    throw new Error(
+      `QUORVEL_AUTH=demo acts for whoever a request names, so it runs only on a loopback host (127.0.0.1, ::1, localhost), not on "${host}"; ` +
+        'to serve other machines use QUORVEL_AUTH=token, where every request acting for a user needs a sign-in token',
+    )
+  }
   return raw
 }
 

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process'
 import { describe, expect, it } from 'vitest'
 import { isLoopbackHost, readSettings } from '../../server/settings.ts'
 
@@ -34,6 +35,21 @@ describe('server settings', () => {
   ])('refuses $name', ({ env }) => {
     expect(() => readSettings(env)).toThrow(/QUORVEL_/)
   })
+
+  it.each(['0.0.0.0', '::', '192.168.1.20', 'park.example.com'])('refuses demo mode on the network address %s, naming token mode', (host) => {
+    expect(() => readSettings({ QUORVEL_HOST: host, QUORVEL_AUTH: 'demo' })).toThrow(/QUORVEL_AUTH=token/)
+  })
+
+  it('does not start in demo mode on a network address', () => {
+    const started = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, QUORVEL_HOST: '0.0.0.0', QUORVEL_PORT: '0', QUORVEL_AUTH: 'demo', QUORVEL_DATA: ':memory:' },
+      encoding: 'utf8',
+      timeout: 15_000,
+    })
+    expect(started.status).toBe(1)
+    expect(started.stderr).toMatch(/QUORVEL_AUTH=token/)
+    expect(started.stdout).not.toMatch(/listening/)
+  }, 20_000)
 
   it('takes passwords exactly as given and port 0 for a free port', () => {
     const settings = readSettings({ QUORVEL_PORT: '0', QUORVEL_DEMO_PASSWORD: ' pass word ', QUORVEL_ADMIN_PHONE: '13800000000' })
