@@ -2,6 +2,7 @@
 // screens read from their own copy.
 import type { FastifyInstance } from 'fastify'
 import { getAnnoList0, getAnnoList1, getSpaceList, restsInfo, stationList, titleListInfo, type NoticeRecord } from '../../common/data/index.ts'
+import { findNotice, noticeSets } from '../../common/notices.ts'
 import { HttpError, type AppContext } from '../context.ts'
 import { OK } from '../envelope.ts'
 import { pageWindow, pagingProperties, type Paging } from '../paging.ts'
@@ -14,16 +15,8 @@ function page<T>(records: readonly T[], paging: Paging) {
   return { code: 200, msg: OK, rows: records.slice(offset, offset + limit), total: records.length }
 }
 
-/** Looked up in the catalogue first, so that a policy standing in two sets answers as the catalogue has it. */
-const noticeSets: readonly (readonly NoticeRecord[])[] = [titleListInfo, getAnnoList0, getAnnoList1, [restsInfo]]
-
-function findNotice(id: number): NoticeRecord | undefined {
-  for (const set of noticeSets) {
-    const found = set.find((record) => record.noticeId === id)
-    if (found) return found
-  }
-  return undefined
-}
+/** Every notice the back-end answers by id: the news and policies, then the other information. */
+const servedNotices: readonly (readonly NoticeRecord[])[] = [...noticeSets, [restsInfo]]
 
 const pagingQuery = { type: 'object', properties: pagingProperties } as const
 const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } } as const
@@ -61,7 +54,7 @@ export default async function contentRoutes(app: FastifyInstance, _opts: { ctx: 
   })
 
   app.get<{ Params: { id: number } }>('/app/notice/get/:id', { schema: { params: idParams } }, async (request) => {
-    const notice = findNotice(request.params.id)
+    const notice = findNotice(request.params.id, servedNotices)
     if (!notice) throw new HttpError(404, '公告不存在')
     return { code: 200, msg: OK, data: notice }
   })
@@ -70,7 +63,7 @@ export default async function contentRoutes(app: FastifyInstance, _opts: { ctx: 
   app.get<{ Params: { id: number } }>('/app/notice/get/type/:id', { schema: { params: idParams } }, async (request) => {
     const type = request.params.id
     const seen = new Set<number>()
-    const rows = noticeSets.flat().filter((record) => {
+    const rows = servedNotices.flat().filter((record) => {
       if (Number(record.noticeType) !== type || seen.has(record.noticeId)) return false
       seen.add(record.noticeId)
       return true

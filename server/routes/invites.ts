@@ -6,6 +6,7 @@ import { pagingProperties, readPage, type Paging } from '../paging.ts'
 import { dateTimeText } from '../time.ts'
 import { idParams, positiveInteger } from '../validation.ts'
 import { ROLE, memberRoles } from '../../common/profile.ts'
+import { idValue } from '../../common/ids.ts'
 
 interface InviteRow {
   id: number
@@ -35,8 +36,6 @@ function toInviteRecord(row: InviteRow) {
     status: row.status,
   }
 }
-
-const idText = { type: ['string', 'integer'], pattern: '^[1-9][0-9]{0,15}$', minimum: 1 } as const
 
 export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { db } = ctx
@@ -81,8 +80,8 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx:
           type: 'object',
           required: ['deptId', 'inviteId', 'nickName', 'phoneNumber', 'userName'],
           properties: {
-            deptId: idText,
-            inviteId: idText,
+            deptId: idValue,
+            inviteId: idValue,
             nickName: { type: 'string', maxLength: 12 },
             phoneNumber: { type: 'string', minLength: 1, maxLength: 20 },
             userName: { type: 'string', minLength: 1, maxLength: 20 },
@@ -161,7 +160,7 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx:
         body: {
           type: 'object',
           required: ['id', 'roleId', 'roleName'],
-          properties: { id: idText, roleId: { type: 'string' }, roleName: { type: 'string' } },
+          properties: { id: idValue, roleId: { type: 'string' }, roleName: { type: 'string' } },
         },
       },
     },

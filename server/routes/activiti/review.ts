@@ -4,11 +4,10 @@ import { HttpError, type AppContext } from '../../context.ts'
 import { OK } from '../../envelope.ts'
 import { pagingProperties, type Paging } from '../../paging.ts'
 import { idParams } from '../../validation.ts'
+import { idValue } from '../../../common/ids.ts'
 import type { ApplicationGroup, Engine, TaskListType } from '../../workflow/engine.ts'
 
 const userId = { type: 'string', minLength: 1, maxLength: 20 } as const
-// Ids go out as texts; a client may send them back as texts or as numbers.
-const idValue = { type: ['integer', 'string'], minimum: 1, pattern: '^[1-9][0-9]{0,14}$' } as const
 
 function listQuery(type: object) {
   return { type: 'object', required: ['userId'], properties: { ...pagingProperties, type, userId } } as const
