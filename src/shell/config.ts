@@ -1,4 +1,5 @@
 // The registered screens and how the shell presents them. Data only.
+import { demoSignIn } from './settings'
 
 export interface RouteEntry {
   path: string
@@ -40,6 +41,16 @@ export const routeTable: readonly RouteEntry[] = [
   { path: '/pages/webview/webview', window: { navigationBarTitleText: '', enablePullDownRefresh: false } },
 ]
 
+/**
+ * The sign-in screens. Other screens name these routes, but the demo build registers none of
+ * them: only with the demo sign-in off does the shell open them.
+ */
+export const signInRoutes: readonly RouteEntry[] = [
+  { path: '/pages/login/login', window: { navigationBarTitleText: '登录', enablePullDownRefresh: false } },
+  { path: '/pages/login/register', window: { navigationBarTitleText: '注册', enablePullDownRefresh: false } },
+  { path: '/pages/login/newsPwd', window: { navigationBarTitleText: '重置密码', enablePullDownRefresh: false } },
+]
+
 export const appConfig = {
   pages: routeTable.map((route) => route.path.slice(1)),
   window: { navigationBarTextStyle: 'black', navigationBarBackgroundColor: '#fff', backgroundColor: '#fff' },
@@ -64,11 +75,19 @@ export const appConfig = {
   versionCode: '100',
 } as const
 
-const byPath = new Map(routeTable.map((route) => [route.path.slice(1), route]))
+/** The home tab, where a screen with nothing to show sends the user. */
+export const HOME_TAB = '/' + appConfig.entryPagePath
 
-/** The registered route of a path written without the leading "/", if any. */
-export function findRoute(path: string): RouteEntry | undefined {
-  return byPath.get(path.replace(/^\//, ''))
+const byPath = new Map(routeTable.map((route) => [route.path.slice(1), route]))
+const signInByPath = new Map(signInRoutes.map((route) => [route.path.slice(1), route]))
+
+/**
+ * The route the shell opens for a path, with or without the leading "/", if any: one of the
+ * table, or, while `withSignIn` (the demo sign-in off), one of the sign-in screens.
+ */
+export function findRoute(path: string, withSignIn = !demoSignIn): RouteEntry | undefined {
+  const bare = path.replace(/^\//, '')
+  return byPath.get(bare) ?? (withSignIn ? signInByPath.get(bare) : undefined)
 }
 
 export function isTabRoute(path: string): boolean {

@@ -1,8 +1,8 @@
 // Asks the switch service whether the app is to show a web page instead of its own screens.
-import { appConfig } from '../../shell/config'
+import { HOME_TAB, appConfig } from '../../shell/config'
 import { Screen } from '../../shell/screen'
 import { switchServiceUrl } from '../../shell/settings'
-import { HOME_TAB, isWebAddress } from '../webview/webview'
+import { isWebAddress } from '../../shell/webAddress'
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)

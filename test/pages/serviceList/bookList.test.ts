@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import BookList, { dateColumnFormatter } from '../../../src/pages/index/serviceList/bookList'
-import type { LibraryBook } from '../../../src/pages/index/serviceList/books'
+import type { LibraryBook } from '../../../src/api/library'
 import { createFakePhone, openScreen, settle, type FakePhone } from '../../support/fakePhone'
 
 const route = 'pages/index/serviceList/bookList'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import Books, { type LibraryBook } from '../../../src/pages/index/serviceList/books'
+import type { LibraryBook } from '../../../src/api/library'
+import Books from '../../../src/pages/index/serviceList/books'
 import BookDetails from '../../../src/pages/index/serviceList/bookDetails'
 import type { RecordedRequest } from '../../support/fakePhone'
 import { createFakePhone, openScreen, settle, type FakePhone } from '../../support/fakePhone'

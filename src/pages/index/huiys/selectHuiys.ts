@@ -1,7 +1,7 @@
 // The booking form of one stretch of half hours in one room.
 import { Screen, type Query } from '../../../shell/screen'
 import { LOGIN_PHONE, asText } from '../../../shell/session'
-import { isSuccess } from '../serviceList/answers'
+import { isSuccess } from '../../../api/answers'
 import { dayMarks, nextMark, type SlotChoice } from './slots'
 
 export interface BookingFormInfo extends SlotChoice {

@@ -1,6 +1,6 @@
 // One book of the library with its introduction.
 import { Screen, type Query } from '../../../shell/screen'
-import { getImg, type LibraryBook } from './books'
+import { getImg, type LibraryBook } from '../../../api/library'
 
 export default class BookDetails extends Screen {
   id = ''

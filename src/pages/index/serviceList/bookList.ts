@@ -3,8 +3,8 @@ import { formatDate } from '../../../shell/format'
 import { Screen } from '../../../shell/screen'
 import { ADD_BOOK_LIST, LOGIN_PHONE, USER_INFO, asList, asRecord, asText, type UserProfile } from '../../../shell/session'
 import { demoCompanyName } from '../../../shell/settings'
-import { isSuccess } from './answers'
-import { getImg, type LibraryBook } from './books'
+import { isSuccess } from '../../../api/answers'
+import { getImg, type LibraryBook } from '../../../api/library'
 
 export interface BorrowApplication {
   bookIds: number[]

@@ -2,8 +2,8 @@
 import { loadMoreTexts, reachBottom, type LoadMoreState } from '../../../shell/paging'
 import { Screen } from '../../../shell/screen'
 import { LOGIN_PHONE, asText } from '../../../shell/session'
-import { rowsOf } from './answers'
-import { getImg } from './books'
+import { rowsOf } from '../../../api/answers'
+import { getImg } from '../../../api/library'
 
 export interface BorrowRecord {
   bookImg: string

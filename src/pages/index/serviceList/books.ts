@@ -2,24 +2,8 @@
 import { reachBottom, loadMoreTexts, type LoadMoreState } from '../../../shell/paging'
 import { Screen } from '../../../shell/screen'
 import { ADD_BOOK_LIST } from '../../../shell/session'
-import { base_url } from '../../../shell/settings'
-import { rowsOf } from './answers'
-
-/** A book of the park library as the back-end lists it. */
-export interface LibraryBook {
-  id: number
-  bookName: string
-  bookAuthor: string
-  bookPublisher: string
-  bookIsbn: string
-  bookNumber: string
-  bookImg: string
-  /** 1 can be borrowed, 2 lent out, 3 lost. */
-  status: number | string
-  bookIntroduction?: string
-  /** Added by the catalogue: true shows the add icon, false the remove icon. */
-  circleDill?: boolean
-}
+import { rowsOf } from '../../../api/answers'
+import { getImg, type LibraryBook } from '../../../api/library'
 
 export interface BookQuery {
   pageNum: number
@@ -27,11 +11,6 @@ export interface BookQuery {
   /** The chosen category's position; absent for all books. */
   category?: number | ''
   nameOrAuthor: string
-}
-
-/** A cover picture is served by the back-end under its own path. */
-export function getImg(bookImg: string | undefined): string {
-  return bookImg ? base_url + bookImg : ''
 }
 
 export default class Books extends Screen {

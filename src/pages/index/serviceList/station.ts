@@ -4,7 +4,7 @@ import { LOGIN_PHONE, USER_INFO, asRecord, asText, type UserProfile } from '../.
 import { demoCompanyName } from '../../../shell/settings'
 import { stationList } from '../../../../common/data/stationList'
 import type { SpaceRecord } from '../../../../common/data/types'
-import { isSuccess } from './answers'
+import { isSuccess } from '../../../api/answers'
 
 export interface StationApplication {
   station: number

@@ -1,4 +1,4 @@
-// What the park-service screens read from the back-end's answers.
+// What screens read from the back-end's answers.
 
 /** `code` 200 is success; the text "200" counts the same. */
 export function isSuccess(code: unknown): boolean {
