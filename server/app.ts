@@ -10,6 +10,7 @@ import type { AppContext, ServerSettings } from './context.ts'
 import { openDatabase } from './db/open.ts'
 import { coreSchema } from './db/schema.ts'
 import { errorHandler, notFoundHandler } from './envelope.ts'
+import { createRequestGuard } from './origins.ts'
 import accountRoutes from './routes/accounts.ts'
 import activitiRoutes from './routes/activiti.ts'
 import contentRoutes from './routes/content.ts'
@@ -56,6 +57,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     app.setErrorHandler(errorHandler)
     app.setNotFoundHandler(notFoundHandler)
     app.addHook('onClose', async () => db.close())
+    app.addHook('onRequest', createRequestGuard(settings))
 
     await app.register(fastifyRateLimit, {
       global: false,

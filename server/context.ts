@@ -19,6 +19,10 @@ export interface ServerSettings {
   appDir: string
   switchIsWap: string
   switchWapUrl: string
+  /** Origins besides the server's own whose pages may call the operations (e.g. a dev server). */
+  allowedOrigins: readonly string[]
+  /** Host names the operations answer to; empty: any (demo mode answers loopback names only). */
+  allowedHosts: readonly string[]
 }
 
 /** A signed-in account as the routes see it. */

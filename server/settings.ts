@@ -1,21 +1,34 @@
 // The server's settings: environment variables read once at start, each with a default.
-import { isIP } from 'node:net'
 import type { AuthMode, ServerSettings } from './context.ts'
+import { hostName, isLoopbackHost, webOrigin } from './hosts.ts'
 
 export type Environment = Record<string, string | undefined>
-
-/** 127.0.0.0/8, ::1 and "localhost": only this machine can reach the server. */
-export function isLoopbackHost(host: string): boolean {
-  const bare = host.replace(/^\[|\]$/g, '').toLowerCase()
-  if (bare === 'localhost') return true
-  if (isIP(bare) === 4) return bare.startsWith('127.')
-  if (isIP(bare) === 6) return bare === '::1' || /^::ffff:127\./.test(bare)
-  return false
-}
 
 function text(env: Environment, name: string, fallback: string): string {
   const value = env[name]
   return value === undefined || value.trim() === '' ? fallback : value.trim()
+}
+
+/** A comma-separated list; blanks around the items do not count. */
+function list(env: Environment, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+}
+
+function allowedOrigin(text: string): string {
+  const origin = webOrigin(text)
+  if (origin === undefined) throw new Error(`QUORVEL_ALLOWED_ORIGINS takes origins such as http://localhost:5173, not "${text}"`)
+  return origin
+}
+
+function allowedHost(text: string): string {
+  const name = hostName(text)
+  if (name === undefined || name !== text.toLowerCase()) {
+    throw new Error(`QUORVEL_ALLOWED_HOSTS takes host names such as park.example.com (no port), not "${text}"`)
+  }
+  return name
 }
 
 function port(env: Environment): number {
@@ -54,5 +67,7 @@ export function readSettings(env: Environment = process.env): ServerSettings {
     // "1": the go screen stays in the app and opens the home tab.
     switchIsWap: text(env, 'QUORVEL_SWITCH_IS_WAP', '1'),
     switchWapUrl: env.QUORVEL_SWITCH_WAP_URL?.trim() ?? '',
+    allowedOrigins: list(env, 'QUORVEL_ALLOWED_ORIGINS').map(allowedOrigin),
+    allowedHosts: list(env, 'QUORVEL_ALLOWED_HOSTS').map(allowedHost),
   }
 }

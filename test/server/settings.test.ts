@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process'
 import { describe, expect, it } from 'vitest'
-import { isLoopbackHost, readSettings } from '../../server/settings.ts'
+import { isLoopbackHost } from '../../server/hosts.ts'
+import { readSettings } from '../../server/settings.ts'
 
 describe('server settings', () => {
   it('has a default for every setting', () => {
@@ -15,6 +16,8 @@ describe('server settings', () => {
       appDir: './dist',
       switchIsWap: '1',
       switchWapUrl: '',
+      allowedOrigins: [],
+      allowedHosts: [],
     })
   })
 
@@ -32,6 +35,9 @@ describe('server settings', () => {
     { name: 'a port that is not a number', env: { QUORVEL_PORT: 'eighty' } },
     { name: 'a port out of range', env: { QUORVEL_PORT: '70000' } },
     { name: 'an unknown sign-in mode', env: { QUORVEL_AUTH: 'open' } },
+    { name: 'an origin without a scheme', env: { QUORVEL_ALLOWED_ORIGINS: 'localhost:5173' } },
+    { name: 'an origin with a path', env: { QUORVEL_ALLOWED_ORIGINS: 'http://localhost:5173/app' } },
+    { name: 'a host name with a port', env: { QUORVEL_ALLOWED_HOSTS: 'park.example.com:8080' } },
   ])('refuses $name', ({ env }) => {
     expect(() => readSettings(env)).toThrow(/QUORVEL_/)
   })
@@ -50,6 +56,11 @@ describe('server settings', () => {
     expect(started.stderr).toMatch(/QUORVEL_AUTH=token/)
     expect(started.stdout).not.toMatch(/listening/)
   }, 20_000)
+
+  it('reads the allowed origins and host names as lists', () => {
+    const settings = readSettings({ QUORVEL_ALLOWED_ORIGINS: ' http://localhost:5173/ , http://127.0.0.1:5173', QUORVEL_ALLOWED_HOSTS: 'Park.Example.com,[::1]' })
+    expect(settings).toMatchObject({ allowedOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'], allowedHosts: ['park.example.com', '[::1]'] })
+  })
 
   it('takes passwords exactly as given and port 0 for a free port', () => {
     const settings = readSettings({ QUORVEL_PORT: '0', QUORVEL_DEMO_PASSWORD: ' pass word ', QUORVEL_ADMIN_PHONE: '13800000000' })

@@ -36,6 +36,8 @@ export async function buildTestServer(overrides: Partial<ServerSettings> = {}, o
     appDir: join(dataDir, 'no-app'),
     switchIsWap: '1',
     switchWapUrl: '',
+    allowedOrigins: [],
+    allowedHosts: [],
     ...overrides,
   }
   const { app, ctx } = await buildServer(settings, options)
