@@ -9,7 +9,7 @@ import { createIdentify } from './auth.ts'
 import type { AppContext, ServerSettings } from './context.ts'
 import { openDatabase } from './db/open.ts'
 import { coreSchema } from './db/schema.ts'
-import { errorHandler, notFoundHandler } from './envelope.ts'
+import { clientErrorHandler, errorHandler, frameworkErrors, notFoundHandler } from './envelope.ts'
 import { createRequestGuard } from './origins.ts'
 import accountRoutes from './routes/accounts.ts'
 import activitiRoutes from './routes/activiti.ts'
@@ -50,7 +50,14 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     await seedDatabase(db, settings)
     const ctx: AppContext = { db, settings, identify: createIdentify(db, settings) }
 
-    app = Fastify({ logger: options.logger ?? false, bodyLimit: options.bodyLimit ?? 64 * 1024 })
+    app = Fastify({
+      logger: options.logger ?? false,
+      bodyLimit: options.bodyLimit ?? 64 * 1024,
+      frameworkErrors,
+      clientErrorHandler,
+      // A request without Host reaches the request guard, which answers it with the envelope.
+      http: { requireHostHeader: false },
+    })
     // Every operation takes JSON; anything else is refused with 415 rather than read as text.
     app.removeContentTypeParser('text/plain')
     app.setValidatorCompiler(validatorCompiler)

@@ -1,6 +1,8 @@
 // Every answer is the envelope { code, msg, ... } with a non-empty msg; these handlers make the
 // refusals and failures look the same and keep internals (stacks, SQLite's own texts) out of them.
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import { HttpError } from './context.ts'
 import { describeValidation } from './validation.ts'
 
@@ -23,8 +25,10 @@ const byStatus: Record<number, string> = {
   408: '请求超时',
   409: '操作冲突，请刷新后重试',
   413: '请求内容过大',
+  414: '请求地址过长',
   415: '不支持的内容类型，请以 JSON 发送',
   429: '请求过于频繁，请稍后再试',
+  431: '请求头过大',
 }
 
 function send(reply: FastifyReply, code: number, msg: string): FastifyReply {
@@ -42,6 +46,35 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   }
   request.log.error({ err: error }, 'request failed')
   return send(reply, 500, '服务器内部错误，请稍后再试')
+}
+
+/** Fastify's own refusals before routing (a path with bad percent-encoding, an overlong parameter); the path is never echoed. */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return send(reply, 414, '请求地址过长')
+  return send(reply, 400, '请求地址格式不正确')
+}
+
+const clientErrors: Record<string, [status: number, msg: string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时'],
+  HPE_HEADER_OVERFLOW: [431, '请求头过大'],
+}
+
+/**
+ * What Node's parser refuses before Fastify sees a request (bad framing, an unknown method, a
+ * header block too long, a request too slow): a raw HTTP answer with the envelope, then the
+ * connection is closed, since the rest of its bytes cannot be trusted.
+ */
+export function clientErrorHandler(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  this.log.debug({ err: error }, 'client error')
+  const [status, msg] = clientErrors[error.code ?? ''] ?? [400, '请求格式不正确']
+  if (socket.writable) {
+    const body = JSON.stringify({ code: status, msg })
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
 }
 
 export function notFoundHandler(_request: FastifyRequest, reply: FastifyReply): FastifyReply {
