@@ -1,0 +1,41 @@
+// How much each fault suite does: a small fast subset in the unit line, the full counts when
+// QUORVEL_FAULTS=full (npm run test:faults). Each suite also hands its figures to the runner,
+// which prints them when it is done.
+import { appendFileSync } from 'node:fs'
+
+export const full = process.env.QUORVEL_FAULTS === 'full'
+
+export const budget = {
+  /** Malformed requests through inject, per operation. */
+  perOperation: full ? 1000 : 30,
+  /** Raw requests over a socket. */
+  rawRequests: full ? 400 : 40,
+  /** Rounds of concurrent clients against a server killed with SIGKILL. */
+  killRounds: full ? 5 : 1,
+  clients: full ? 20 : 8,
+  /** Tasks decided by two server processes at once. */
+  stochasticTasks: full ? 2000 : 60,
+  /** Repeats of each deterministic race. */
+  raceRepeats: full ? 10 : 1,
+  /** Bodies, statuses and failures given to the request layer. */
+  requestOutcomes: full ? 2000 : 100,
+}
+
+/** One run's seed, printed with every failure so that a run can be repeated. */
+export const seed = Number(process.env.QUORVEL_FAULTS_SEED ?? Date.now() % 2 ** 31)
+
+export interface Figures {
+  suite: string
+  inputs?: number
+  faultsInjected?: number
+  races?: number
+  acknowledged?: number
+  lost?: number
+  failures?: number
+}
+
+/** Adds a suite's figures to the runner's report file (QUORVEL_FAULTS_REPORT), when there is one. */
+export function report(figures: Figures): void {
+  const file = process.env.QUORVEL_FAULTS_REPORT
+  if (file) appendFileSync(file, `${JSON.stringify(figures)}\n`)
+}
