@@ -5,10 +5,36 @@ import globals from 'globals'
 
 // Screen models and the shell stay free of the view layer and of the browser, so that every
 // behaviour can be driven by a unit test with the fake phone.
-const frameworkFree = {
-  'no-restricted-imports': ['error', { patterns: [{ group: ['vue', 'vant', 'vant/*', '@vant/*'], message: 'Models and the shell do not use the view layer.' }] }],
-  'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'location', 'history'],
-}
+const viewLayer = { group: ['vue', 'vant', 'vant/*', '@vant/*'], message: 'Models and the shell do not use the view layer.' }
+const browserGlobals = ['error', 'window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'location', 'history']
+
+// The border between the app, the back-end and what both use: src/ and server/ may import
+// common/, common/ imports neither, and src/ and server/ never import each other. The patterns
+// read the import text, so any climb ("../") into the other side's folder is caught.
+const climbInto = (...folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`
+const appBorder = [{ regex: climbInto('server'), message: 'The app does not import the back-end: what both use lives in common/.' }]
+const serverBorder = [
+  { regex: climbInto('src'), message: 'The back-end does not import the app: what both use lives in common/.' },
+  { regex: '^@/', message: 'The back-end does not import the app: what both use lives in common/.' },
+]
+const commonBorder = [
+  { regex: climbInto('src', 'server'), message: 'common/ is shared by the app and the back-end and imports neither.' },
+  { regex: '^@/', message: 'common/ is shared by the app and the back-end and imports neither.' },
+]
+
+// A screen's area is the route folder it stands in (pages/index, pages/index/huiys, pages/my, ...).
+// It imports its own area and the shared folders, never another area: what two areas share moves
+// to components/, api/ or shell/.
+const shared = ['shell', 'api', 'platform', 'components', 'common']
+const otherArea = 'A screen imports no other area\'s files: move what both use to components/, api/ or shell/.'
+const areaBorder = [
+  // a climb out of the area into anything but a shared folder
+  { regex: `^(\\.\\./)+(?!\\.\\./|(${shared.join('|')})(/|$))`, message: otherArea },
+  // a step down into a folder below, which is an area of its own
+  { regex: '^\\./[^/]+/', message: otherArea },
+  { regex: '^@/pages/', message: otherArea },
+]
+const restrict = (...patterns) => ['error', { patterns }]
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', '.tmp/**', 'test-results/**'] },
@@ -31,5 +57,11 @@ export default tseslint.config(
       'vue/no-v-html': 'off',
     },
   },
-  { files: ['src/pages/**/*.ts', 'src/shell/**/*.ts'], rules: frameworkFree },
+  // A file takes the last block that names it, so each block lists every pattern that applies.
+  { files: ['src/**/*.ts', 'src/**/*.vue'], rules: { 'no-restricted-imports': restrict(...appBorder) } },
+  { files: ['src/pages/**/*.vue'], rules: { 'no-restricted-imports': restrict(...appBorder, ...areaBorder) } },
+  { files: ['src/shell/**/*.ts'], rules: { 'no-restricted-imports': restrict(viewLayer, ...appBorder), 'no-restricted-globals': browserGlobals } },
+  { files: ['src/pages/**/*.ts'], rules: { 'no-restricted-imports': restrict(viewLayer, ...appBorder, ...areaBorder), 'no-restricted-globals': browserGlobals } },
+  { files: ['server/**/*.ts'], rules: { 'no-restricted-imports': restrict(...serverBorder) } },
+  { files: ['common/**/*.ts'], rules: { 'no-restricted-imports': restrict(...commonBorder) } },
 )
