@@ -74,14 +74,22 @@ const kindLineTable: Readonly<Record<ProcessKey, readonly KindLine[]>> = {
   ],
 }
 
-/** Whether cards of this form data show detail lines and the status line (the known kinds). */
-export function hasKindLines(formData: ApplicationFormData | undefined): boolean {
-  return formData !== undefined && isProcessKey(formData.processKey)
-}
-
 export interface ShownLine {
   label: string
   text: string
+}
+
+/** A form-data value as text: a time by its pattern, absent as empty text. */
+function partText(formData: ApplicationFormData, part: LinePart, format: (time: unknown, pattern: string) => string): string {
+  if (typeof part === 'string') return part
+  const value = formData[part.field]
+  if (part.pattern) return format(value, part.pattern)
+  return value === undefined || value === null ? '' : String(value)
+}
+
+/** Whether cards of this form data show detail lines and the status line (the known kinds). */
+export function hasKindLines(formData: ApplicationFormData | undefined): boolean {
+  return formData !== undefined && isProcessKey(formData.processKey)
 }
 
 /**
@@ -92,13 +100,84 @@ export function kindLines(formData: ApplicationFormData | undefined, format: (ti
   if (!formData || !isProcessKey(formData.processKey)) return []
   return kindLineTable[formData.processKey].map((line) => ({
     label: line.label,
-    text: line.parts
-      .map((part) => {
-        if (typeof part === 'string') return part
-        const value = formData[part.field]
-        if (part.pattern) return format(value, part.pattern)
-        return value === undefined || value === null ? '' : String(value)
-      })
-      .join(''),
+    text: line.parts.map((part) => partText(formData, part, format)).join(''),
   }))
+}
+
+/** The rows of an application's full view, by kind; a kind without rows shows no card. */
+const detailRowTable: Readonly<Partial<Record<ProcessKey, readonly KindLine[]>>> = {
+  enter: [
+    { label: '审批编号', parts: [{ field: 'instanceId' }] },
+    { label: '手机号', parts: [{ field: 'updateBy' }] },
+    { label: '邮箱', parts: [{ field: 'email' }] },
+    { label: '行业', parts: [{ field: 'industry' }] },
+    { label: '申请工位', parts: [{ field: 'station' }] },
+  ],
+  book: [
+    { label: '审批编号', parts: [{ field: 'instanceId' }] },
+    { label: '手机号', parts: [{ field: 'phone' }] },
+    { label: '开始时间', parts: [{ field: 'applyTime', pattern: '{y}-{m}-{d} {h}:{i}' }] },
+    { label: '结束时间', parts: [{ field: 'returnTime', pattern: '{y}-{m}-{d} {h}:{i}' }] },
+  ],
+  station: [
+    { label: '审批编号', parts: [{ field: 'instanceId' }] },
+    { label: '新增工位', parts: [{ field: 'station' }] },
+    { label: '园区', parts: [{ field: 'space' }] },
+    { label: '地址', parts: [{ field: 'spaceAdd' }] },
+    { label: '申请说明', parts: [{ field: 'info' }] },
+  ],
+  demand: [
+    { label: '审批编号', parts: [{ field: 'instanceId' }] },
+    { label: '手机号', parts: [{ field: 'phone' }] },
+    { label: '邮箱', parts: [{ field: 'email' }] },
+    { label: '需求简介', parts: [{ field: 'info' }] },
+  ],
+}
+
+/**
+ * The rows of the full view of an application of the given kind (the kind its opener named,
+ * which need not be the form data's own); none for a kind without a card.
+ */
+export function detailRows(kind: unknown, formData: ApplicationFormData | undefined, format: (time: unknown, pattern: string) => string): ShownLine[] {
+  const rows = isProcessKey(kind) ? detailRowTable[kind] : undefined
+  if (!rows) return []
+  const data = formData ?? {}
+  return rows.map((row) => ({ label: row.label, text: row.parts.map((part) => partText(data, part, format)).join('') }))
+}
+
+/** An application as the applicant's lists and the message list give it. */
+export interface WorkflowApplication {
+  id?: string
+  instanceId?: string
+  processKey?: string
+  processDefinitionName?: string
+  startTime?: string
+  /** Absent while the application is in review. */
+  endTime?: string
+  /** Once ended: 0 passed, anything else refused. */
+  state?: number | string
+  [field: string]: unknown
+}
+
+/** A reviewer's task, as the approvals list gives it. */
+export interface WorkflowTask {
+  taskId?: string
+  instanceId?: string
+  userId?: string
+  /** "done" once decided. */
+  type?: string
+  /** A decided task's decision: "true" or "false", a comma, the reviewer's text. */
+  comment?: string
+  formData?: ApplicationFormData
+  [field: string]: unknown
+}
+
+/** One step of an application's history. */
+export interface HistoricActivity {
+  activityType?: string
+  assigneeName?: string
+  /** A decided review: "true" or "false", a comma, then the reviewer's text. */
+  comment?: string | null
+  startTime?: string
+  [field: string]: unknown
 }
