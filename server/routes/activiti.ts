@@ -5,6 +5,7 @@ import { createEngine } from '../workflow/engine.ts'
 import demandRoutes from './activiti/demand.ts'
 import filingRoutes from './activiti/filings.ts'
 import listRoutes from './activiti/lists.ts'
+import returnRoutes from './activiti/returns.ts'
 import reviewRoutes from './activiti/review.ts'
 
 export interface ActivitiOptions {
@@ -19,4 +20,5 @@ export default async function activitiRoutes(app: FastifyInstance, { ctx, now = 
   await app.register(demandRoutes, { ctx, engine })
   await app.register(reviewRoutes, { ctx, engine })
   await app.register(listRoutes, { ctx, now })
+  await app.register(returnRoutes, { ctx, now })
 }
