@@ -1,0 +1,117 @@
+// One request per operation that its owner may make and that succeeds for him, with whom it acts
+// for: the rows of the access and cross-site tables. An operation the catalogue gains is one row
+// here; the tables refuse to run while one is missing.
+import type { InjectOptions } from 'fastify'
+import type { TestServer } from '../../server/support/build.ts'
+import { ADMIN, DEMO, MEMBER, validBody, filingPath, type Kind } from '../../server/workflow/fixtures.ts'
+
+/** A seed account of the other company, its administrator. */
+export const OTHER_ADMIN = '13900006666'
+/** A seed account of no company, with a waiting request to join the demo company. */
+export const NEWCOMER = '13900005555'
+
+/** State some rows need, made through the routes with the bearer tokens of the seed accounts. */
+export class Fixture {
+  constructor(readonly server: TestServer) {}
+
+  async file(kind: Kind, phone = DEMO): Promise<string> {
+    const answer = await this.server.request({ method: 'POST', url: filingPath[kind], headers: this.server.tokenFor(phone), payload: validBody(kind, phone) })
+    if (answer.body?.code !== 200) throw new Error(`filing failed: ${JSON.stringify(answer.body)}`)
+    return String(answer.body.data.instanceId)
+  }
+
+  taskOf(instanceId: string): string {
+    const row = this.server.ctx.db.prepare<[number], { id: number }>("SELECT id FROM wf_tasks WHERE instance_id = ? AND status = 'todo'").get(Number(instanceId))
+    if (!row) throw new Error(`no open task for ${instanceId}`)
+    return String(row.id)
+  }
+
+  async approve(instanceId: string): Promise<void> {
+    const answer = await this.server.request({
+      method: 'POST',
+      url: '/activiti/base/complete/',
+      headers: this.server.tokenFor(ADMIN),
+      payload: { taskId: this.taskOf(instanceId), instanceId, userName: ADMIN, variables: JSON.stringify({ pass: 'true', comment: '同意' }) },
+    })
+    if (answer.body?.code !== 200) throw new Error(`approval failed: ${JSON.stringify(answer.body)}`)
+  }
+}
+
+export interface Row {
+  /** The operation's name in the catalogue. */
+  name: string
+  /** Whom the request acts for; absent: nobody (a public or sign-in operation). */
+  owner?: string
+  /** A signed-in account that may not make this request; absent: every account may. */
+  foreign?: string
+  request(fixture: Fixture): Promise<InjectOptions> | InjectOptions
+}
+
+const get = (url: string): InjectOptions => ({ method: 'GET', url })
+const post = (url: string, payload: object): InjectOptions => ({ method: 'POST', url, payload })
+
+export const rows: readonly Row[] = [
+  // Public: content, library and signing in.
+  { name: 'bannerList', request: () => get('/app/banner/list') },
+  { name: 'annoList', request: () => get('/app/notice/anno/list') },
+  { name: 'spaceList', request: () => get('/app/space/list') },
+  { name: 'policyList', request: () => get('/app/notice/policy/list') },
+  { name: 'noticeDetails', request: () => get('/app/space/get/1') },
+  { name: 'noticeGetDetails', request: () => get('/app/notice/get/1') },
+  { name: 'bookList', request: () => get('/app/book/list?pageNum=1&pageSize=10') },
+  { name: 'bookDetails', request: () => get('/app/book/get/1') },
+  { name: 'noticeGetDetailsType', request: () => get('/app/notice/get/type/1') },
+  { name: 'listInfo', request: () => get('/app/space/list/info') },
+  { name: 'registerSend', request: () => get('/app/register/send/13900009999') },
+  { name: 'register', request: () => post('/app/register/', { phone: '13900009999', password: 'secret-1', code: '123456' }) },
+  { name: 'login', request: () => post('/app/login/', { phone: DEMO, password: 'secret-1' }) },
+  { name: 'forget', request: () => post('/app/register/forget/', { phone: DEMO, password: 'secret-1', code: '123456' }) },
+  { name: 'logout', request: () => post('/app/logout/', {}) },
+  { name: 'inviteCheck', request: () => get('/app/invite/check?deptId=1&inviteId=1') },
+  // Acting for a user.
+  { name: 'meEdit', owner: DEMO, foreign: MEMBER, request: () => post('/app/me/edit', { name: '甲', phone: DEMO, position: '开发' }) },
+  { name: 'getUserInfo', owner: DEMO, foreign: MEMBER, request: () => get(`/app/me/get/${DEMO}`) },
+  { name: 'enterprise', owner: DEMO, foreign: MEMBER, request: () => post(filingPath.enter, validBody('enter')) },
+  { name: 'station', owner: DEMO, foreign: MEMBER, request: () => post(filingPath.station, validBody('station')) },
+  { name: 'addBook', owner: DEMO, foreign: MEMBER, request: () => post(filingPath.book, validBody('book')) },
+  { name: 'addRoom', owner: DEMO, foreign: MEMBER, request: () => post(filingPath.room, validBody('room')) },
+  { name: 'addDemand', owner: DEMO, foreign: MEMBER, request: () => post('/activiti/demand/', { name: '甲', companyName: '服务测试', phone: DEMO, info: '需要一间路演厅' }) },
+  { name: 'roomList', owner: DEMO, request: () => post('/activiti/room/list', {}) },
+  { name: 'borRowList', owner: DEMO, foreign: MEMBER, request: () => get(`/activiti/book/list?pageNum=1&pageSize=10&status=1&user=${DEMO}`) },
+  { name: 'taskApplyList', owner: DEMO, foreign: MEMBER, request: () => get(`/activiti/enterprise/taskApplyList?pageNum=1&pageSize=10&userId=${DEMO}`) },
+  { name: 'baseTaskApplyList', owner: DEMO, foreign: MEMBER, request: () => get(`/activiti/base/taskApplyList?pageNum=1&pageSize=10&type=1&userId=${DEMO}`) },
+  { name: 'baseTaskList', owner: ADMIN, foreign: DEMO, request: () => get(`/activiti/base/taskList?pageNum=1&pageSize=10&type=todo&userId=${ADMIN}`) },
+  {
+    name: 'baseComplete',
+    owner: ADMIN,
+    foreign: DEMO,
+    request: async (fixture) => {
+      const instanceId = await fixture.file('station')
+      return post('/activiti/base/complete/', { taskId: fixture.taskOf(instanceId), instanceId, userName: ADMIN, variables: JSON.stringify({ pass: 'true', comment: '同意' }) })
+    },
+  },
+  {
+    name: 'bookReturn',
+    owner: ADMIN,
+    foreign: DEMO,
+    request: async (fixture) => {
+      const instanceId = await fixture.file('book')
+      await fixture.approve(instanceId)
+      return post('/activiti/book/return/', { instanceId, userName: ADMIN })
+    },
+  },
+  { name: 'historyDetails', owner: DEMO, foreign: MEMBER, request: async (fixture) => get(`/activiti/enterprise/history/${await fixture.file('station')}`) },
+  { name: 'imgCode', owner: DEMO, foreign: MEMBER, request: () => get('/app/invite/img/1') },
+  {
+    name: 'inviteAdd',
+    owner: NEWCOMER,
+    foreign: MEMBER,
+    request: () => post('/app/invite/add/', { deptId: '2', inviteId: '2', nickName: '戊', phoneNumber: NEWCOMER, userName: NEWCOMER, roleId: '100' }),
+  },
+  { name: 'inviteList', owner: DEMO, foreign: MEMBER, request: () => get(`/app/invite/list?pageNum=1&pageSize=10&userId=${DEMO}`) },
+  { name: 'inviteGetDetails', owner: DEMO, foreign: MEMBER, request: () => get('/app/invite/get/3') },
+  { name: 'inviteUpdate', owner: DEMO, foreign: MEMBER, request: () => post('/app/invite/update', { id: '3', roleId: '102', roleName: '企业成员' }) },
+  { name: 'inviteDel', owner: DEMO, foreign: OTHER_ADMIN, request: () => get('/app/invite/del/4') },
+]
+
+export const rowOf = new Map(rows.map((row) => [row.name, row]))
