@@ -12,6 +12,8 @@ export const distDir = resolve(projectRoot, process.env.QUORVEL_DIST ?? 'dist')
 export interface RunningServer {
   url: string
   dataDir?: string
+  /** The back-end's process, when it runs in one of its own. */
+  pid?: number
   stop(): Promise<void>
 }
 
@@ -44,6 +46,7 @@ export async function startServer(options: { env?: Record<string, string> } = {}
   return {
     url,
     dataDir,
+    pid: child.pid,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((done) => child.once('exit', done))

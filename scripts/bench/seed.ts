@@ -1,0 +1,57 @@
+// Fills a server's database with 100,000 books and 100,000 applications waiting for the system
+// administrator, with plain SQL in one transaction (the tables' own triggers run as for any row).
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+
+const prefixes = ['实用', '现代', '简明', '图解', '基础', '高级', '城市', '乡村', '海上', '山中', '青年', '百年', '新编', '通俗', '经典', '漫谈', '走进', '细说', '趣味', '全景']
+const cores = ['园艺', '天文', '航海', '陶艺', '烹饪', '摄影', '茶道', '书法', '建筑', '地理', '物理', '化学', '音乐', '绘画', '戏剧', '历史', '哲学', '统计', '营销', '设计', '编程', '电路', '机械', '农业', '医学', '心理', '教育', '交通', '气象', '海洋']
+const suffixes = ['入门', '手册', '笔记', '十讲', '之路', '简史', '通论', '指南', '案例', '问答']
+const surnames = ['赵', '钱', '孙', '李', '周', '吴', '郑', '王', '冯', '陈', '卫', '蒋', '沈', '韩', '杨', '朱', '秦', '许', '何', '吕']
+const givens = ['子涵', '明远', '若溪', '知行', '书瑶', '景澄', '一鸣', '思源', '雨桐', '承泽', '安然', '清和']
+
+export const LARGE_ROWS = 100_000
+
+export function seedLargeData(dataDir: string, applicant: { phone: string; name: string }, reviewer: string): void {
+  const db = new Database(join(dataDir, 'quorvel.sqlite'))
+  db.pragma('busy_timeout = 10000')
+  try {
+    const firstBook = (db.prepare('SELECT COALESCE(MAX(id), 0) AS last FROM books').get() as { last: number }).last + 1
+    const addBook = db.prepare(
+      `INSERT INTO books (id, book_name, book_author, book_publisher, book_isbn, book_number, book_img, status, category, book_introduction)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    const addInstance = db.prepare("INSERT INTO wf_instances (process_key, applicant, applicant_name, form_data, start_time) VALUES (?, ?, ?, ?, ?)")
+    const setForm = db.prepare('UPDATE wf_instances SET form_data = ? WHERE id = ?')
+    const addTask = db.prepare("INSERT INTO wf_tasks (instance_id, step, name, create_time) VALUES (?, 'review', '审核', ?)")
+    const addCandidate = db.prepare('INSERT INTO wf_task_candidates (task_id, phone) VALUES (?, ?)')
+    const addActivity = db.prepare(
+      `INSERT INTO wf_activities (instance_id, step, activity_type, activity_name, task_id, assignee, assignee_name, start_time, end_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    db.transaction(() => {
+      for (let n = 0; n < LARGE_ROWS; n++) {
+        const id = firstBook + n
+        const name = `${prefixes[n % prefixes.length]}${cores[Math.floor(n / prefixes.length) % cores.length]}${suffixes[Math.floor(n / 600) % suffixes.length]}（第${1 + (n % 9)}卷）`
+        const author = `${surnames[n % surnames.length]}${givens[Math.floor(n / 7) % givens.length]}`
+        addBook.run(id, name, author, '青川文艺出版社', `978-7-${String(100000 + n).padStart(6, '0')}-${n % 10}`, `QL-${id}`, `/covers/${1 + (n % 40)}.webp`, 1 + (n % 3), 1 + (n % 5), `<p>${name}，${author}著。</p>`)
+      }
+      for (let n = 0; n < LARGE_ROWS; n++) {
+        const day = `2024-${String(1 + (n % 12)).padStart(2, '0')}-${String(1 + (n % 28)).padStart(2, '0')} 09:${String(n % 60).padStart(2, '0')}:00`
+        const key = n % 2 === 0 ? 'station' : 'enter'
+        const instance = Number(addInstance.run(key, applicant.phone, applicant.name, '{}', day).lastInsertRowid)
+        const form =
+          key === 'station'
+            ? { station: 1 + (n % 5), space: '栎岑众创空间·创新大厦', companyName: '合肥栎岑科技有限公司', phone: applicant.phone, name: applicant.name, info: `第${n}号工位申请：团队扩招需要工位`, spaceId: 22 }
+            : { companyName: `合肥第${n}号科技有限公司`, name: applicant.name, phone: applicant.phone, info: '申请入驻众创空间，从事软件开发' }
+        setForm.run(JSON.stringify({ ...form, processKey: key, instanceId: String(instance), applyTime: day }), instance)
+        addActivity.run(instance, 'start', 'startEvent', '发起申请', null, applicant.phone, applicant.name, day, day)
+        const task = Number(addTask.run(instance, day).lastInsertRowid)
+        addCandidate.run(task, reviewer)
+        addActivity.run(instance, 'review', 'userTask', '审核', task, null, '', day, null)
+      }
+    })()
+    db.pragma('wal_checkpoint(TRUNCATE)')
+  } finally {
+    db.close()
+  }
+}
