@@ -1,0 +1,91 @@
+// The member screen: invitations, the company's members or the requests to join, by `type`.
+import { ROLE, type UserProfile } from '../../../common/profile'
+import { rowsOf } from '../../api/answers'
+import { Screen, type Query } from '../../shell/screen'
+import { LOGIN_PHONE, USER_INFO, asRecord, asText } from '../../shell/session'
+import type { HeaderInfo } from './my'
+import { getMemberUserType, headerOf } from './memberHeader'
+
+/** A person's request to join a company, as the invitation operations carry it. */
+export interface InviteRecord {
+  id?: string
+  deptId?: string
+  inviteId?: string
+  nickName?: string
+  phoneNumber?: string
+  userName?: string
+  enterTime?: string
+  roleId?: string
+  roleName?: string
+  /** "0" waiting, "1" accepted. */
+  status?: string
+  [field: string]: unknown
+}
+
+const titles: Record<string, string> = { '1': '邀请成员', '2': '公司成员' }
+/** What each title lists: every request, the accepted ones, the waiting ones. */
+const statusOfType: Record<string, string> = { '1': '', '2': '1' }
+const WAITING = '0'
+
+export default class AdminInfo extends Screen {
+  type = '1'
+  title = ''
+  avatarImgUrl = '/static/my/head.png'
+  showOverlay = false
+  info: HeaderInfo = {
+    name: asText(this.store.read(LOGIN_PHONE)),
+    type: asText(asRecord<UserProfile>(this.store.read(USER_INFO)).userType) || ROLE.member,
+    companyName: '',
+    phone: '',
+  }
+  userInfo: Partial<UserProfile> = {}
+  inviteList: InviteRecord[] = []
+
+  created(): void {
+    this.feedback.showLoading('加载中...')
+    this.showOverlay = true
+    this.feedback.hideLoading()
+  }
+
+  onLoad(query: Query): void {
+    this.type = query.type ?? ''
+    this.title = titles[this.type] ?? '新成员申请'
+    this.setTitle(this.title)
+    this.userInfo = asRecord<UserProfile>(this.store.read(USER_INFO))
+    this.info = headerOf(this.userInfo, this.info)
+  }
+
+  /** Every show reads the list again, so a request decided meanwhile has moved on. */
+  onShow(): void {
+    void this.getInviteList()
+  }
+
+  getUserType(type: string): string {
+    return getMemberUserType(type)
+  }
+
+  /** Whether the list holds requests that wait for a decision. */
+  get listsRequests(): boolean {
+    return statusOfType[this.type] === undefined
+  }
+
+  async getInviteList(): Promise<void> {
+    this.feedback.showLoading('加载中...')
+    const answer = await this.api.inviteList({ pageNum: 1, pageSize: 100, userId: asText(this.store.read(LOGIN_PHONE)), status: statusOfType[this.type] ?? WAITING })
+    this.inviteList = rowsOf<InviteRecord>(answer) ?? []
+    this.feedback.hideLoading()
+  }
+
+  enterDay(record: InviteRecord): string {
+    return this.parseTime(record.enterTime, '{y}-{m}-{d}')
+  }
+
+  /** A waiting request opens the member approval; the other rows lead nowhere. */
+  openRecord(record: InviteRecord): void {
+    if (record.status === WAITING && record.id !== undefined) this.nav.openOnTop('./details?id=' + record.id)
+  }
+
+  returnPage(): void {
+    this.nav.switchToTab('./my')
+  }
+}

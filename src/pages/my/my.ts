@@ -1,0 +1,108 @@
+// The "me" tab: who is signed in, the doors to the personal centre by role, and five fixed items.
+import { ROLE, type UserProfile } from '../../../common/profile'
+import { Screen } from '../../shell/screen'
+import { LOGIN_PHONE, USER_INFO, asRecord, asText } from '../../shell/session'
+import { privacyPolicyUrl, userAgreementUrl } from '../../shell/settings'
+
+export interface InfoEntry {
+  icon: string
+  text: string
+  value: number
+}
+
+export interface FixedItem {
+  title: string
+  icon: string
+}
+
+export interface HeaderInfo {
+  name: string
+  type: string
+  companyName: string
+  phone: string
+}
+
+/** The label after the name on this page; the member screens label other codes. */
+export function getUserType(type: string): string {
+  if (type === ROLE.systemAdmin) return '系统管理员'
+  if (type === ROLE.companyAdmin) return '企业管理员'
+  return ''
+}
+
+export const VERSION = '1.0.0'
+
+export default class My extends Screen {
+  avatarImgUrl = '/static/my/head.png'
+  showOverlay = false
+  list: FixedItem[] = [
+    { title: '与我相关', icon: 'friends-o' },
+    { title: '检查更新', icon: 'upgrade' },
+    { title: '当前版本', icon: 'photo-o' },
+    { title: '隐私政策', icon: 'lock' },
+    { title: '用户协议', icon: 'user-o' },
+  ]
+  info: HeaderInfo = {
+    name: asText(this.store.read(LOGIN_PHONE)),
+    type: asText(this.profile().userType) || ROLE.member,
+    companyName: '',
+    phone: '',
+  }
+  infoList: InfoEntry[] = [
+    { icon: 'manager-o', text: '个人信息', value: 1 },
+    { icon: 'description', text: '公司信息', value: 2 },
+  ]
+  phone = asText(this.store.read(LOGIN_PHONE))
+  readonly version = VERSION
+
+  profile(): Partial<UserProfile> {
+    return asRecord<UserProfile>(this.store.read(USER_INFO))
+  }
+
+  onLoad(): void {
+    this.phone = asText(this.store.read(LOGIN_PHONE))
+    if (this.phone === '') this.nav.replace('../login/login')
+    // Decided once: the tab keeps these rows for the rest of the run.
+    if (this.profile().userType === ROLE.systemAdmin) {
+      this.infoList.push({ icon: 'orders-o', text: '申请记录', value: 3 }, { icon: 'passed', text: '我的审批', value: 4 })
+    }
+  }
+
+  onShow(): void {
+    this.feedback.showLoading('加载中...')
+    const profile = this.profile()
+    this.info.name = asText(profile.name)
+    this.info.phone = this.phone
+    this.info.type = asText(profile.userType) || ROLE.member
+    this.info.companyName = asText(profile.companyName)
+    this.feedback.hideLoading()
+  }
+
+  mounted(): void {
+    this.clock.setTimeout(() => {
+      this.showOverlay = true
+    }, 600)
+  }
+
+  getUserType(type: string): string {
+    return getUserType(type)
+  }
+
+  clickInfo(position: number): void {
+    const type = this.info.type
+    if (position === 3 && (type === ROLE.member || type === ROLE.memberScreensAdmin)) return
+    if (position === 1 && type === ROLE.member) {
+      this.feedback.toast('没有公司信息，联系管理员')
+      return
+    }
+    if (position === 2) this.nav.openOnTop('./apply')
+    else if (position === 3) this.nav.openOnTop('./audit')
+    else this.nav.openOnTop('./myInfo?type=' + position)
+  }
+
+  clickItem(position: number): void {
+    if (position === 0) this.feedback.toast('暂无与您相关信息')
+    else if (position === 1) this.feedback.toast('当前已是最新版本')
+    else if (position === 3) this.browser.open(privacyPolicyUrl)
+    else if (position === 4) this.browser.open(userAgreementUrl)
+  }
+}

@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest'
+import AdminInfo from '../../../src/pages/my/adminInfo'
+import Details from '../../../src/pages/my/details'
+import type { Query } from '../../../src/shell/screen'
+import { createFakePhone, openScreen, type FakePhone } from '../../support/fakePhone'
+
+const LIST = '/app/invite/list'
+const request = { id: '3', deptId: '1', inviteId: '1', nickName: '丁', phoneNumber: '13900004444', userName: '13900004444', enterTime: '2024-05-20 10:12:00', roleId: '100', roleName: '', status: '0' }
+const member = { ...request, id: '1', nickName: '乙', phoneNumber: '13900002222', roleId: '102', roleName: '企业成员', status: '1' }
+
+function adminPhone(profile: Record<string, string> = { name: '甲', phone: '13911110000', userType: '101', companyName: '服务测试' }): FakePhone {
+  const phone = createFakePhone()
+  phone.store('LOGIN_PHONE', '13900001111')
+  phone.store('USER_INFO', profile)
+  return phone
+}
+const lists = (phone: FakePhone) => phone.requests.filter((r) => r.path === LIST).map((r) => r.data)
+
+describe('member screen', () => {
+  it.each([
+    { type: '1', title: '邀请成员', status: '' },
+    { type: '2', title: '公司成员', status: '1' },
+    { type: '3', title: '新成员申请', status: '0' },
+    { type: '4', title: '新成员申请', status: '0' },
+    { type: undefined, title: '新成员申请', status: '0' },
+  ])('type $type: "$title", listing status "$status"', async ({ type, title, status }) => {
+    const phone = adminPhone()
+    phone.answer('GET', LIST, { code: 200, msg: '查询成功', rows: [request], total: 1 })
+    const { screen } = await openScreen(AdminInfo, phone, { route: 'pages/my/adminInfo', query: (type === undefined ? {} : { type }) as Query })
+    expect([screen.title, screen.shownTitle]).toEqual([title, title])
+    expect(lists(phone)).toEqual([{ pageNum: 1, pageSize: 100, userId: '13900001111', status }])
+    expect(screen.inviteList).toEqual([request])
+  })
+
+  it('heads with the profile\'s own phone and labels "103" as system administrator', async () => {
+    const phone = adminPhone({ name: '甲', phone: '13911110000', userType: '103', companyName: '服务测试' })
+    phone.answer('GET', LIST, { code: 200, msg: '查询成功', rows: [] })
+    const { screen } = await openScreen(AdminInfo, phone, { route: 'pages/my/adminInfo', query: { type: '3' } })
+    expect(screen.info).toEqual({ name: '甲', type: '103', companyName: '服务测试', phone: '13911110000' })
+    expect(screen.getUserType(screen.info.type)).toBe('系统管理员')
+    expect(screen.showOverlay).toBe(true)
+  })
+
+  it('a waiting request opens its approval, a member leads nowhere, "返 回" goes to the my page', async () => {
+    const phone = adminPhone()
+    phone.answer('GET', LIST, { code: 200, msg: '查询成功', rows: [request, member] })
+    const { screen, navCalls } = await openScreen(AdminInfo, phone, { route: 'pages/my/adminInfo', query: { type: '1' } })
+    screen.openRecord(screen.inviteList[0])
+    screen.openRecord(screen.inviteList[1])
+    screen.returnPage()
+    expect(navCalls).toEqual([
+      { op: 'openOnTop', target: './details?id=3' },
+      { op: 'switchToTab', target: './my' },
+    ])
+  })
+
+  it('reads the list again when it comes back to the front, and is empty when refused', async () => {
+    const phone = adminPhone({ name: '新人', phone: '13900001111', userType: '100' })
+    phone.answer('GET', LIST, { code: 400, msg: '没有公司信息，联系管理员' })
+    const { screen } = await openScreen(AdminInfo, phone, { route: 'pages/my/adminInfo', query: { type: '4' } })
+    screen.onShow()
+    expect(lists(phone)).toHaveLength(2)
+    expect(screen.inviteList).toEqual([])
+  })
+})
+
+describe('member approval', () => {
+  const UPDATE = '/app/invite/update'
+  async function openRequest(phone = adminPhone()) {
+    phone.answer('GET', '/app/invite/get/3', { code: 200, msg: '查询成功', data: request })
+    return openScreen(Details, phone, { route: 'pages/my/details', query: { id: '3' } })
+  }
+
+  it('loads the request shown; without an id asks for nothing', async () => {
+    const { screen } = await openRequest()
+    expect([screen.info, screen.enterDay()]).toEqual([request, '2024-05-20'])
+    const bare = adminPhone()
+    const empty = await openScreen(Details, bare, { route: 'pages/my/details' })
+    expect([empty.screen.info, bare.requests]).toEqual([{}, []])
+  })
+
+  it('asks for a role before agreeing and sends nothing', async () => {
+    const phone = adminPhone()
+    const { screen } = await openRequest(phone)
+    await screen.commit(1)
+    expect(phone.toasts.map((t) => t.text)).toEqual(['请设置角色'])
+    expect(phone.requests.filter((r) => r.path === UPDATE)).toEqual([])
+  })
+
+  it.each([
+    { index: 0, roleId: '102', roleName: '企业成员' },
+    { index: 1, roleId: '104', roleName: '总经理' },
+    { index: 2, roleId: '101', roleName: '企业管理员' },
+  ])('picking "$roleName" sets role $roleId', async ({ index, roleId, roleName }) => {
+    const { screen } = await openRequest()
+    screen.openPicker()
+    screen.confirm(index)
+    expect({ roleId: screen.info.roleId, roleName: screen.info.roleName, show: screen.show }).toEqual({ roleId, roleName, show: false })
+  })
+
+  it.each([
+    { name: 'accepted: its message, then the requests 300 ms later', answer: { code: 200, msg: '审批成功' }, nav: [{ op: 'openOnTop', target: './adminInfo?type=3' }], busy: true },
+    { name: 'refused: its message, and the screen stays', answer: { code: 409, msg: '成员申请已处理' }, nav: [], busy: false },
+  ])('an agreement $name', async ({ answer, nav, busy }) => {
+    const phone = adminPhone()
+    phone.answer('POST', UPDATE, answer)
+    const { screen, navCalls } = await openRequest(phone)
+    screen.confirm(1)
+    await screen.commit(1)
+    expect(phone.requests.filter((r) => r.path === UPDATE).map((r) => r.data)).toEqual([{ ...request, roleId: '104', roleName: '总经理' }])
+    expect(phone.toasts.map((t) => t.text)).toEqual([answer.msg])
+    await phone.advance(299)
+    expect(navCalls).toEqual([])
+    await phone.advance(1)
+    expect(navCalls).toEqual(nav)
+    expect(screen.loading).toBe(busy)
+  })
+
+  it('"取消" opens the requests at once', async () => {
+    const { screen, navCalls } = await openRequest()
+    await screen.commit(2)
+    expect(navCalls).toEqual([{ op: 'openOnTop', target: './adminInfo?type=3' }])
+  })
+})

@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest'
+import My, { getUserType } from '../../../src/pages/my/my'
+import { getMemberUserType } from '../../../src/pages/my/memberHeader'
+import { privacyPolicyUrl, userAgreementUrl } from '../../../src/shell/settings'
+import { createFakePhone, openScreen, type FakePhone } from '../../support/fakePhone'
+
+const route = 'pages/my/my'
+
+function phoneOf(userType: string | undefined, profile: Record<string, string> = {}): FakePhone {
+  const phone = createFakePhone()
+  phone.store('LOGIN_PHONE', '13900001111')
+  phone.store('USER_INFO', { name: '甲', companyName: '服务测试', ...(userType === undefined ? {} : { userType }), ...profile })
+  return phone
+}
+
+describe('my page', () => {
+  it.each([
+    { type: '1', my: '系统管理员', member: '' },
+    { type: '101', my: '企业管理员', member: '企业管理员' },
+    { type: '103', my: '', member: '系统管理员' },
+    { type: '100', my: '', member: '' },
+    { type: '102', my: '', member: '' },
+    { type: '104', my: '', member: '' },
+    { type: '', my: '', member: '' },
+  ])('labels type "$type" as "$my" here and "$member" on the member screens', ({ type, my, member }) => {
+    expect([getUserType(type), getMemberUserType(type)]).toEqual([my, member])
+  })
+
+  it.each([
+    { type: '1', rows: ['个人信息', '公司信息', '申请记录', '我的审批'], label: '系统管理员' },
+    { type: '101', rows: ['个人信息', '公司信息'], label: '企业管理员' },
+    { type: undefined, rows: ['个人信息', '公司信息'], label: '' },
+  ])('a user of type $type sees the rows $rows and the label "$label"', async ({ type, rows, label }) => {
+    const { screen } = await openScreen(My, phoneOf(type), { route })
+    expect(screen.infoList.map((entry) => entry.text)).toEqual(rows)
+    expect(screen.infoList.map((entry) => entry.value)).toEqual(rows.map((_, index) => index + 1))
+    expect(screen.getUserType(screen.info.type)).toBe(label)
+    expect(screen.info).toEqual({ name: '甲', type: type ?? '100', companyName: '服务测试', phone: '13900001111' })
+  })
+
+  const opens = (target: string) => [{ op: 'openOnTop', target }]
+  const nothing = { nav: [], toast: [] }
+  const noCompany = { nav: [], toast: ['没有公司信息，联系管理员'] }
+  it.each([
+    { type: '1', position: 0, nav: opens('./myInfo?type=0'), toast: [] },
+    { type: '1', position: 1, nav: opens('./myInfo?type=1'), toast: [] },
+    { type: '1', position: 2, nav: opens('./apply'), toast: [] },
+    { type: '1', position: 3, nav: opens('./audit'), toast: [] },
+    { type: '100', position: 0, nav: opens('./myInfo?type=0'), toast: [] },
+    { type: '100', position: 1, ...noCompany },
+    { type: '100', position: 2, nav: opens('./apply'), toast: [] },
+    { type: '100', position: 3, ...nothing },
+    { type: '103', position: 3, ...nothing },
+    { type: '103', position: 1, nav: opens('./myInfo?type=1'), toast: [] },
+    { type: '101', position: 1, nav: opens('./myInfo?type=1'), toast: [] },
+    { type: '102', position: 1, nav: opens('./myInfo?type=1'), toast: [] },
+    { type: '104', position: 3, nav: opens('./audit'), toast: [] },
+  ])('clickInfo($position) for type $type', async ({ type, position, nav, toast }) => {
+    const phone = phoneOf(type)
+    const { screen, navCalls } = await openScreen(My, phone, { route })
+    screen.clickInfo(position)
+    expect(navCalls).toEqual(nav)
+    expect(phone.toasts.map((t) => t.text)).toEqual(toast)
+  })
+
+  it('keeps the rows decided at load when the stored type changes, and tests the type shown', async () => {
+    const phone = phoneOf('1')
+    const { screen, navCalls } = await openScreen(My, phone, { route })
+    phone.store('USER_INFO', { name: '甲', userType: '100' })
+    screen.onShow()
+    expect(screen.infoList).toHaveLength(4)
+    expect(screen.getUserType(screen.info.type)).toBe('')
+    screen.clickInfo(3)
+    screen.clickInfo(1)
+    expect(navCalls).toEqual([])
+    expect(phone.toasts.map((t) => t.text)).toEqual(['没有公司信息，联系管理员'])
+  })
+
+  it('re-reads the profile on every show behind the loading indicator', async () => {
+    const phone = phoneOf('101')
+    const { screen } = await openScreen(My, phone, { route })
+    phone.store('USER_INFO', { name: '乙', userType: '101', companyName: '新公司' })
+    screen.onShow()
+    expect(screen.info).toEqual({ name: '乙', type: '101', companyName: '新公司', phone: '13900001111' })
+    expect(phone.loading).toEqual(['show 加载中...', 'hide', 'show 加载中...', 'hide'])
+  })
+
+  it.each([
+    { position: 0, toast: ['暂无与您相关信息'], opened: [] },
+    { position: 1, toast: ['当前已是最新版本'], opened: [] },
+    { position: 2, toast: [], opened: [] },
+    { position: 3, toast: [], opened: [privacyPolicyUrl] },
+    { position: 4, toast: [], opened: [userAgreementUrl] },
+  ])('clickItem($position)', async ({ position, toast, opened }) => {
+    const phone = phoneOf('101')
+    const { screen, navCalls } = await openScreen(My, phone, { route })
+    screen.clickItem(position)
+    expect(phone.toasts.map((t) => t.text)).toEqual(toast)
+    expect(phone.opened).toEqual(opened)
+    expect(navCalls).toEqual([])
+  })
+
+  it('lists the five fixed items, the third with the version instead of an arrow', async () => {
+    const { screen } = await openScreen(My, phoneOf('101'), { route })
+    expect(screen.list.map((item) => item.title)).toEqual(['与我相关', '检查更新', '当前版本', '隐私政策', '用户协议'])
+    expect(screen.version).toBe('1.0.0')
+  })
+
+  it('draws the page 600 ms after it is first drawn', async () => {
+    const phone = phoneOf('101')
+    const { screen } = await openScreen(My, phone, { route })
+    await phone.advance(599)
+    expect(screen.showOverlay).toBe(false)
+    await phone.advance(1)
+    expect(screen.showOverlay).toBe(true)
+  })
+
+  it('without a stored phone goes to the sign-in route and still loads the rest', async () => {
+    const phone = createFakePhone()
+    phone.store('USER_INFO', { name: '甲', userType: '1' })
+    const { screen, navCalls } = await openScreen(My, phone, { route })
+    expect(navCalls).toEqual([{ op: 'replace', target: '../login/login' }])
+    expect(screen.infoList).toHaveLength(4)
+    expect(screen.info.phone).toBe('')
+  })
+
+  it('without a stored profile shows only the phone and counts as type "100"', async () => {
+    const phone = createFakePhone()
+    phone.store('LOGIN_PHONE', '13900001111')
+    const { screen } = await openScreen(My, phone, { route })
+    expect(screen.info).toEqual({ name: '', type: '100', companyName: '', phone: '13900001111' })
+    screen.clickInfo(1)
+    expect(phone.toasts.map((t) => t.text)).toEqual(['没有公司信息，联系管理员'])
+  })
+})
