@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest'
+import MessageDetails, { commentText, placeholderSteps } from '../../../src/pages/index/message/messageDetails'
+import type { Query } from '../../../src/shell/screen'
+import { createFakePhone, openScreen } from '../../support/fakePhone'
+
+const route = 'pages/index/message/messageDetails'
+const HISTORY = /^\/activiti\/enterprise\/history\//
+const filed = { activityType: 'startEvent', assigneeName: '甲', comment: 'true,我写的', startTime: '2023-04-02 10:11:12' }
+const reviewed = { activityType: 'userTask', assigneeName: '园区管理员', comment: 'true,同意', startTime: '2023-04-02 10:11:12' }
+const waiting = { activityType: 'userTask', assigneeName: '', comment: null, startTime: '2023-04-02 10:11:12' }
+const ended = { activityType: 'endEvent', assigneeName: '', comment: null, startTime: '2023-04-03 09:00:00' }
+const formData = { processKey: 'station', instanceId: '2', name: '甲', companyName: '服务测试', station: 2, space: '创新大厦', spaceAdd: '栎岑路88号', info: '扩招' }
+
+async function openHistory(answer: unknown, query: Query = { id: '2', type: 'station' }) {
+  const phone = createFakePhone()
+  phone.answer('GET', HISTORY, answer)
+  const opened = await openScreen(MessageDetails, phone, { route, query })
+  return { phone, ...opened }
+}
+const steps = (screen: MessageDetails) =>
+  screen.historicActivities.map((_, index) => [screen.stepTitle(index), screen.stepDescription(index), screen.stepTime(index)])
+
+describe('message details', () => {
+  it('an ended history shows its own steps with the end current, the badge and the kind card', async () => {
+    const { phone, screen } = await openHistory({ code: 200, msg: '查询成功', data: { status: 1, formData, historicActivities: [filed, reviewed, ended] } })
+    expect(phone.requests.map((r) => r.path)).toEqual(['/activiti/enterprise/history/2'])
+    expect(phone.loading).toEqual(['show 加载中...', 'hide'])
+    expect({ drawn: screen.isShowLoading, active: screen.active, finished: screen.finished, kind: screen.kindName }).toEqual({ drawn: true, active: 2, finished: true, kind: '工位申请' })
+    expect(steps(screen)).toEqual([
+      // The first step never shows a comment, whatever it holds.
+      ['发起人', '甲   ', '2023-04-02 10:11:12'],
+      ['审核', '园区管理员   通过： 同意', '2023-04-02 10:11:12'],
+      ['结束', '   ', '2023-04-03 09:00:00'],
+    ])
+    expect(screen.fieldRows.map((row) => `${row.label} ${row.text}`)).toEqual(['审批编号 2', '新增工位 2', '园区 创新大厦', '地址 栎岑路88号', '申请说明 扩招'])
+  })
+
+  it.each([
+    { name: 'a filing with a pending review', activities: [filed, waiting], titles: ['发起人', '审核', '审核', '结束'] },
+    { name: 'no steps at all', activities: [], titles: ['审核', '结束'] },
+  ])('$name gets the placeholder review and end, with the first review current', async ({ activities, titles }) => {
+    const { screen } = await openHistory({ code: 200, msg: '查询成功', data: { status: 0, formData, historicActivities: activities } })
+    expect(screen.historicActivities.slice(activities.length)).toEqual(placeholderSteps())
+    expect(screen.historicActivities.map((_, index) => screen.stepTitle(index))).toEqual(titles)
+    expect(screen.active).toBe(1)
+    expect(screen.finished).toBe(false)
+    // The added steps show no date, and the added review no name and no comment text.
+    expect(steps(screen).slice(activities.length).map(([, description, time]) => [description.trim(), time])).toEqual([
+      ['', ''],
+      ['', ''],
+    ])
+  })
+
+  it.each([
+    { comment: 'true,ok', text: '通过： ok' },
+    { comment: 'false,no', text: ' 不通过： no' },
+    { comment: 'true,a,b', text: '通过： a' },
+    { comment: 'true,', text: '通过： ' },
+    { comment: 'maybe,x', text: '' },
+    { comment: '  ', text: '' },
+    { comment: null, text: '' },
+    { comment: undefined, text: '' },
+  ])('comment $comment reads "$text"', ({ comment, text }) => {
+    expect(commentText(comment)).toBe(text)
+  })
+
+  it.each([
+    { type: 'enter', kind: '企业入驻', card: true },
+    { type: 'book', kind: '图书借阅', card: true },
+    { type: 'room', kind: '会议室预定', card: false },
+    { type: undefined, kind: '企业入驻', card: false },
+  ])('type $type: kind "$kind", a card of fields $card', async ({ type, kind, card }) => {
+    const query = (type === undefined ? { id: '2' } : { id: '2', type }) as Query
+    const { screen } = await openHistory({ code: 200, msg: '查询成功', data: { status: '1', formData, historicActivities: [filed, reviewed, ended] } }, query)
+    expect([screen.kindName, screen.fieldRows.length > 0]).toEqual([kind, card])
+  })
+
+  it.each([
+    { name: 'a refused history', answer: { code: 403, msg: '无权查看该申请' }, toast: '无权查看该申请' },
+    { name: 'a transport failure', answer: new Error('offline'), toast: '服务异常' },
+  ])('$name shows its message and an empty screen with the badge "已完成"', async ({ answer, toast }) => {
+    const { phone, screen } = await openHistory(answer)
+    expect(phone.toasts.map((t) => t.text).at(-1)).toBe(toast)
+    expect({ drawn: screen.isShowLoading, finished: screen.finished, steps: screen.historicActivities, data: screen.datailsInfo }).toEqual({ drawn: true, finished: true, steps: [], data: {} })
+    expect(phone.stored('READ_MESSAGES')).toBe('')
+  })
+
+  it('without an id loads nothing and stays blank', async () => {
+    const phone = createFakePhone()
+    const { screen } = await openScreen(MessageDetails, phone, { route, query: { type: 'book' } })
+    expect({ requests: phone.requests, drawn: screen.isShowLoading }).toEqual({ requests: [], drawn: false })
+  })
+})
