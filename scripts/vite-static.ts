@@ -2,8 +2,9 @@ import type { Plugin } from 'vite'
 import { cpSync, existsSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 
-// The app's pictures live in src/static and are published under /static/; only files of the
-// picture types are copied, so nothing else in that folder becomes downloadable.
+// The app's pictures, and the two documents the my page opens, live in src/static and are
+// published under /static/; only files of these types are copied, so nothing else in that folder
+// becomes downloadable.
 const root = resolve(import.meta.dirname, '..', 'src', 'static')
 const types: Record<string, string> = {
   '.png': 'image/png',
@@ -11,6 +12,8 @@ const types: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.jpg': 'image/jpeg',
   '.webmanifest': 'application/manifest+json',
+  '.html': 'text/html; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
 }
 
 function isPicture(path: string): boolean {

@@ -39,9 +39,10 @@ export const demoProfile: Readonly<UserProfile> = Object.freeze({
 /** The company named on the workstation and borrowing applications. */
 export const demoCompanyName = text('VITE_DEMO_COMPANY_NAME', '合肥栎岑科技有限公司')
 
-export const privacyPolicyUrl = text('VITE_PRIVACY_POLICY_URL', 'https://www.example.com/quorvel/privacy.html')
+/** The two documents the my page opens; by default the copies the app ships, so they open offline. */
+export const privacyPolicyUrl = text('VITE_PRIVACY_POLICY_URL', '/static/docs/privacy.html')
 
-export const userAgreementUrl = text('VITE_USER_AGREEMENT_URL', 'https://www.example.com/quorvel/agreement.html')
+export const userAgreementUrl = text('VITE_USER_AGREEMENT_URL', '/static/docs/agreement.html')
 
 /** The switch service asked by the go screen: the back-end's own by default; set empty, the go screen goes home at once. */
 export const switchServiceUrl = text('VITE_SWITCH_SERVICE_URL', `${base_url}/app/app`)
