@@ -1,0 +1,197 @@
+// Two clients deciding one thing at once. Deterministic: both read what they decide, and only
+// when both have read do both write, through inject; exactly one wins and its effect is there
+// once. Stochastic: two server processes on one database decide the same tasks over HTTP.
+import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { openDatabase } from '../../server/db/open.ts'
+import { coreSchema } from '../../server/db/schema.ts'
+import { createEngine } from '../../server/workflow/engine.ts'
+import { workflowSchema } from '../../server/workflow/schema.ts'
+import { buildTestServer, type TestServer } from '../server/support/build.ts'
+import { ADMIN, DEMO, MEMBER, decide, file, taskOf, validBody } from '../server/workflow/fixtures.ts'
+import { budget, full, report } from './support/budget.ts'
+import { startServerProcess } from './support/process.ts'
+
+let races = 0
+let lost = 0
+afterAll(() => report({ suite: 'races', races, lost }))
+
+interface Client<State> {
+  read(): Promise<State>
+  write(state: State): Promise<{ statusCode: number; body: any }>
+}
+
+/** Both clients read; then, after a turn of the event loop, both write at once. */
+async function race<State>(clients: Client<State>[]): Promise<number[]> {
+  const states = await Promise.all(clients.map((client) => client.read()))
+  await new Promise((resolve) => setImmediate(resolve))
+  const answers = await Promise.all(clients.map((client, index) => client.write(states[index])))
+  races += 1
+  return answers.map((answer) => answer.statusCode)
+}
+
+interface RaceCase {
+  name: string
+  /** Makes what is raced for and the two clients. */
+  prepare(server: TestServer): Promise<Client<any>[]>
+  /** What the winner (0 or 1) left behind, read from the database. */
+  effect(server: TestServer, winner: number): unknown
+  expected(winner: number): unknown
+}
+
+const count = (server: TestServer, sql: string, ...values: unknown[]) => (server.ctx.db.prepare(sql).get(...values) as { n: number }).n
+
+const bookOf = (phone: string) => ({ ...validBody('book', phone), bookIds: [1] })
+const roomOf = (phone: string) => validBody('room', phone)
+
+/** Two applications for one thing, each approved by the reviewer at once: only one can have it. */
+function approvals(kind: 'book' | 'room', bodyOf: (phone: string) => Record<string, any>): RaceCase['prepare'] {
+  return async (server) => {
+    const instances = [await file(server, kind, bodyOf(DEMO)), await file(server, kind, bodyOf(MEMBER))]
+    return instances.map((instanceId) => ({
+      read: () => taskOf(server, instanceId),
+      write: (task: any) => decide(server, task, 'true', `同意 ${instanceId}`),
+    }))
+  }
+}
+
+const cases: RaceCase[] = [
+  {
+    name: 'two decisions of one task',
+    prepare: async (server) => {
+      const instanceId = await file(server, 'station')
+      return (['true', 'false'] as const).map((pass) => ({ read: () => taskOf(server, instanceId), write: (task: any) => decide(server, task, pass, `决定 ${pass}`) }))
+    },
+    effect: (server) => server.ctx.db.prepare("SELECT i.state, t.status, t.comment FROM wf_instances i JOIN wf_tasks t ON t.instance_id = i.id").all(),
+    expected: (winner) => [winner === 0 ? { state: 'passed', status: 'done', comment: 'true,决定 true' } : { state: 'refused', status: 'done', comment: 'false,决定 false' }],
+  },
+  {
+    name: 'two acceptances of one membership request',
+    prepare: async (server) =>
+      (['102', '104'] as const).map((roleId) => ({
+        read: async () => (await server.request({ method: 'GET', url: '/app/invite/get/3' })).body.data,
+        write: (record: any) => server.request({ method: 'POST', url: '/app/invite/update', payload: { ...record, roleId, roleName: roleId === '102' ? '企业成员' : '总经理' } }),
+      })),
+    effect: (server) => ({
+      invite: server.ctx.db.prepare('SELECT status, role_id FROM invites WHERE id = 3').get(),
+      person: server.ctx.db.prepare("SELECT user_type, company_name FROM users WHERE phone = '13900004444'").get(),
+    }),
+    expected: (winner) => {
+      const role = winner === 0 ? '102' : '104'
+      return { invite: { status: '1', role_id: role }, person: { user_type: role, company_name: '服务测试' } }
+    },
+  },
+  {
+    name: 'two approved borrowings of one book',
+    prepare: approvals('book', bookOf),
+    effect: (server) => ({
+      open: count(server, 'SELECT COUNT(*) AS n FROM borrowings WHERE book_id = 1 AND actual_return_time IS NULL'),
+      status: (server.ctx.db.prepare('SELECT status FROM books WHERE id = 1').get() as { status: number }).status,
+      passed: count(server, "SELECT COUNT(*) AS n FROM wf_instances WHERE state = 'passed'"),
+    }),
+    expected: () => ({ open: 1, status: 2, passed: 1 }),
+  },
+  {
+    name: 'two approved bookings of one room slot',
+    prepare: approvals('room', roomOf),
+    effect: (server) => ({
+      bookings: count(server, 'SELECT COUNT(*) AS n FROM room_bookings WHERE room_id = ?', roomOf(DEMO).roomId),
+      passed: count(server, "SELECT COUNT(*) AS n FROM wf_instances WHERE state = 'passed'"),
+    }),
+    expected: () => ({ bookings: 1, passed: 1 }),
+  },
+]
+
+describe('deterministic races: read, then both write', () => {
+  it.each(cases)('$name: exactly one succeeds', async ({ prepare, effect, expected }) => {
+    for (let round = 0; round < budget.raceRepeats; round++) {
+      const server = await buildTestServer()
+      try {
+        const codes = await race(await prepare(server))
+        expect([...codes].sort()).toEqual([200, 409])
+        const winner = codes.indexOf(200)
+        expect(effect(server, winner)).toEqual(expected(winner))
+      } finally {
+        await server.close()
+      }
+    }
+  })
+})
+
+describe('stochastic race: two server processes on one database', () => {
+  it(`decide each of ${budget.stochasticTasks} tasks once, with one history row each`, { timeout: full ? 600_000 : 120_000 }, async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-race-'))
+    // One after the other: the first start seeds the database.
+    const first = await startServerProcess(dataDir)
+    const second = await startServerProcess(dataDir)
+    try {
+      // The applications are filed by the engine itself, in one transaction, so that the race is all that takes time.
+      const db = openDatabase(dataDir, [coreSchema, workflowSchema])
+      const engine = createEngine(db)
+      const applicant = { phone: DEMO, name: '甲', userType: '101' }
+      db.transaction(() => {
+        for (let n = 0; n < budget.stochasticTasks; n++) engine.start('station', applicant, { station: 1, info: `race ${n}` })
+      })()
+      const tasks = db.prepare<[], { id: number; instance_id: number }>("SELECT id, instance_id FROM wf_tasks WHERE status = 'todo' ORDER BY id").all()
+      db.close()
+
+      // Each process is told the same tasks in the same order, a few at a time; one approves, the other refuses.
+      const decideAll = async (url: string, pass: 'true' | 'false') => {
+        const codes = new Map<number, number>()
+        let next = 0
+        const worker = async () => {
+          while (next < tasks.length) {
+            const task = tasks[next++]
+            const answer = await fetch(`${url}/activiti/base/complete/`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify({ taskId: task.id, instanceId: task.instance_id, userName: ADMIN, variables: JSON.stringify({ pass, comment: `by ${pass}` }) }),
+            })
+            await answer.arrayBuffer()
+            codes.set(task.id, answer.status)
+          }
+        }
+        await Promise.all(Array.from({ length: 4 }, worker))
+        return codes
+      }
+      const [approved, refused] = await Promise.all([decideAll(first.url, 'true'), decideAll(second.url, 'false')])
+      await Promise.all([first.stop(), second.stop()])
+      races += tasks.length
+
+      const check = new Database(join(dataDir, 'quorvel.sqlite'), { readonly: true })
+      try {
+        expect(check.pragma('integrity_check', { simple: true })).toBe('ok')
+        const faults: string[] = []
+        const history = check.prepare<[number], { activity_type: string; comment: string | null }>('SELECT activity_type, comment FROM wf_activities WHERE instance_id = ? ORDER BY id')
+        const outcome = check.prepare<[number], { state: string; status: string; comment: string }>('SELECT i.state, t.status, t.comment FROM wf_tasks t JOIN wf_instances i ON i.id = t.instance_id WHERE t.id = ?')
+        for (const task of tasks) {
+          const codes = [approved.get(task.id), refused.get(task.id)]
+          const winner = codes.indexOf(200)
+          if (codes.filter((code) => code === 200).length !== 1 || !codes.includes(409)) {
+            faults.push(`task ${task.id}: answers ${codes.join(', ')}`)
+            continue
+          }
+          const pass = winner === 0 ? 'true' : 'false'
+          const steps = history.all(task.instance_id)
+          const decided = outcome.get(task.id)
+          const sound =
+            JSON.stringify(steps) === JSON.stringify([{ activity_type: 'startEvent', comment: null }, { activity_type: 'userTask', comment: `${pass},by ${pass}` }, { activity_type: 'endEvent', comment: null }]) &&
+            decided?.status === 'done' &&
+            decided.comment === `${pass},by ${pass}` &&
+            decided.state === (pass === 'true' ? 'passed' : 'refused')
+          if (!sound) faults.push(`task ${task.id}: ${JSON.stringify({ steps, decided })}`)
+        }
+        lost += faults.length
+        expect(faults.slice(0, 10)).toEqual([])
+      } finally {
+        check.close()
+      }
+    } finally {
+      await Promise.all([first.stop('SIGKILL'), second.stop('SIGKILL')])
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
