@@ -5,7 +5,7 @@ import Huiys from '../../../src/pages/index/huiys/huiys'
 import { huiysList } from '../../../common/data/huiysList'
 import type { RoomBookingEntry } from '../../../common/data/types'
 import type { GridRoom, TimeSlot } from '../../../src/pages/index/huiys/slots'
-import { createFakePhone, openScreen, type FakePhone } from '../../support/fakePhone'
+import { TransportFailure, createFakePhone, openScreen, settle, type FakePhone, type RecordedRequest } from '../../support/fakePhone'
 
 const me = '13900001111'
 const other = '13700002222'
@@ -31,6 +31,23 @@ function signedInPhone(): FakePhone {
   phone.store('LOGIN_PHONE', me)
   return phone
 }
+/** The back-end cannot be reached: the room list draws the shipped rooms and bookings. */
+function offlinePhone(): FakePhone {
+  const phone = signedInPhone()
+  phone.answer('POST', '/activiti/room/list', new TransportFailure('network down'))
+  return phone
+}
+/** The back-end's rooms: copies of the shipped ones, with the bookings of each day it is asked for. */
+function servingPhone(bookingsByDay: Record<string, Record<number, RoomBookingEntry[]>>): FakePhone {
+  const phone = signedInPhone()
+  phone.answer('POST', '/activiti/room/list', (request: RecordedRequest) => {
+    const day = (request.data as { startTime: string }).startTime
+    const rows = huiysList.map((room) => ({ ...room, roomApply: bookingsByDay[day]?.[room.id] ?? [] }))
+    return { code: 200, msg: '操作成功', rows, total: rows.length }
+  })
+  return phone
+}
+const askedDays = (phone: FakePhone) => phone.requests.filter((r) => r.path === '/activiti/room/list').map((r) => (r.data as { startTime: string }).startTime)
 const byType = (list: TimeSlot[] | undefined) => {
   const result: Record<number, string[]> = { 2: [], 3: [] }
   for (const cell of list ?? []) if (cell.type > 1) result[cell.type].push(cell.date)
@@ -41,14 +58,20 @@ const day = (offset: number) => new Date(2026, 11, 23 + offset).getTime()
 const choiceOf = (target: string | number) => JSON.parse(String(target).slice('./selectHuiys?info='.length))
 
 describe('room list', () => {
-  it('builds today\'s grid of every shipped room, all free, in the shared records', async () => {
+  it.each([
+    { name: 'cannot be reached', answer: new TransportFailure('network down') },
+    { name: 'refuses', answer: { code: 401, msg: '请先登录' } },
+  ])('builds today\'s grid of every shipped room, all free, in the shared records, when the back-end $name', async ({ answer }) => {
     const phone = signedInPhone()
+    phone.answer('POST', '/activiti/room/list', answer)
     const { screen } = await openScreen(Huiys, phone, { route: 'pages/index/huiys/huiys' })
     expect(screen.queryParams.startTime).toBe('2026-12-23')
+    expect(askedDays(phone)).toEqual(['2026-12-23'])
     expect(toRaw(screen.dateList)).toBe(huiysList)
     expect(screen.isShowLoading).toBe(true)
     for (const room of rooms) expect(room.list?.map((cell) => cell.type)).toEqual(Array(29).fill(1))
-    expect(phone.loading).toEqual(['show 加载中...', 'hide'])
+    expect(phone.loading[0]).toBe('show 加载中...')
+    expect(phone.loading.at(-1)).toBe('hide')
     expect(screen.titleList.map((chip) => chip.name)).toEqual(['新区孵化园-全部', '设备', '容纳人数', '位置'])
     expect(screen.dateListFor).toEqual(['10', '12', '14', '16', '18', '20', '22'])
   })
@@ -56,8 +79,8 @@ describe('room list', () => {
   it('colours other people\'s and one\'s own bookings on any chosen day', async () => {
     huiysList[0].roomApply = [booking('09:00', '10:30', other, '乙')]
     huiysList[2].roomApply = [booking('09:00', '10:30', me, '甲'), booking('21:00', '22:00', other, '丙')]
-    const { screen } = await openScreen(Huiys, signedInPhone(), { route: 'pages/index/huiys/huiys' })
-    screen.changeDate({ timeSpan: day(5) })
+    const { screen } = await openScreen(Huiys, offlinePhone(), { route: 'pages/index/huiys/huiys' })
+    await screen.changeDate({ timeSpan: day(5) })
     expect(screen.queryParams.startTime).toBe('2026-12-28')
     expect(rooms.map((room) => byType(room.list))).toEqual([
       { 2: ['09:00', '09:30', '10:00'], 3: [] },
@@ -77,9 +100,10 @@ describe('room list', () => {
     { name: 'the first cell of tomorrow opens', offset: 1, mark: '08:00', booked: false, opens: true, toast: [] },
   ])('$name', async ({ offset, mark, booked, opens, toast }) => {
     huiysList[1].roomApply = [booking('09:00', '10:00', other, '乙')]
-    const phone = signedInPhone()
+    const phone = offlinePhone()
     const { screen, navCalls } = await openScreen(Huiys, phone, { route: 'pages/index/huiys/huiys' })
-    screen.changeDate({ timeSpan: day(offset) })
+    await screen.changeDate({ timeSpan: day(offset) })
+    phone.toasts.length = 0
     const room = screen.dateList[1]
     const cell = cellOf(room.list, mark)
     expect(cell.type > 1).toBe(booked)
@@ -90,11 +114,53 @@ describe('room list', () => {
     )
   })
 
-  it('goes back to today on every show', async () => {
-    const { screen } = await openScreen(Huiys, signedInPhone(), { route: 'pages/index/huiys/huiys' })
-    screen.changeDate({ timeSpan: day(3) })
-    screen.onShow()
-    expect(screen.queryParams.startTime).toBe('2026-12-23')
+  it('marks the back-end\'s bookings of the chosen day, one\'s own apart from others\', and leaves the shipped records alone', async () => {
+    const tomorrow = '2026-12-24'
+    const phone = servingPhone({
+      [tomorrow]: {
+        [huiysList[0].id]: [{ ...booking('09:00', '10:30', other, '乙'), applyStartTime: `${tomorrow} 09:00:00`, applyEndTime: `${tomorrow} 10:30:00` }],
+        [huiysList[2].id]: [{ ...booking('14:00', '15:00', me, '甲'), applyStartTime: `${tomorrow} 14:00:00`, applyEndTime: `${tomorrow} 15:00:00` }],
+      },
+    })
+    const { screen } = await openScreen(Huiys, phone, { route: 'pages/index/huiys/huiys' })
+    expect(screen.dateList.map((room) => byType(room.list))).toEqual(rooms.map(() => ({ 2: [], 3: [] })))
+    await screen.changeDate({ timeSpan: day(1) })
+    expect(askedDays(phone)).toEqual(['2026-12-23', tomorrow])
+    expect(screen.dateList.map((room) => byType(room.list))).toEqual([
+      { 2: ['09:00', '09:30', '10:00'], 3: [] },
+      { 2: [], 3: [] },
+      { 2: [], 3: ['14:00', '14:30'] },
+    ])
+    expect(screen.dateList.map((room) => room.id)).toEqual(huiysList.map((room) => room.id))
+    expect(huiysList.map((room) => room.roomApply)).toEqual(shipped)
+    expect(rooms.map((room) => room.list)).toEqual(rooms.map(() => undefined))
+    expect(phone.toasts).toEqual([])
+  })
+
+  it('draws the day chosen last when an earlier day\'s answer comes in after it', async () => {
+    const waiting: Record<string, (rows: unknown) => void> = {}
+    const phone = signedInPhone()
+    phone.answer('POST', '/activiti/room/list', (request: RecordedRequest) => new Promise((resolve) => (waiting[(request.data as { startTime: string }).startTime] = resolve)))
+    const { screen } = await openScreen(Huiys, phone, { route: 'pages/index/huiys/huiys' })
+    const early = screen.changeDate({ timeSpan: day(1) })
+    const late = screen.changeDate({ timeSpan: day(2) })
+    await settle()
+    const rowsFor = (mark: string) => ({ code: 200, msg: '操作成功', rows: [{ ...huiysList[0], roomApply: [booking(mark, '22:00', other, '乙')] }] })
+    waiting['2026-12-25'](rowsFor('21:00'))
+    await late
+    waiting['2026-12-24'](rowsFor('08:00'))
+    await early
+    expect(screen.queryParams.startTime).toBe('2026-12-25')
+    expect(screen.dateList.map((room) => byType(room.list))).toEqual([{ 2: ['21:00', '21:30'], 3: [] }])
+  })
+
+  it('keeps the highlighted day when it shows again, and asks for that day anew', async () => {
+    const phone = servingPhone({})
+    const { screen } = await openScreen(Huiys, phone, { route: 'pages/index/huiys/huiys' })
+    await screen.changeDate({ timeSpan: day(3) })
+    await screen.onShow()
+    expect(screen.queryParams.startTime).toBe('2026-12-26')
+    expect(askedDays(phone)).toEqual(['2026-12-23', '2026-12-26', '2026-12-26'])
   })
 })
 

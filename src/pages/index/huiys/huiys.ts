@@ -2,6 +2,7 @@
 import { Screen } from '../../../shell/screen'
 import { LOGIN_PHONE, asText } from '../../../shell/session'
 import { huiysList } from '../../../../common/data/huiysList'
+import { isSuccess, rowsOf } from '../../../api/answers'
 import { BOOKED_TEXT, markDay, roomListTap, slotChoiceTarget, type GridRoom, type TimeSlot } from './slots'
 
 export interface CalendarChange {
@@ -17,22 +18,31 @@ export default class Huiys extends Screen {
   isShowLoading = false
   index = 0
 
-  onShow(): void {
-    this.queryParams.startTime = this.parseTime(this.clock.now(), '{y}-{m}-{d}')
-    this.getRoomList()
+  /** Counts the loads, so that the answer for a day the user has left draws nothing. */
+  private loads = 0
+
+  /** The first show starts on today; later shows keep the day the calendar highlights. */
+  onShow(): Promise<void> {
+    if (this.queryParams.startTime === '') this.queryParams.startTime = this.parseTime(this.clock.now(), '{y}-{m}-{d}')
+    return this.getRoomList()
   }
 
-  changeDate(event: CalendarChange): void {
+  changeDate(event: CalendarChange): Promise<void> {
     this.queryParams.startTime = this.parseTime(event.timeSpan, '{y}-{m}-{d}')
-    this.getRoomList()
+    return this.getRoomList()
   }
 
-  getRoomList(): void {
+  /** The rooms with the chosen day's bookings from the back-end; the shipped ones when it cannot answer. */
+  async getRoomList(): Promise<void> {
+    const load = ++this.loads
     this.feedback.showLoading('加载中...')
+    const answer = await this.api.roomList({ startTime: this.queryParams.startTime })
+    if (load !== this.loads) return
+    const served = isSuccess(answer.code) ? rowsOf<GridRoom>(answer) : null
     const phone = asText(this.store.read(LOGIN_PHONE))
-    // The cells live in the shared room records; they are written through the screen's own
-    // list so that the view sees every rebuild.
-    this.dateList = huiysList
+    // Shipped rooms carry their cells in the shared records; the back-end's rows are fresh copies.
+    // Either way the cells are written through the screen's own list, so the view sees every rebuild.
+    this.dateList = served ?? huiysList
     for (const room of this.dateList) {
       const marked = markDay(room.roomApply, phone, this.index, false)
       room.list = marked.list
