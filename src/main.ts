@@ -6,7 +6,6 @@ import { createOperations } from './api'
 import { createRequestLayer } from './api/request'
 import { createWebPlatform } from './platform/web'
 import { loadScreen } from './screens'
-import { appConfig } from './shell/config'
 import { parseTime } from './shell/format'
 import { loginGuard, Navigator } from './shell/navigation'
 
@@ -27,5 +26,5 @@ const app = createApp(App, { navigator })
 app.config.globalProperties.parseTime = parseTime
 app.mount('#app')
 
-// 4. The entry route opens as the first tab.
-void navigator.start(appConfig.entryPagePath)
+// 4. The address opens its screen above its tab; an empty one opens the entry route as the first tab.
+void navigator.openAddress(window.location.hash)

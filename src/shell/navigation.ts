@@ -1,21 +1,14 @@
 // The screen stack, the four navigation operations, target resolution and the login guard.
 // Independent of Vue: the view layer observes `state` through the `wrap` it passes in.
 import type { KeyValueStore } from '../platform/types'
-import { findRoute, isTabRoute } from './config'
+import { formatAddress, parseAddress, parseQuery, tabRootOf } from './address'
+import { appConfig, findRoute, isTabRoute } from './config'
 import type { Query, Screen, ScreenClass, ScreenContext, ScreenHooks, ScreenNavigation } from './screen'
 import { LOGIN_PHONE } from './session'
 
 export interface ResolvedTarget {
   route: string
   query: Query
-}
-
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
 }
 
 /** Resolves a target text against the route of the screen that navigates. */
@@ -29,20 +22,18 @@ export function resolveTarget(target: string, fromRoute: string): ResolvedTarget
     if (segment === '..') segments.pop()
     else segments.push(segment)
   }
-  const query: Query = {}
-  for (const pair of queryText.split('&')) {
-    if (pair === '') continue
-    const eq = pair.indexOf('=')
-    const key = decode(eq < 0 ? pair : pair.slice(0, eq))
-    query[key] = eq < 0 ? '' : decode(pair.slice(eq + 1))
-  }
-  return { route: segments.join('/'), query }
+  return { route: segments.join('/'), query: parseQuery(queryText) }
 }
 
 /** The four home-screen entries that need a signed-in phone number. */
 export const guardedTargets: readonly string[] = ['./check/check', './serviceList/index', './issue/issue', './message/message']
 
 export const SIGN_IN_ROUTE = '/pages/login/login'
+
+/** The guarded target that names a route from the entry screen, if the route is one of them. */
+export function guardedTextOf(route: string): string | undefined {
+  return guardedTargets.find((target) => resolveTarget(target, appConfig.entryPagePath).route === route)
+}
 
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i
 
@@ -144,6 +135,27 @@ export class Navigator {
 
   start(entryRoute: string): Promise<void> {
     return this.switchToTab('/' + entryRoute.replace(/^\//, ''), '')
+  }
+
+  /**
+   * The way in from an address (start-up, a reload, a shared link): the stack becomes the route's
+   * tab root and, above it, the route's screen, which an unregistered route shows as not available.
+   * A guarded screen asks the guard as its home-screen entry does, with the store as the address
+   * found it: the root's hooks (the home screen's demo sign-in among them) run only later, in the
+   * queue. Its query does not change the decision.
+   */
+  openAddress(hash: string): Promise<void> {
+    const { route, query } = parseAddress(hash)
+    const root = tabRootOf(route)
+    const rooted = this.switchToTab('/' + root, '')
+    if (route === root) return rooted
+    const guarded = guardedTextOf(route)
+    if (guarded !== undefined) {
+      const navigation = this.navigationFor(appConfig.entryPagePath)
+      if (!this.interceptors.every((interceptor) => interceptor(guarded, navigation))) return this.queue
+    }
+    // The address without its "#" is the absolute target of the same screen.
+    return this.openOnTop(formatAddress({ route, query }).slice(1), root)
   }
 
   openOnTop(target: string, fromRoute = this.currentRoute, navigation = this.navigationFor(fromRoute)): Promise<void> {
