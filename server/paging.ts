@@ -1,6 +1,7 @@
 // The paging fields of every list query (pageNum from 1, pageSize rows per page) and the one way
 // the lists read a page.
 import type Database from 'better-sqlite3'
+import { statement } from './db/statements.ts'
 
 // Bounded so that the offset stays a small whole number: an unbounded page (Infinity, 1e308)
 // would reach SQLite as a value it cannot take as an OFFSET.
@@ -31,8 +32,8 @@ export interface PageQuery {
 /** One page of rows and the count of all of them, read in one transaction so the two agree. */
 export function readPage<Row>(db: Database.Database, { select, from, values, orderBy }: PageQuery, paging: Paging): { total: number; rows: Row[] } {
   const read = db.transaction(() => {
-    const total = db.prepare<unknown[], { total: number }>(`SELECT COUNT(*) AS total ${from}`).get(...values)?.total ?? 0
-    const rows = db.prepare<unknown[], Row>(`SELECT ${select} ${from} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(...values, ...pageWindow(paging))
+    const total = statement<unknown[], { total: number }>(db, `SELECT COUNT(*) AS total ${from}`).get(...values)?.total ?? 0
+    const rows = statement<unknown[], Row>(db, `SELECT ${select} ${from} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(...values, ...pageWindow(paging))
     return { total, rows }
   })
   return read()

@@ -1,6 +1,7 @@
 // Tables of the accounts, companies, memberships, sign-in tokens and the library.
 // The workflow keeps its own tables (server/workflow/schema.ts) and reads these.
 import type { SchemaPart } from './open.ts'
+import { bookSearchSchema } from './search.ts'
 
 export const coreSchema: SchemaPart = `
 CREATE TABLE IF NOT EXISTS companies (
@@ -75,4 +76,4 @@ CREATE TABLE IF NOT EXISTS books (
   book_introduction TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS books_by_category ON books(category, id);
-`
+${bookSearchSchema}`

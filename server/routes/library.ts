@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { HttpError, type AppContext } from '../context.ts'
 import { OK } from '../envelope.ts'
+import { bookFilter } from '../db/search.ts'
 import { pagingProperties, readPage, type Paging } from '../paging.ts'
 import { idParams } from '../validation.ts'
 
@@ -34,11 +35,6 @@ export function toLibraryBook(row: BookRow, withIntroduction: boolean) {
   }
 }
 
-/** The search text as a LIKE pattern that matches it literally, % and _ included. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`
-}
-
 interface BookListQuery extends Paging {
   category?: string
   nameOrAuthor?: string
@@ -64,19 +60,9 @@ export default async function libraryRoutes(app: FastifyInstance, { ctx }: { ctx
     },
     async (request) => {
       const { category, nameOrAuthor } = request.query
-      const where: string[] = []
-      const values: (string | number)[] = []
-      if (category !== undefined && category !== '' && category !== '0') {
-        where.push('category = ?')
-        values.push(Number(category))
-      }
-      const search = nameOrAuthor?.trim() ?? ''
-      if (search !== '') {
-        where.push("(book_name LIKE ? ESCAPE '\\' OR book_author LIKE ? ESCAPE '\\')")
-        values.push(containsPattern(search), containsPattern(search))
-      }
-      const filter = where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''
-      const { total, rows } = readPage<BookRow>(db, { select: '*', from: `FROM books ${filter}`, values, orderBy: 'id' }, request.query)
+      const chosen = category !== undefined && category !== '' && category !== '0' ? Number(category) : undefined
+      const { from, values } = bookFilter(chosen, nameOrAuthor?.trim() ?? '')
+      const { total, rows } = readPage<BookRow>(db, { select: '*', from, values, orderBy: 'id' }, request.query)
       return { code: 200, msg: OK, rows: rows.map((row) => toLibraryBook(row, false)), total }
     },
   )

@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3'
 import { HttpError, type Identity } from '../context.ts'
 import { readPage, type Paging } from '../paging.ts'
+import { readTaskPage } from './taskLists.ts'
 import { processDefinitions, type ActivityType, type ProcessDefinition, type ProcessKey, type StepDefinition } from './definitions.ts'
 import { dateTimeText } from '../time.ts'
 
@@ -209,15 +210,7 @@ export function createEngine(db: Database.Database, options: EngineOptions = {})
 
   /** A reviewer's tasks: those waiting for him, or those he decided; newest first. */
   function listTasks(reviewer: string, type: TaskListType, paging: Paging) {
-    const from =
-      type === 'todo'
-        ? "FROM wf_tasks t JOIN wf_instances i ON i.id = t.instance_id JOIN wf_task_candidates c ON c.task_id = t.id AND c.phone = ? WHERE t.status = 'todo'"
-        : "FROM wf_tasks t JOIN wf_instances i ON i.id = t.instance_id WHERE t.status = 'done' AND t.assignee = ?"
-    const { total, rows } = readPage<TaskRow & { form_data: string; process_key: string; applicant_name: string }>(
-      db,
-      { select: 't.*, i.form_data, i.process_key, i.applicant_name', from, values: [reviewer], orderBy: 't.id DESC' },
-      paging,
-    )
+    const { total, rows } = readTaskPage(db, reviewer, type, paging)
     return {
       total,
       rows: rows.map((row) => ({

@@ -2,6 +2,7 @@
 // them, the history of steps, and what a passed application leaves behind (borrowings, room
 // bookings). The rooms themselves are the shipped content; only their bookings live here.
 import type { SchemaPart } from '../db/open.ts'
+import { taskListSchema } from './taskLists.ts'
 
 export const workflowSchema: SchemaPart = `
 CREATE TABLE IF NOT EXISTS wf_instances (
@@ -81,4 +82,4 @@ CREATE TABLE IF NOT EXISTS room_bookings (
   info             TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS room_bookings_by_room ON room_bookings(room_id, apply_start_time);
-`
+${taskListSchema}`

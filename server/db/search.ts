@@ -1,0 +1,52 @@
+// Substring search over the library's names and authors. A trigram index (SQLite FTS5) answers
+// texts of three characters or more without reading every book; shorter texts, which a trigram
+// cannot match, fall back to a plain LIKE. Triggers keep the index in step with the books.
+
+export const bookSearchSchema = `
+CREATE VIRTUAL TABLE IF NOT EXISTS books_search USING fts5(book_name, book_author, content='books', content_rowid='id', tokenize='trigram');
+CREATE TRIGGER IF NOT EXISTS books_search_insert AFTER INSERT ON books BEGIN
+  INSERT INTO books_search (rowid, book_name, book_author) VALUES (new.id, new.book_name, new.book_author);
+END;
+CREATE TRIGGER IF NOT EXISTS books_search_delete AFTER DELETE ON books BEGIN
+  INSERT INTO books_search (books_search, rowid, book_name, book_author) VALUES ('delete', old.id, old.book_name, old.book_author);
+END;
+CREATE TRIGGER IF NOT EXISTS books_search_update AFTER UPDATE OF id, book_name, book_author ON books BEGIN
+  INSERT INTO books_search (books_search, rowid, book_name, book_author) VALUES ('delete', old.id, old.book_name, old.book_author);
+  INSERT INTO books_search (rowid, book_name, book_author) VALUES (new.id, new.book_name, new.book_author);
+END;
+-- A database made before the index had it: fill it from the books once.
+INSERT INTO books_search (books_search) SELECT 'rebuild' WHERE (SELECT COUNT(*) FROM books_search_docsize) <> (SELECT COUNT(*) FROM books);
+`
+
+/** The search text as a LIKE pattern that matches it literally, % and _ included. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`
+}
+
+/** The search text as one FTS5 phrase: every character literal, double quotes doubled. */
+export function searchPhrase(text: string): string {
+  return `"${text.replace(/"/g, '""')}"`
+}
+
+/** A trigram index matches only texts of three characters or more. */
+export function usesIndex(text: string): boolean {
+  return [...text].length >= 3
+}
+
+/** The FROM and WHERE of the books whose name or author contains `text`, within a category if given. */
+export function bookFilter(category: number | undefined, text: string): { from: string; values: (string | number)[] } {
+  const where: string[] = []
+  const values: (string | number)[] = []
+  if (text !== '' && usesIndex(text)) {
+    where.push('id IN (SELECT rowid FROM books_search WHERE books_search MATCH ?)')
+    values.push(searchPhrase(text))
+  } else if (text !== '') {
+    where.push("(book_name LIKE ? ESCAPE '\\' OR book_author LIKE ? ESCAPE '\\')")
+    values.push(containsPattern(text), containsPattern(text))
+  }
+  if (category !== undefined) {
+    where.push('category = ?')
+    values.push(category)
+  }
+  return { from: `FROM books${where.length > 0 ? ` WHERE ${where.join(' AND ')}` : ''}`, values }
+}

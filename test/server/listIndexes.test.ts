@@ -1,0 +1,69 @@
+// The indexes behind the book search and the reviewers' todo lists: kept in step with the rows
+// they serve, and filled for a database made before they existed.
+import Database from 'better-sqlite3'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildTestServer, type TestServer } from './support/build.ts'
+import { ADMIN, decide, file, taskOf } from './workflow/fixtures.ts'
+
+let server: TestServer
+beforeEach(async () => {
+  server = await buildTestServer()
+})
+afterEach(async () => {
+  await server?.close()
+})
+
+async function search(text: string): Promise<{ ids: number[]; total: number }> {
+  const answer = await server.request({ method: 'GET', url: '/app/book/list', query: { nameOrAuthor: text, pageSize: '100' } })
+  return { ids: answer.body.rows.map((row: { id: number }) => row.id), total: answer.body.total }
+}
+
+describe('book search index', () => {
+  it.each([
+    { name: 'a long text (the index)', before: '雨落青石巷', after: '晴川白鹭洲' },
+    { name: 'a short text (plain LIKE)', before: '青石', after: '白鹭' },
+  ])('follows a renamed and a deleted book: $name', async ({ before, after }) => {
+    expect(await search(before)).toEqual({ ids: [1], total: 1 })
+    server.ctx.db.prepare("UPDATE books SET book_name = '晴川白鹭洲' WHERE id = 1").run()
+    expect(await search(before)).toEqual({ ids: [], total: 0 })
+    expect(await search(after)).toEqual({ ids: [1], total: 1 })
+    server.ctx.db.prepare('DELETE FROM books WHERE id = 1').run()
+    expect(await search(after)).toEqual({ ids: [], total: 0 })
+  })
+
+  it('keeps a book found by its author when only its status changes', async () => {
+    server.ctx.db.prepare('UPDATE books SET status = 2 WHERE id = 1').run()
+    expect(await search('林知远')).toEqual({ ids: [1], total: 1 })
+  })
+})
+
+async function tasks(type: 'todo' | 'done'): Promise<{ ids: string[]; total: number }> {
+  const answer = await server.request({ method: 'GET', url: '/activiti/base/taskList', query: { pageSize: '100', type, userId: ADMIN } })
+  return { ids: answer.body.rows.map((row: { instanceId: string }) => row.instanceId), total: answer.body.total }
+}
+
+describe('todo lists', () => {
+  it('keeps each list and its total exact through filings and decisions', async () => {
+    const filed = [await file(server, 'station'), await file(server, 'enter'), await file(server, 'station')]
+    await decide(server, await taskOf(server, filed[0]), 'true', '同意')
+    await decide(server, await taskOf(server, filed[1]), 'false', '材料不全')
+    expect(await tasks('todo')).toEqual({ ids: [filed[2]], total: 1 })
+    expect(await tasks('done')).toEqual({ ids: [filed[1], filed[0]], total: 2 })
+  })
+})
+
+describe('a database made before the indexes', () => {
+  it('fills both on the next start', async () => {
+    const filed = [await file(server, 'station'), await file(server, 'enter')]
+    const { dataDir } = server
+    await server.app.close()
+    const old = new Database(`${dataDir}/quorvel.sqlite`)
+    old.exec(`DROP TABLE books_search; DROP TABLE wf_todo; DROP TABLE wf_todo_counts; DROP TABLE wf_derived;
+      DROP TRIGGER IF EXISTS books_search_insert; DROP TRIGGER IF EXISTS books_search_delete; DROP TRIGGER IF EXISTS books_search_update;`)
+    old.close()
+    // The reopened server owns the folder from here on and removes it when closed.
+    server = await buildTestServer({ dataDir })
+    expect(await search('雨落青石巷')).toEqual({ ids: [1], total: 1 })
+    expect(await tasks('todo')).toEqual({ ids: [...filed].reverse(), total: 2 })
+  })
+})
