@@ -13,6 +13,7 @@ export default mergeConfig(
             include: ['test/**/*.test.ts'],
             exclude: ['test/e2e/**', 'node_modules/**'],
             environment: 'node',
+            setupFiles: ['test/support/setup.ts'],
           },
         },
         {

@@ -5,6 +5,7 @@ import { createOperations } from '../../src/api'
 import { createRequestLayer } from '../../src/api/request'
 import type { HttpRequest, Platform, TimerHandle } from '../../src/platform/types'
 import type { Query, ScreenClass, ScreenContext, ScreenNavigation } from '../../src/shell/screen'
+import { watchStrays } from './strays'
 
 export interface RecordedRequest extends HttpRequest {
   path: string
@@ -32,6 +33,7 @@ export function createFakePhone(options: { baseUrl?: string; now?: number } = {}
   const scripts: Script[] = []
   const requests: RecordedRequest[] = []
   const strayRequests: RecordedRequest[] = []
+  watchStrays(strayRequests)
   const toasts: { text: string; durationMs?: number }[] = []
   const loading: string[] = []
   const titleBarMark: string[] = []
