@@ -4,11 +4,12 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { shippedPictures } from './scripts/vite-static.ts'
+import { inlineIconFontOnly } from './scripts/vite-fonts.ts'
 
 const backend = process.env.QUORVEL_BACKEND ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), shippedPictures()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), shippedPictures(), inlineIconFontOnly()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The pictures are served from /static/ by the plugin above; nothing else is public.
   publicDir: false,

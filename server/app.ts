@@ -11,6 +11,7 @@ import { openDatabase } from './db/open.ts'
 import { coreSchema } from './db/schema.ts'
 import { clientErrorHandler, errorHandler, frameworkErrors, notFoundHandler } from './envelope.ts'
 import { createRequestGuard } from './origins.ts'
+import { registerSecurityHeaders } from './security.ts'
 import accountRoutes from './routes/accounts.ts'
 import activitiRoutes from './routes/activiti.ts'
 import contentRoutes from './routes/content.ts'
@@ -29,9 +30,25 @@ export interface BuildOptions {
   /** Sign-in attempts (login, register, forget, codes) per client and minute. */
   signInLimit?: number
   bodyLimit?: number
+  /** Time-outs in ms, shorter in tests; the defaults drop a slow client within 30 s. */
+  timeouts?: Partial<Timeouts>
   /** Hands a registration or reset code to the person (default: the server's log). */
   deliverCode?: (phone: string, code: string) => void
 }
+
+export interface Timeouts {
+  /** From the first byte of a request to its last. */
+  request: number
+  /** From the first byte of a request to the end of its headers. */
+  headers: number
+  /** How long a connection waits idle for its next request. */
+  keepAlive: number
+  /** How long a connection may stay silent in any phase. */
+  connection: number
+}
+
+// Node checks the request and header time-outs every 2 s at most: that comes on top of them.
+const defaultTimeouts: Timeouts = { request: 20_000, headers: 10_000, keepAlive: 5_000, connection: 30_000 }
 
 /** Requests to the sign-in routes opt into the limit through this route config. */
 export interface RateLimitedRoute {
@@ -50,13 +67,21 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     await seedDatabase(db, settings)
     const ctx: AppContext = { db, settings, identify: createIdentify(db, settings) }
 
+    const timeouts = { ...defaultTimeouts, ...options.timeouts }
     app = Fastify({
       logger: options.logger ?? false,
       bodyLimit: options.bodyLimit ?? 64 * 1024,
       frameworkErrors,
       clientErrorHandler,
-      // A request without Host reaches the request guard, which answers it with the envelope.
-      http: { requireHostHeader: false },
+      requestTimeout: timeouts.request,
+      keepAliveTimeout: timeouts.keepAlive,
+      connectionTimeout: timeouts.connection,
+      http: {
+        headersTimeout: timeouts.headers,
+        connectionsCheckingInterval: Math.min(2_000, timeouts.headers),
+        // A request without Host reaches the request guard, which answers it with the envelope.
+        requireHostHeader: false,
+      },
     })
     // Every operation takes JSON; anything else is refused with 415 rather than read as text.
     app.removeContentTypeParser('text/plain')
@@ -65,6 +90,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     app.setNotFoundHandler(notFoundHandler)
     app.addHook('onClose', async () => db.close())
     app.addHook('onRequest', createRequestGuard(settings))
+    await registerSecurityHeaders(app)
 
     await app.register(fastifyRateLimit, {
       global: false,
