@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import { checkEmail } from '../../../common/email.ts'
 import { HttpError, type AppContext, type Identity } from '../../context.ts'
 import { stationList } from '../../../common/data/stationList.ts'
+import type { SpaceRecord } from '../../../common/data/types.ts'
+import { findRoom } from '../../workflow/rooms.ts'
 import type { Engine } from '../../workflow/engine.ts'
 import type { ProcessKey } from '../../workflow/definitions.ts'
 import { dayText, parseDateTime, parseDay } from '../../time.ts'
@@ -96,11 +98,13 @@ function checkEnterprise(body: EnterpriseBody): void {
   if (body.business === '') throw new HttpError(400, '主营业务不能为空')
 }
 
-function checkStation(body: StationBody): void {
+/** The space of the id, as the shipped content has it. */
+function checkStation(body: StationBody): SpaceRecord {
   const space = stationList.find((record) => Number(record.id) === body.spaceId)
-  if (!space) throw new HttpError(404, '园区不存在')
+  if (!space) throw new HttpError(400, '所选园区不存在')
   if (body.station > Number(space.surplus)) throw new HttpError(400, '新增工位不能大于剩余工位')
   if (body.info.trim() === '') throw new HttpError(400, '请填写申请说明')
+  return space
 }
 
 function checkBook(body: BookBody, today: string): void {
@@ -132,8 +136,26 @@ function checkRoom(body: RoomBody, now: Date): void {
   if (start < now) throw new HttpError(400, '不能预定已经过去的时间')
 }
 
+interface AccountRow {
+  phone: string
+  name: string
+  position: string
+  company_name: string | null
+}
+
 export default async function filingRoutes(app: FastifyInstance, { ctx, engine, now }: { ctx: AppContext; engine: Engine; now: () => Date }): Promise<void> {
-  const companyOf = ctx.db.prepare<[string], { company_name: string | null }>('SELECT company_name FROM users WHERE phone = ?')
+  const accountOf = ctx.db.prepare<[string], AccountRow>('SELECT phone, name, position, company_name FROM users WHERE phone = ?')
+  const companyNamed = ctx.db.prepare<[string], { name: string; credit_code: string }>('SELECT name, credit_code FROM companies WHERE name = ?')
+  const bookExists = ctx.db.prepare<[number], { id: number }>('SELECT id FROM books WHERE id = ?')
+
+  /**
+   * Who files, as the back-end knows him: his name, phone and company replace whatever copy of
+   * them the phone sent, so that a reviewer never reads a fact the applicant made up.
+   */
+  function applicantFacts(applicant: Identity) {
+    const account = accountOf.get(applicant.phone)
+    return { name: account?.name ?? applicant.name, phone: applicant.phone, companyName: account?.company_name ?? '', position: account?.position ?? '' }
+  }
 
   function file(key: ProcessKey, applicant: Identity, fields: Record<string, unknown>) {
     const { instanceId } = engine.start(key, applicant, fields)
@@ -143,27 +165,42 @@ export default async function filingRoutes(app: FastifyInstance, { ctx, engine, 
   app.post<{ Body: EnterpriseBody }>('/activiti/enterprise', { schema: { body: enterpriseBody } }, async (request) => {
     const applicant = ctx.identify(request, request.body.phone)
     checkEnterprise(request.body)
+    const { name, phone, position, companyName: ownCompany } = applicantFacts(applicant)
+    // A check-in is for a company not yet in the park, so its typed name and credit code stand;
+    // a company the park knows is filed as the park knows it, and only by one of its own.
+    let company = { companyName: request.body.companyName, creditCode: request.body.creditCode }
+    const known = companyNamed.get(request.body.companyName.trim())
+    if (known) {
+      if (known.name !== ownCompany) throw new HttpError(409, '该公司已入驻园区，请联系该公司的管理员邀请加入')
+      company = { companyName: known.name, creditCode: known.credit_code || request.body.creditCode }
+    }
     // The lists show the applicant's phone number under updateBy.
-    return file('enter', applicant, { ...request.body, updateBy: applicant.phone })
+    return file('enter', applicant, { ...request.body, ...company, name, position, phone, updateBy: phone })
   })
 
   app.post<{ Body: StationBody }>('/activiti/station/', { schema: { body: stationBody } }, async (request) => {
     const applicant = ctx.identify(request, request.body.phone)
-    checkStation(request.body)
-    return file('station', applicant, { ...request.body })
+    const space = checkStation(request.body)
+    const { name, phone, companyName } = applicantFacts(applicant)
+    return file('station', applicant, { ...request.body, space: space.name, spaceAdd: space.address, name, phone, companyName })
   })
 
   app.post<{ Body: BookBody }>('/activiti/book/', { schema: { body: bookBody } }, async (request) => {
     const applicant = ctx.identify(request, request.body.phone)
     checkBook(request.body, dayText(now()))
-    return file('book', applicant, { ...request.body })
+    const unknown = request.body.bookIds.find((id) => !bookExists.get(id))
+    if (unknown !== undefined) throw new HttpError(400, `所选图书不存在（编号 ${unknown}）`)
+    const { name, phone, companyName } = applicantFacts(applicant)
+    return file('book', applicant, { ...request.body, name, phone, companyName })
   })
 
   app.post<{ Body: RoomBody }>('/activiti/room/', { schema: { body: roomBody } }, async (request) => {
     const applicant = ctx.identify(request, request.body.phone)
+    const room = findRoom(request.body.roomId)
+    if (!room) throw new HttpError(400, '所选会议室不存在')
     checkRoom(request.body, now())
-    // The form names the room in `name`; the applicant's name and company come from the account.
-    const companyName = companyOf.get(applicant.phone)?.company_name ?? ''
-    return file('room', applicant, { ...request.body, companyName, applyUserName: applicant.name })
+    // `name` is the room, written as the form writes it: its building, " - " and its name.
+    const { name, phone, companyName } = applicantFacts(applicant)
+    return file('room', applicant, { ...request.body, name: `${room.buildName} - ${room.name}`, phone, companyName, applyUserName: name })
   })
 }

@@ -5,7 +5,7 @@ import { huiysList } from '../../../common/data/huiysList.ts'
 import { stationList } from '../../../common/data/stationList.ts'
 import { seedBorrowings } from '../../../server/workflow/seed.ts'
 import { buildTestServer, type TestServer } from '../support/build.ts'
-import { ADMIN, applications, bookStatus, dayFromToday, DEMO, decide, file, filingPath, MEMBER, room, taskOf, validBody, type Kind } from './fixtures.ts'
+import { ADMIN, applications, bookStatus, dayFromToday, DEMO, decide, file, filingPath, MEMBER, room, taskOf, tasks, validBody, type Kind } from './fixtures.ts'
 
 let server: TestServer
 afterEach(async () => {
@@ -37,7 +37,7 @@ describe('filing refusals', () => {
     { name: 'station: no workstation', kind: 'station', change: { station: 0 }, code: 400 },
     { name: 'station: half a workstation', kind: 'station', change: { station: 1.5 }, code: 400 },
     { name: 'station: a count of null', kind: 'station', change: { station: null }, code: 400 },
-    { name: 'station: an unknown space', kind: 'station', change: { spaceId: 9999 }, code: 404, msg: /园区不存在/ },
+    { name: 'station: an unknown space', kind: 'station', change: { spaceId: 9999 }, code: 400, msg: /园区不存在/ },
     { name: 'station: a note of blanks', kind: 'station', change: { info: '   ' }, code: 400, msg: /请填写申请说明/ },
     { name: 'station: a list for a body', kind: 'station', change: () => [validBody('station')], code: 400 },
     { name: 'station: an oversized body', kind: 'station', change: { info: '长'.repeat(40_000) }, code: 413 },
@@ -45,7 +45,7 @@ describe('filing refusals', () => {
     { name: 'book: no books', kind: 'book', change: { bookIds: [] }, code: 400, msg: /图书/ },
     { name: 'book: one book twice', kind: 'book', change: { bookIds: [1, 1] }, code: 400 },
     { name: 'book: ids as texts', kind: 'book', change: { bookIds: ['1'] }, code: 400 },
-    { name: 'book: an unknown book', kind: 'book', change: { bookIds: [1, 9999] }, code: 404, msg: /图书不存在/ },
+    { name: 'book: an unknown book', kind: 'book', change: { bookIds: [1, 9999] }, code: 400, msg: /图书不存在/ },
     { name: 'book: a book already lent', kind: 'book', change: { bookIds: [1, 3] }, code: 409, msg: /图书不可借/ },
     { name: 'book: a lost book', kind: 'book', change: { bookIds: [12] }, code: 409, msg: /图书不可借/ },
     { name: 'book: a day that does not exist', kind: 'book', change: { returnTime: '2099-02-29' }, code: 400, msg: /日期/ },
@@ -60,7 +60,7 @@ describe('filing refusals', () => {
     { name: 'room: a start before 08:00', kind: 'room', change: { applyStartTime: `${tomorrow} 07:30:00` }, code: 400 },
     { name: 'room: a month that does not exist', kind: 'room', change: { applyStartTime: '2099-13-01 09:00:00' }, code: 400, msg: /开始时间/ },
     { name: 'room: a period already over', kind: 'room', change: { applyStartTime: `${dayFromToday(-1)} 09:00:00`, applyEndTime: `${dayFromToday(-1)} 10:00:00` }, code: 400, msg: /过去/ },
-    { name: 'room: an unknown room', kind: 'room', change: { roomId: 9999 }, code: 404, msg: /会议室不存在/ },
+    { name: 'room: an unknown room', kind: 'room', change: { roomId: 9999 }, code: 400, msg: /会议室不存在/ },
     { name: 'room: no purpose', kind: 'room', change: { info: '' }, code: 400, msg: /用途不能为空/ },
   ]
 
@@ -79,6 +79,56 @@ describe('filing refusals', () => {
   ])('accepts $name', async ({ kind, change }) => {
     await file(server, kind, { ...validBody(kind), ...change })
     expect(instanceCount()).toBe(1)
+  })
+})
+
+describe('facts the back-end owns', () => {
+  beforeEach(async () => {
+    server = await buildTestServer()
+  })
+
+  const space = stationList[0]
+  const account = { name: '甲', phone: DEMO, companyName: '服务测试' }
+  // What a phone sent about facts it does not own, and what the reviewer must see instead.
+  const cases: { name: string; kind: Kind; sent: Record<string, unknown>; filed: Record<string, unknown> }[] = [
+    {
+      name: 'station: another space name and address, another company, another name',
+      kind: 'station',
+      sent: { spaceId: space.id, space: '不存在的空间', spaceAdd: '火星基地', companyName: '青砾数据工作室', name: '冒名' },
+      filed: { spaceId: space.id, space: space.name, spaceAdd: space.address, ...account },
+    },
+    { name: 'book: another company and name', kind: 'book', sent: { companyName: '青砾数据工作室', name: '冒名' }, filed: { bookIds: [1, 2], ...account } },
+    {
+      name: 'room: a name that is not the room of its id',
+      kind: 'room',
+      sent: { roomId: room.id, name: '别的会议室' },
+      filed: { roomId: room.id, name: `${room.buildName} - ${room.name}`, companyName: account.companyName, applyUserName: account.name, phone: DEMO },
+    },
+    {
+      name: 'enter: another name and position for a new company',
+      kind: 'enter',
+      sent: { name: '冒名', position: '董事长', companyName: '新来的公司', creditCode: '91340100MA2NEW0001' },
+      filed: { name: '甲', position: '开发', phone: DEMO, updateBy: DEMO, companyName: '新来的公司', creditCode: '91340100MA2NEW0001' },
+    },
+    {
+      name: 'enter: the own company with another credit code',
+      kind: 'enter',
+      sent: { companyName: '服务测试', creditCode: '00000000' },
+      filed: { companyName: '服务测试', creditCode: '12345678', name: '甲' },
+    },
+  ]
+
+  it.each(cases)('$name', async ({ kind, sent, filed }) => {
+    await file(server, kind, { ...validBody(kind), ...sent })
+    const [task] = await tasks(server, ADMIN, 'todo')
+    expect(task.formData).toMatchObject(filed)
+  })
+
+  it('refuses a check-in of a company already in the park that is not the applicant’s', async () => {
+    const answer = await server.request({ method: 'POST', url: filingPath.enter, payload: { ...validBody('enter'), companyName: '青砾数据工作室' } })
+    expect(answer.statusCode).toBe(409)
+    expect(answer.body).toEqual({ code: 409, msg: expect.stringMatching(CHINESE) })
+    expect(instanceCount()).toBe(0)
   })
 })
 
