@@ -1,0 +1,17 @@
+// npm run backup -- <file>: copies the database of QUORVEL_DATA (default ./data) to a new file,
+// while the server runs. The README says how to restore it.
+import { backupDatabase } from '../server/backup.ts'
+import { readSettings } from '../server/settings.ts'
+
+const [target, ...extra] = process.argv.slice(2)
+if (target === undefined || extra.length > 0) {
+  console.error('usage: npm run backup -- <file>')
+  process.exit(2)
+}
+try {
+  const { file, pages } = await backupDatabase(readSettings(process.env).dataDir, target)
+  console.log(`Backup written to ${file} (${pages} pages, integrity ok)`)
+} catch (failure) {
+  console.error(`Backup failed: ${(failure as Error).message}`)
+  process.exit(1)
+}

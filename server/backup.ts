@@ -1,0 +1,45 @@
+// A copy of the database taken while the server runs. SQLite's online backup copies the pages
+// in one step, under one read transaction, so the copy is the database at one moment: every
+// filing answered before it began is in it, and none half.
+import Database from 'better-sqlite3'
+import { existsSync, renameSync, rmSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+
+export const DATABASE_FILE = 'quorvel.sqlite'
+
+export interface BackupResult {
+  file: string
+  pages: number
+}
+
+/** Copies the database of `dataDir` to `target`, a new file; refuses to overwrite anything. */
+export async function backupDatabase(dataDir: string, target: string): Promise<BackupResult> {
+  const source = resolve(dataDir, DATABASE_FILE)
+  const file = resolve(target)
+  if (!existsSync(source)) throw new Error(`no database at ${source} (QUORVEL_DATA names its folder)`)
+  if (existsSync(file)) throw new Error(`${file} exists already; name a new file`)
+  if (!existsSync(dirname(file))) throw new Error(`the folder of ${file} does not exist`)
+
+  // Written beside the target and renamed at the end, so that a failed copy never looks like a backup.
+  const partial = join(dirname(file), `.${process.pid}-${Date.now()}.partial`)
+  const db = new Database(source, { fileMustExist: true })
+  try {
+    db.pragma('busy_timeout = 5000')
+    // All remaining pages in the next step: a copy that another connection's writes cannot restart.
+    const { totalPages } = await db.backup(partial, { progress: () => 0x7fffffff })
+    const copy = new Database(partial, { fileMustExist: true })
+    try {
+      const check = copy.pragma('integrity_check', { simple: true })
+      if (check !== 'ok') throw new Error(`the copy failed its integrity check: ${String(check)}`)
+      // One self-contained file, without a write-ahead log beside it.
+      copy.pragma('journal_mode = DELETE')
+    } finally {
+      copy.close()
+    }
+    renameSync(partial, file)
+    return { file, pages: totalPages }
+  } finally {
+    db.close()
+    for (const leftover of [partial, `${partial}-wal`, `${partial}-shm`, `${partial}-journal`]) rmSync(leftover, { force: true })
+  }
+}
