@@ -4,6 +4,7 @@
 // are refused a connection, or a gateway in front answers 502 with a page of its own.
 import type { Locator, Page, Route } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { report } from '../faults/support/budget'
 import { openPhone, shot, type Phone } from './support/browser'
 import { startServer, type RunningServer } from './support/server'
 
@@ -189,6 +190,7 @@ const outages: Record<Outage, (route: Route) => Promise<void>> = {
 describe('the app with the back-end away', () => {
   let server: RunningServer
   let phone: Phone | undefined
+  let outagesShown = 0
 
   beforeAll(async () => {
     server = await startServer()
@@ -200,6 +202,7 @@ describe('the app with the back-end away', () => {
   })
   afterAll(async () => {
     await server?.stop()
+    report({ suite: 'app with the back-end away', faultsInjected: outagesShown })
   })
 
   const cases = rows.flatMap((row) => (['refused', 'gateway'] as const).map((outage) => ({ ...row, outage, name: `${row.screen.split('/').pop()}, ${outage}` })))
@@ -223,6 +226,7 @@ describe('the app with the back-end away', () => {
 
     await row.act(page, screenOf(row.screen))
     await expect.poll(() => cut).toBeGreaterThan(0)
+    outagesShown += 1
     const screen = screenOf(row.screen)
     await screen.waitFor()
     await expect.poll(() => page.locator('.q-loading:visible').count()).toBe(0)
