@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { createIdentify } from './auth.ts'
-import type { AppContext, ServerSettings } from './context.ts'
+import type { AppContext, RateLimitedRoute, ServerSettings } from './context.ts'
 import { openDatabase } from './db/open.ts'
 import { coreSchema } from './db/schema.ts'
 import { clientErrorHandler, errorHandler, frameworkErrors, notFoundHandler } from './envelope.ts'
@@ -49,11 +49,6 @@ export interface Timeouts {
 
 // Node checks the request and header time-outs every 2 s at most: that comes on top of them.
 const defaultTimeouts: Timeouts = { request: 20_000, headers: 10_000, keepAlive: 5_000, connection: 30_000 }
-
-/** Requests to the sign-in routes opt into the limit through this route config. */
-export interface RateLimitedRoute {
-  rateLimit: { max: number; timeWindow: number }
-}
 
 /**
  * Opens (and on first start creates and seeds) the database under settings.dataDir and builds

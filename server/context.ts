@@ -42,6 +42,11 @@ export class HttpError extends Error {
   }
 }
 
+/** Requests to the sign-in routes opt into the limit through this route config. */
+export interface RateLimitedRoute {
+  rateLimit: { max: number; timeWindow: number }
+}
+
 export interface AppContext {
   db: Database.Database
   settings: ServerSettings

@@ -1,9 +1,8 @@
 // Accounts: sign-in, registration with a verification code, password reset, the own profile.
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { RateLimitedRoute } from '../app.ts'
 import { hashPassword, issueToken, revokeTokens, sha256, verifyPassword } from '../auth.ts'
-import { HttpError, type AppContext } from '../context.ts'
+import { HttpError, type AppContext, type RateLimitedRoute } from '../context.ts'
 import { OK } from '../envelope.ts'
 import { readProfile } from '../profile.ts'
 import { ROLE } from '../../common/profile.ts'
