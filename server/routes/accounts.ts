@@ -6,23 +6,22 @@ import { HttpError, type AppContext, type RateLimitedRoute } from '../context.ts
 import { OK } from '../envelope.ts'
 import { readProfile } from '../profile.ts'
 import { ROLE } from '../../common/profile.ts'
+import { CODE_LIFETIME_MS, CODE_RESEND_MS, CREDENTIAL_TEXT, isMobilePhone, isStrongPassword } from '../../common/credentials.ts'
+import { fileDelivery, type CodeDelivery } from '../sms.ts'
 import { dateTimeText } from '../time.ts'
 
-const CODE_LIFETIME_MS = 5 * 60 * 1000
 const CODE_ATTEMPTS = 5
 
 const phone = { type: 'string', pattern: '^[0-9]{5,20}$' } as const
-const password = { type: 'string', minLength: 6, maxLength: 64 } as const
+// The rule of a chosen password is checked in the handler, with the words the app's forms use.
+const password = { type: 'string', maxLength: 64 } as const
 const code = { type: 'string', pattern: '^[0-9]{6}$' } as const
 
 export interface AccountRouteOptions {
   ctx: AppContext
   signInLimit: RateLimitedRoute
-  /**
-   * Hands a verification code to the person. Without an SMS gateway a demo server (one machine)
-   * prints it for its operator; a token-mode server never writes a code anywhere readable.
-   */
-  deliverCode?: (phone: string, code: string) => void
+  /** Hands a verification code to the person (default: the code file in the data folder). */
+  deliverCode?: CodeDelivery
 }
 
 interface CodeRow {
@@ -36,8 +35,15 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, signInL
   // Checked against when the account has no password, so that every refusal costs the same time.
   let standIn: Promise<string> | undefined
   const standInHash = () => (standIn ??= hashPassword('stand-in password of no account'))
-  const deliver =
-    deliverCode ?? (ctx.settings.auth === 'demo' ? (to: string, text: string) => app.log.warn(`verification code for ${to}: ${text}`) : undefined)
+  const deliver = deliverCode ?? fileDelivery(ctx.settings.dataDir)
+
+  function requireMobilePhone(to: string): void {
+    if (!isMobilePhone(to)) throw new HttpError(400, CREDENTIAL_TEXT.phone)
+  }
+
+  function requireStrongPassword(text: string): void {
+    if (!isStrongPassword(text)) throw new HttpError(400, CREDENTIAL_TEXT.password)
+  }
 
   /** Refuses a wrong, used up or expired code; a wrong one counts as an attempt. */
   function checkCode(to: string, given: string): void {
@@ -71,25 +77,46 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, signInL
     { config: signInLimit, schema: { params: { type: 'object', required: ['phone'], properties: { phone } } } },
     async (request) => {
       const to = request.params.phone
-      if (!deliver) throw new HttpError(503, '短信服务暂不可用，请联系管理员')
+      requireMobilePhone(to)
+      const now = Date.now()
+      // One code per phone and minute: the last one went out when its lifetime began.
+      const last = db.prepare<[string], { expires_at: number }>('SELECT expires_at FROM verification_codes WHERE phone = ?').get(to)
+      const wait = last ? last.expires_at - CODE_LIFETIME_MS + CODE_RESEND_MS - now : 0
+      if (wait > 0) throw new HttpError(429, `验证码已发送，请${Math.ceil(wait / 1000)}秒后再试`)
       const text = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      const expiresAt = now + CODE_LIFETIME_MS
       db.prepare(
         `INSERT INTO verification_codes (phone, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)
          ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0`,
-      ).run(to, sha256(text), Date.now() + CODE_LIFETIME_MS)
-      deliver(to, text)
+      ).run(to, sha256(text), expiresAt)
+      try {
+        await deliver(to, text, expiresAt)
+      } catch (failure) {
+        // A code that never went out must neither count nor hold the phone back a minute.
+        db.prepare('DELETE FROM verification_codes WHERE phone = ? AND code_hash = ?').run(to, sha256(text))
+        request.log.error({ err: failure }, 'verification code delivery failed')
+        throw new HttpError(503, '短信服务暂不可用，请联系管理员')
+      }
       return { code: 200, msg: '验证码已发送' }
     },
   )
 
-  app.post<{ Body: { phone: string; password: string; code: string; name?: string } }>(
+  app.post<{ Body: { phone: string; password: string; code: string; name?: string; position?: string } }>(
     '/app/register/',
     {
       config: signInLimit,
-      schema: { body: { type: 'object', required: ['phone', 'password', 'code'], properties: { phone, password, code, name: { type: 'string', maxLength: 12 } } } },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'password', 'code'],
+          properties: { phone, password, code, name: { type: 'string', maxLength: 12 }, position: { type: 'string', maxLength: 12 } },
+        },
+      },
     },
     async (request) => {
       const { body } = request
+      requireMobilePhone(body.phone)
+      requireStrongPassword(body.password)
       if (db.prepare('SELECT 1 FROM users WHERE phone = ? OR user_name = ?').get(body.phone, body.phone)) throw new HttpError(409, '该手机号已注册')
       checkCode(body.phone, body.code)
       const hash = await hashPassword(body.password)
@@ -97,12 +124,14 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, signInL
         // Checked again inside the transaction: another registration may have finished meanwhile.
         checkCode(body.phone, body.code)
         const inserted = db
-          .prepare('INSERT INTO users (phone, user_name, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
-          .run(body.phone, body.phone, body.name ?? '', hash, dateTimeText())
+          .prepare('INSERT INTO users (phone, user_name, name, position, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
+          .run(body.phone, body.phone, body.name ?? '', body.position ?? '', hash, dateTimeText())
         if (inserted.changes === 0) throw new HttpError(409, '该手机号已注册')
         db.prepare('DELETE FROM verification_codes WHERE phone = ?').run(body.phone)
       }).immediate()
-      return { code: 200, msg: '注册成功', data: readProfile(db, body.phone) }
+      // Registered is signed in: the answer carries what a sign-in does.
+      const token = issueToken(db, body.phone)
+      return { code: 200, msg: '注册成功', data: { token, profile: readProfile(db, body.phone) } }
     },
   )
 
@@ -114,6 +143,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, signInL
     },
     async (request) => {
       const { body } = request
+      requireStrongPassword(body.password)
       if (!db.prepare('SELECT 1 FROM users WHERE phone = ?').get(body.phone)) throw new HttpError(404, '账号不存在')
       checkCode(body.phone, body.code)
       const hash = await hashPassword(body.password)

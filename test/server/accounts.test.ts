@@ -1,5 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ServerSettings } from '../../server/context.ts'
+import { CODE_FILE } from '../../server/sms.ts'
 import { ADMIN_PHONE, buildTestServer, DEMO_PHONE, type TestServer } from './support/build.ts'
 
 const NEWCOMER = '13700007777'
@@ -9,7 +12,7 @@ const codes = new Map<string, string>()
 
 async function start(overrides: Partial<ServerSettings> = {}, signInLimit = 100): Promise<TestServer> {
   codes.clear()
-  server = await buildTestServer(overrides, { signInLimit, deliverCode: (phone, code) => codes.set(phone, code) })
+  server = await buildTestServer(overrides, { signInLimit, deliverCode: (phone, code) => void codes.set(phone, code) })
   return server
 }
 
@@ -32,7 +35,7 @@ describe('registration and sign-in', () => {
     await start()
     const code = await sendCode(NEWCOMER)
     const registered = await post('/app/register/', { phone: NEWCOMER, password: 'secret-1', code, name: '庚' })
-    expect(registered.body).toMatchObject({ code: 200, data: { phone: NEWCOMER, userName: NEWCOMER, name: '庚', userType: '100' } })
+    expect(registered.body).toMatchObject({ code: 200, data: { token: expect.any(String), profile: { phone: NEWCOMER, userName: NEWCOMER, name: '庚', userType: '100' } } })
 
     const stored = server.ctx.db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(NEWCOMER) as { password_hash: string }
     expect(stored.password_hash).toMatch(/^scrypt\$/)
@@ -71,9 +74,9 @@ describe('registration and sign-in', () => {
     await start({ demoPassword: 'old-password' })
     const old = await server.login(DEMO_PHONE, 'old-password')
     const code = await sendCode(DEMO_PHONE)
-    expect((await post('/app/register/forget/', { phone: DEMO_PHONE, password: 'new-password', code })).body.code).toBe(200)
+    expect((await post('/app/register/forget/', { phone: DEMO_PHONE, password: 'new-passw0rd', code })).body.code).toBe(200)
     expect((await post('/app/login/', { phone: DEMO_PHONE, password: 'old-password' })).body.code).toBe(401)
-    expect((await post('/app/login/', { phone: DEMO_PHONE, password: 'new-password' })).body.code).toBe(200)
+    expect((await post('/app/login/', { phone: DEMO_PHONE, password: 'new-passw0rd' })).body.code).toBe(200)
     const withOldToken = await server.request({ method: 'GET', url: `/app/me/get/${DEMO_PHONE}`, headers: old })
     expect(withOldToken.body).toEqual({ code: 401, msg: '登录已失效，请重新登录' })
   })
@@ -151,14 +154,102 @@ describe('profile edits', () => {
   })
 })
 
-describe('codes without an SMS gateway', () => {
-  it('a token-mode server neither writes a code to its log nor claims to have sent one', async () => {
+describe('verification codes', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  function at(moment: number): void {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(moment)
+  }
+
+  it('in token mode goes to the code file of the data folder, readable by the server alone, never to the log or an answer', async () => {
     const lines: string[] = []
     const stream = { write: (line: string) => lines.push(line) }
-    server = await buildTestServer({ auth: 'token' }, { logger: { level: 'info', stream } })
+    server = await buildTestServer({ auth: 'token' }, { logger: { level: 'trace', stream } })
     const answer = await server.request({ method: 'GET', url: `/app/register/send/${NEWCOMER}` })
-    expect(answer.body).toEqual({ code: 503, msg: '短信服务暂不可用，请联系管理员' })
+    expect(answer.body).toEqual({ code: 200, msg: '验证码已发送' })
+    const file = join(server.dataDir, CODE_FILE)
+    expect(statSync(file).mode & 0o777).toBe(0o600)
+    const [line] = readFileSync(file, 'utf8').trim().split('\n').map((text) => JSON.parse(text))
+    expect(line).toEqual({ phone: NEWCOMER, code: expect.stringMatching(/^\d{6}$/), expires: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    expect(lines.join('')).not.toContain(line.code)
+    expect(answer.payload).not.toContain(line.code)
+    const registered = await post('/app/register/', { phone: NEWCOMER, password: 'secret-1', code: line.code, name: '庚', position: '测试' })
+    expect(registered.body.data.profile).toMatchObject({ name: '庚', position: '测试' })
+  })
+
+  it('sends one code per phone and minute', async () => {
+    await start()
+    const t0 = Date.now()
+    at(t0)
+    await sendCode(NEWCOMER)
+    at(t0 + 59_000)
+    const again = await server.request({ method: 'GET', url: `/app/register/send/${NEWCOMER}` })
+    expect(again.statusCode).toBe(429)
+    expect(again.body).toEqual({ code: 429, msg: '验证码已发送，请1秒后再试' })
+    await sendCode('13700008888')
+    at(t0 + 60_000)
+    const code = await sendCode(NEWCOMER)
+    expect((await post('/app/register/', { phone: NEWCOMER, password: 'secret-1', code })).body.code).toBe(200)
+  })
+
+  it.each([
+    { name: 'five minutes after it was sent', use: async (_code: string, t0: number) => at(t0 + 5 * 60_000) },
+    { name: 'once it has been used', use: async (code: string) => void (await post('/app/register/forget/', { phone: DEMO_PHONE, password: 'other-pass1', code })) },
+  ])('refuses a code $name', async ({ use }) => {
+    await start()
+    const t0 = Date.now()
+    at(t0)
+    const code = await sendCode(DEMO_PHONE)
+    at(t0 + 5 * 60_000 - 1)
+    await use(code, t0)
+    expect((await post('/app/register/forget/', { phone: DEMO_PHONE, password: 'new-passw0rd', code })).body).toEqual({ code: 400, msg: '验证码已失效，请重新获取' })
+  })
+
+  it('answers 503 when the code cannot go out, and lets the phone ask again at once', async () => {
+    let fail = true
+    server = await buildTestServer({}, {
+      deliverCode: () => {
+        if (fail) throw new Error('gateway down')
+      },
+    })
+    const url = `/app/register/send/${NEWCOMER}`
+    expect((await server.request({ method: 'GET', url })).body).toEqual({ code: 503, msg: '短信服务暂不可用，请联系管理员' })
     expect(server.ctx.db.prepare('SELECT COUNT(*) AS count FROM verification_codes').get()).toEqual({ count: 0 })
-    expect(lines.join('')).not.toMatch(/verification code/)
+    fail = false
+    expect((await server.request({ method: 'GET', url })).body.code).toBe(200)
+  })
+
+  it.each([
+    { name: 'a code for a number that is not a mainland mobile', url: '/app/register/send/12900001111', msg: '请输入正确的手机号' },
+    { name: 'registration with a short password', payload: { password: 'abc1234' }, msg: '密码需为8-64位，且包含字母和数字' },
+    { name: 'registration with a password without digits', payload: { password: 'abcdefgh' }, msg: '密码需为8-64位，且包含字母和数字' },
+    { name: 'registration with a password without letters', payload: { password: '12345678' }, msg: '密码需为8-64位，且包含字母和数字' },
+    { name: 'registration of a 10-digit number', payload: { phone: '1370000777' }, msg: '请输入正确的手机号' },
+    { name: 'a new password without digits', forget: true, payload: { password: 'abcdefgh' }, msg: '密码需为8-64位，且包含字母和数字' },
+  ])('refuses $name in the words of the forms', async ({ url, payload, forget, msg }) => {
+    await start()
+    const answer = url
+      ? await server.request({ method: 'GET', url })
+      : await post(forget ? '/app/register/forget/' : '/app/register/', { phone: forget ? DEMO_PHONE : NEWCOMER, password: 'secret-1', code: '123456', ...payload })
+    expect(answer.body).toEqual({ code: 400, msg })
+    expect(codes.size).toBe(0)
+  })
+})
+
+describe('signing out', () => {
+  it('ends the session of the token it carries, and only that one', async () => {
+    await start({ auth: 'token', demoPassword: 'demo-pass1' })
+    const phoneA = await server.login(DEMO_PHONE, 'demo-pass1')
+    const phoneB = await server.login(DEMO_PHONE, 'demo-pass1')
+    expect((await post('/app/logout/', {}, phoneA)).body).toEqual({ code: 200, msg: '已退出登录' })
+    const me = `/app/me/get/${DEMO_PHONE}`
+    expect((await server.request({ method: 'GET', url: me, headers: phoneA })).body).toEqual({ code: 401, msg: '登录已失效，请重新登录' })
+    expect((await server.request({ method: 'GET', url: me, headers: phoneB })).body.code).toBe(200)
+    // Signing out again, or with no token at all, has nothing left to end.
+    expect((await post('/app/logout/', {}, phoneA)).body.code).toBe(200)
+    expect((await post('/app/logout/', {})).body.code).toBe(200)
   })
 })
