@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { builtAppFiles } from './appFiles.ts'
 import { createIdentify } from './auth.ts'
 import type { AppContext, RateLimitedRoute, ServerSettings } from './context.ts'
 import { openDatabase } from './db/open.ts'
@@ -103,7 +104,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     await app.register(fastifyStatic, { root: coversDir, prefix: '/covers/', decorateReply: false, index: false })
     const appDir = resolve(settings.appDir)
     if (existsSync(join(appDir, 'index.html'))) {
-      await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, wildcard: true })
+      await app.register(fastifyStatic, builtAppFiles(appDir))
     }
     await app.ready()
     return { app, ctx }
