@@ -66,7 +66,9 @@ describe('killed with SIGKILL under concurrent clients', () => {
             const marker = `r${round} c${client} n${n}`
             const phone = APPLICANTS[client % APPLICANTS.length]
             try {
-              const answer = await call(url + filingPath[kind], post({ ...validBody(kind, phone), info: marker }))
+              // A check-in names a company new to the park, one per filing.
+              const body = { ...validBody(kind, phone), info: marker, ...(kind === 'enter' ? { companyName: `栎岑${marker}科技` } : {}) }
+              const answer = await call(url + filingPath[kind], post(body))
               if (answer.status === 200) filings.push({ marker, instanceId: String(answer.body.data.instanceId) })
               else unexpected.push(`filing ${marker}: ${answer.status} ${answer.body.msg}`)
             } catch (failure) {
