@@ -32,6 +32,8 @@ export interface UserProfile {
   userName?: string
   userId?: string
   email?: string
+  /** The id of the user's company (empty without one): what its invitation codes are made for. */
+  deptId?: string
 }
 
 /** Invitation record a sign-in flow leaves under "CODE_INFO". */

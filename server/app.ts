@@ -10,6 +10,8 @@ import { createIdentify } from './auth.ts'
 import type { AppContext, RateLimitedRoute, ServerSettings } from './context.ts'
 import { openDatabase } from './db/open.ts'
 import { coreSchema } from './db/schema.ts'
+import { invitationSchema } from './invitations.ts'
+import type { CodeDelivery } from './sms.ts'
 import { clientErrorHandler, errorHandler, frameworkErrors, notFoundHandler } from './envelope.ts'
 import { createRequestGuard } from './origins.ts'
 import { registerSecurityHeaders } from './security.ts'
@@ -18,6 +20,7 @@ import activitiRoutes from './routes/activiti.ts'
 import contentRoutes from './routes/content.ts'
 import inviteRoutes from './routes/invites.ts'
 import libraryRoutes from './routes/library.ts'
+import signInRoutes from './routes/signIn.ts'
 import switchRoutes from './routes/switch.ts'
 import { seedDatabase } from './seed/index.ts'
 import { validatorCompiler } from './validation.ts'
@@ -33,8 +36,8 @@ export interface BuildOptions {
   bodyLimit?: number
   /** Time-outs in ms, shorter in tests; the defaults drop a slow client within 30 s. */
   timeouts?: Partial<Timeouts>
-  /** Hands a registration or reset code to the person (default: the server's log). */
-  deliverCode?: (phone: string, code: string) => void
+  /** Hands a registration or reset code to the person (default: the code file in the data folder, server/sms.ts). */
+  deliverCode?: CodeDelivery
 }
 
 export interface Timeouts {
@@ -57,7 +60,7 @@ const defaultTimeouts: Timeouts = { request: 20_000, headers: 10_000, keepAlive:
  * database.
  */
 export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: AppContext }> {
-  const db = openDatabase(settings.dataDir, [coreSchema, workflowSchema].filter((part) => part.trim() !== ''))
+  const db = openDatabase(settings.dataDir, [coreSchema, invitationSchema, workflowSchema].filter((part) => part.trim() !== ''))
   let app: FastifyInstance | undefined
   try {
     await seedDatabase(db, settings)
@@ -99,6 +102,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     await app.register(libraryRoutes, { ctx })
     await app.register(accountRoutes, { ctx, signInLimit, deliverCode: options.deliverCode })
     await app.register(inviteRoutes, { ctx })
+    await app.register(signInRoutes, { ctx, signInLimit })
     await app.register(activitiRoutes, { ctx })
 
     await app.register(fastifyStatic, { root: coversDir, prefix: '/covers/', decorateReply: false, index: false })

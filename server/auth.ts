@@ -49,7 +49,12 @@ export function revokeTokens(db: Database.Database, phone: string): void {
   db.prepare('DELETE FROM tokens WHERE phone = ?').run(phone)
 }
 
-function bearerToken(request: FastifyRequest): string | undefined {
+/** Ends the one session that holds this token; the account's other sessions stay. */
+export function revokeToken(db: Database.Database, token: string): void {
+  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token))
+}
+
+export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization
   if (typeof header !== 'string') return undefined
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header)

@@ -23,6 +23,8 @@ export interface ServerSettings {
   allowedOrigins: readonly string[]
   /** Host names the operations answer to; empty: any (demo mode answers loopback names only). */
   allowedHosts: readonly string[]
+  /** The app's public origin, put into invitation codes; empty: the origin the request came to. */
+  publicUrl?: string
 }
 
 /** A signed-in account as the routes see it. */

@@ -17,13 +17,14 @@ interface ProfileRow {
   credit_code: string | null
   company_size: string | null
   industry: string | null
+  company_id: number | null
 }
 
 export function readProfile(db: Database.Database, phone: string): AccountProfile | undefined {
   const row = db
     .prepare<[string], ProfileRow>(
       `SELECT u.rowid, u.phone, u.user_name, u.name, u.position, u.user_type, u.company_name, u.email,
-              c.credit_code, c.company_size, c.industry
+              c.credit_code, c.company_size, c.industry, c.id AS company_id
          FROM users u LEFT JOIN companies c ON c.name = u.company_name
         WHERE u.phone = ?`,
     )
@@ -40,6 +41,7 @@ export function readProfile(db: Database.Database, phone: string): AccountProfil
     industry: row.industry ?? '',
     userName: row.user_name,
     userId: String(row.rowid),
+    deptId: row.company_id === null ? '' : String(row.company_id),
     ...(row.email !== '' ? { email: row.email } : {}),
   }
 }

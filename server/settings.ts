@@ -31,6 +31,14 @@ function allowedHost(text: string): string {
   return name
 }
 
+function publicUrl(env: Environment): string {
+  const raw = text(env, 'QUORVEL_PUBLIC_URL', '')
+  if (raw === '') return ''
+  const origin = webOrigin(raw)
+  if (origin === undefined) throw new Error(`QUORVEL_PUBLIC_URL takes the app's origin such as https://park.example.com, not "${raw}"`)
+  return origin
+}
+
 function port(env: Environment): number {
   const raw = text(env, 'QUORVEL_PORT', '8080')
   const value = Number(raw)
@@ -69,5 +77,6 @@ export function readSettings(env: Environment = process.env): ServerSettings {
     switchWapUrl: env.QUORVEL_SWITCH_WAP_URL?.trim() ?? '',
     allowedOrigins: list(env, 'QUORVEL_ALLOWED_ORIGINS').map(allowedOrigin),
     allowedHosts: list(env, 'QUORVEL_ALLOWED_HOSTS').map(allowedHost),
+    publicUrl: publicUrl(env),
   }
 }

@@ -7,6 +7,7 @@ import { dateTimeText } from '../time.ts'
 import { idParams, positiveInteger } from '../validation.ts'
 import { ROLE, memberRoles } from '../../common/profile.ts'
 import { idValue } from '../../common/ids.ts'
+import { createInvitation, invitationLink, invitationPicture, recordInvitationUse, usableInvitation } from '../invitations.ts'
 
 interface InviteRow {
   id: number
@@ -66,10 +67,9 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx:
     const companyId = request.params.id
     if (!db.prepare('SELECT 1 FROM companies WHERE id = ?').get(companyId)) throw new HttpError(404, '公司不存在')
     requireManager(me, companyId)
-    const created = db.prepare('INSERT INTO invitations (company_id, created_by, created_at) VALUES (?, ?, ?)').run(companyId, me.phone, dateTimeText())
-    const deptId = String(companyId)
-    const inviteId = String(created.lastInsertRowid)
-    return { code: 200, msg: OK, data: { deptId, inviteId, code: `${deptId}-${inviteId}` } }
+    const invitation = createInvitation(db, companyId, me.phone)
+    const link = invitationLink(ctx.settings.publicUrl || `${request.protocol}://${request.host}`, invitation)
+    return { code: 200, msg: OK, data: { ...invitation, link, img: await invitationPicture(link) } }
   })
 
   app.post<{ Body: { deptId: string | number; inviteId: string | number; nickName: string; phoneNumber: string; userName: string; roleId?: string } }>(
@@ -95,12 +95,12 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx:
       const me = ctx.identify(request, body.userName)
       if (body.phoneNumber !== me.phone) throw new HttpError(403, '只能为自己申请加入公司')
       const companyId = Number(body.deptId)
-      const invitation = db.prepare('SELECT 1 FROM invitations WHERE id = ? AND company_id = ?').get(Number(body.inviteId), companyId)
-      if (!invitation) throw new HttpError(404, '邀请不存在或已失效')
+      usableInvitation(db, companyId, Number(body.inviteId), me.phone)
       if (me.userType === ROLE.systemAdmin) throw new HttpError(409, '系统管理员不能加入公司')
       if (companyOf(me.phone)?.id === companyId) throw new HttpError(409, '您已是该公司成员')
       // The person always joins as a plain member; the role is the administrator's choice on approval.
       const id = db.transaction(() => {
+        recordInvitationUse(db, Number(body.inviteId), me.phone)
         const waiting = db.prepare<[number, string], { id: number }>("SELECT id FROM invites WHERE company_id = ? AND phone_number = ? AND status = '0'").get(companyId, me.phone)
         if (waiting) {
           // Every personal save repeats the join: one waiting request per person and company.

@@ -18,6 +18,7 @@ describe('server settings', () => {
       switchWapUrl: '',
       allowedOrigins: [],
       allowedHosts: [],
+      publicUrl: '',
     })
   })
 
@@ -38,6 +39,7 @@ describe('server settings', () => {
     { name: 'an origin without a scheme', env: { QUORVEL_ALLOWED_ORIGINS: 'localhost:5173' } },
     { name: 'an origin with a path', env: { QUORVEL_ALLOWED_ORIGINS: 'http://localhost:5173/app' } },
     { name: 'a host name with a port', env: { QUORVEL_ALLOWED_HOSTS: 'park.example.com:8080' } },
+    { name: 'a public address with a path', env: { QUORVEL_PUBLIC_URL: 'https://park.example.com/app' } },
   ])('refuses $name', ({ env }) => {
     expect(() => readSettings(env)).toThrow(/QUORVEL_/)
   })
