@@ -3,15 +3,19 @@ import 'vant/es/style/base.css'
 import './styles/global.css'
 import App from './App.vue'
 import { createOperations } from './api'
-import { createRequestLayer } from './api/request'
+import { base_url, createRequestLayer, type RequestHooks } from './api/request'
 import { createWebPlatform } from './platform/web'
 import { loadScreen } from './screens'
 import { parseTime } from './shell/format'
 import { loginGuard, Navigator } from './shell/navigation'
+import { demoSignIn } from './shell/settings'
+import { signInExpired } from './shell/signIn'
 
 // 1. The shared utilities and the login guard come first, so the guard sees every navigation.
 const platform = createWebPlatform()
-const api = markRaw(createOperations(createRequestLayer(platform).requestApi))
+// A real sign-in ends when the back-end refuses its token; the demo build keeps no token.
+const requestHooks: RequestHooks = demoSignIn ? {} : { onTokenRefused: () => signInExpired(platform.store, platform.feedback, navigator) }
+const api = markRaw(createOperations(createRequestLayer(platform, base_url, requestHooks).requestApi))
 const navigator = new Navigator({
   loadScreen,
   createContext: (route, nav) => ({ route, nav: markRaw(nav), ...platform, api }),

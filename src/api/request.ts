@@ -26,30 +26,43 @@ export interface RequestPlatform {
   store: KeyValueStore
 }
 
+export interface RequestHooks {
+  /**
+   * The back-end refused the token this phone still holds (expired or revoked): an answer 401 to
+   * a request that carried it. Requests in flight with the same token do not call it again once
+   * the token is gone from the store.
+   */
+  onTokenRefused?(): void
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
-export function createRequestLayer(platform: RequestPlatform, baseUrl: string = base_url): RequestLayer {
+export function createRequestLayer(platform: RequestPlatform, baseUrl: string = base_url, hooks: RequestHooks = {}): RequestLayer {
   function showFailureToast(text: string): void {
     platform.feedback.toast(text, 2000)
   }
 
-  function headers(): Record<string, string> {
+  function storedToken(): string {
+    return asText(platform.store.read(TOKEN_AUTHORIZATION)).trim()
+  }
+
+  function headers(token: string): Record<string, string> {
     const result: Record<string, string> = { 'content-type': 'application/json' }
     // A signed-in session proves who is asking; the back-end checks the token.
-    const token = asText(platform.store.read(TOKEN_AUTHORIZATION)).trim()
     if (token !== '') result.Authorization = `Bearer ${token}`
     return result
   }
 
   async function sendRequest(path: string, data: unknown = {}, method: HttpMethod = 'GET'): Promise<unknown> {
     let body: unknown
+    const token = storedToken()
     try {
       body = await platform.http.send({
         url: baseUrl + path,
         method,
-        headers: headers(),
+        headers: headers(token),
         data,
         timeoutMs: appConfig.networkTimeout.request,
       })
@@ -58,6 +71,7 @@ export function createRequestLayer(platform: RequestPlatform, baseUrl: string = 
       showFailureToast(failure instanceof Error ? failure.message : String(failure))
       throw failure
     }
+    if (token !== '' && isRecord(body) && Number(body.code) === 401 && storedToken() === token) hooks.onTokenRefused?.()
     if (isRecord(body) && body.error) return body.error
     return body
   }

@@ -6,6 +6,8 @@ export interface KeyValueStore {
   /** The stored text, record or list; empty text when the key holds nothing. */
   read(key: string): unknown
   write(key: string, value: unknown): void
+  /** Forgets the key; reading it then gives empty text. */
+  remove(key: string): void
 }
 
 export type HttpMethod = 'GET' | 'POST'

@@ -2,7 +2,9 @@
 // read at build time; the running app reads no configuration file and no environment.
 import { ROLE, type UserProfile } from './session'
 
-const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
+// Written out as import.meta.env so that the build (and a test's stubbed variables) reach it;
+// outside Vite it is absent and every default holds.
+const env: Record<string, string | undefined> = import.meta.env ?? {}
 
 function text(name: string, fallback: string): string {
   const value = env[name]

@@ -52,6 +52,9 @@ export function createFakePhone(options: { baseUrl?: string; now?: number } = {}
       write: (key, value) => {
         storage.set(key, JSON.stringify(value))
       },
+      remove: (key) => {
+        storage.delete(key)
+      },
     },
     http: {
       send: async (request) => {

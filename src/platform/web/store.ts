@@ -15,5 +15,8 @@ export function createWebStore(storage: Storage = window.localStorage): KeyValue
     write(key, value) {
       storage.setItem(key, JSON.stringify(value === undefined ? '' : value))
     },
+    remove(key) {
+      storage.removeItem(key)
+    },
   }
 }
