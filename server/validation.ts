@@ -2,6 +2,8 @@
 // query strings and path parameters are text on the wire and are coerced to their declared types.
 import { Ajv, type ErrorObject } from 'ajv'
 import type { FastifySchemaCompiler } from 'fastify'
+import type { FromSchema } from 'json-schema-to-ts'
+import { idValue } from '../common/ids.ts'
 
 const strict = new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false, strict: false })
 const coercing = new Ajv({ coerceTypes: 'array', removeAdditional: false, useDefaults: true, allErrors: false, strict: false })
@@ -9,8 +11,14 @@ const coercing = new Ajv({ coerceTypes: 'array', removeAdditional: false, useDef
 /** A whole number from 1: an id, or a count that cannot be zero. */
 export const positiveInteger = { type: 'integer', minimum: 1 } as const
 
-/** The path parameters of a route that names one record by its id. */
-export const idParams = { type: 'object', required: ['id'], properties: { id: positiveInteger } } as const
+/** The path parameters of every route that names one record by its id: the id rule of the bodies, as a number. */
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1, maximum: idValue.maximum } },
+} as const
+
+export type IdParams = FromSchema<typeof idParams>
 
 export const validatorCompiler: FastifySchemaCompiler<unknown> = ({ schema, httpPart }) =>
   (httpPart === 'body' ? strict : coercing).compile(schema as object)

@@ -1,11 +1,13 @@
 // The content that ships with the app, served as lists and details: the same records the
 // screens read from their own copy.
 import type { FastifyInstance } from 'fastify'
+import type { FromSchema } from 'json-schema-to-ts'
 import { getAnnoList0, getAnnoList1, getSpaceList, restsInfo, stationList, titleListInfo, type NoticeRecord } from '../../common/data/index.ts'
 import { findNotice, noticeSets } from '../../common/notices.ts'
 import { HttpError, type AppContext } from '../context.ts'
 import { OK } from '../envelope.ts'
 import { pageWindow, pagingProperties, type Paging } from '../paging.ts'
+import { idParams, type IdParams } from '../validation.ts'
 
 /** The home screen's carousel pictures, shipped with the app. */
 export const banners: readonly { id: number; imgUrl: string }[] = [1, 2, 3, 4].map((n) => ({ id: n, imgUrl: `static/${n}.webp` }))
@@ -19,22 +21,23 @@ function page<T>(records: readonly T[], paging: Paging) {
 const servedNotices: readonly (readonly NoticeRecord[])[] = [...noticeSets, [restsInfo]]
 
 const pagingQuery = { type: 'object', properties: pagingProperties } as const
-const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } } as const
+const annoQuery = { type: 'object', properties: { ...pagingProperties, noticeType: { type: 'string', enum: ['', '1', '2'] } } } as const
+const policyQuery = { type: 'object', properties: { ...pagingProperties, status: { type: 'string', enum: ['', '1', '2', '3'] } } } as const
 
 export default async function contentRoutes(app: FastifyInstance, _opts: { ctx: AppContext }): Promise<void> {
-  app.get<{ Querystring: Paging }>('/app/banner/list', { schema: { querystring: pagingQuery } }, async (request) => page(banners, request.query))
+  app.get<{ Querystring: FromSchema<typeof pagingQuery> }>('/app/banner/list', { schema: { querystring: pagingQuery } }, async (request) => page(banners, request.query))
 
   // The latest news by default; noticeType "2" the home screen's latest policy notices.
-  app.get<{ Querystring: Paging & { noticeType?: string } }>(
+  app.get<{ Querystring: FromSchema<typeof annoQuery> }>(
     '/app/notice/anno/list',
-    { schema: { querystring: { type: 'object', properties: { ...pagingProperties, noticeType: { type: 'string', enum: ['', '1', '2'] } } } } },
+    { schema: { querystring: annoQuery } },
     async (request) => page(request.query.noticeType === '2' ? getAnnoList1 : getAnnoList0, request.query),
   )
 
   // status: the region code of the policy tab (1 province, 2 city, 3 district); absent: all.
-  app.get<{ Querystring: Paging & { status?: string } }>(
+  app.get<{ Querystring: FromSchema<typeof policyQuery> }>(
     '/app/notice/policy/list',
-    { schema: { querystring: { type: 'object', properties: { ...pagingProperties, status: { type: 'string', enum: ['', '1', '2', '3'] } } } } },
+    { schema: { querystring: policyQuery } },
     async (request) => {
       const { status } = request.query
       const records = status === undefined || status === '' ? titleListInfo : titleListInfo.filter((record) => Number(record.status) === Number(status))
@@ -42,25 +45,25 @@ export default async function contentRoutes(app: FastifyInstance, _opts: { ctx: 
     },
   )
 
-  app.get<{ Querystring: Paging }>('/app/space/list', { schema: { querystring: pagingQuery } }, async (request) => page(getSpaceList, request.query))
+  app.get<{ Querystring: FromSchema<typeof pagingQuery> }>('/app/space/list', { schema: { querystring: pagingQuery } }, async (request) => page(getSpaceList, request.query))
 
   // The spaces offering workstations, with their total and free counts.
-  app.get<{ Querystring: Paging }>('/app/space/list/info', { schema: { querystring: pagingQuery } }, async (request) => page(stationList, request.query))
+  app.get<{ Querystring: FromSchema<typeof pagingQuery> }>('/app/space/list/info', { schema: { querystring: pagingQuery } }, async (request) => page(stationList, request.query))
 
-  app.get<{ Params: { id: number } }>('/app/space/get/:id', { schema: { params: idParams } }, async (request) => {
+  app.get<{ Params: IdParams }>('/app/space/get/:id', { schema: { params: idParams } }, async (request) => {
     const space = getSpaceList.find((record) => record.id === request.params.id)
     if (!space) throw new HttpError(404, '空间不存在')
     return { code: 200, msg: OK, data: space }
   })
 
-  app.get<{ Params: { id: number } }>('/app/notice/get/:id', { schema: { params: idParams } }, async (request) => {
+  app.get<{ Params: IdParams }>('/app/notice/get/:id', { schema: { params: idParams } }, async (request) => {
     const notice = findNotice(request.params.id, servedNotices)
     if (!notice) throw new HttpError(404, '公告不存在')
     return { code: 200, msg: OK, data: notice }
   })
 
   // The notices of one kind (noticeType: 1 news, 2 policy, 5 other information); data is the first of them.
-  app.get<{ Params: { id: number } }>('/app/notice/get/type/:id', { schema: { params: idParams } }, async (request) => {
+  app.get<{ Params: IdParams }>('/app/notice/get/type/:id', { schema: { params: idParams } }, async (request) => {
     const type = request.params.id
     const seen = new Set<number>()
     const rows = servedNotices.flat().filter((record) => {

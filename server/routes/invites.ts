@@ -1,10 +1,11 @@
 // Company membership: invitation codes, requests to join (InviteRecord) and their approval.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FromSchema } from 'json-schema-to-ts'
 import { HttpError, type AppContext, type Identity } from '../context.ts'
 import { OK } from '../envelope.ts'
-import { pagingProperties, readPage, type Paging } from '../paging.ts'
+import { pagingProperties, readPage } from '../paging.ts'
 import { dateTimeText } from '../time.ts'
-import { idParams, positiveInteger } from '../validation.ts'
+import { idParams, positiveInteger, type IdParams } from '../validation.ts'
 import { ROLE, memberRoles } from '../../common/profile.ts'
 import { idValue } from '../../common/ids.ts'
 import { createInvitation, invitationLink, invitationPicture, recordInvitationUse, usableInvitation } from '../invitations.ts'
@@ -38,6 +39,36 @@ function toInviteRecord(row: InviteRow) {
   }
 }
 
+const joinBody = {
+  type: 'object',
+  required: ['deptId', 'inviteId', 'nickName', 'phoneNumber', 'userName'],
+  properties: {
+    deptId: idValue,
+    inviteId: idValue,
+    nickName: { type: 'string', maxLength: 12 },
+    phoneNumber: { type: 'string', minLength: 1, maxLength: 20 },
+    userName: { type: 'string', minLength: 1, maxLength: 20 },
+    roleId: { type: 'string', maxLength: 8 },
+  },
+} as const
+
+const listQuery = {
+  type: 'object',
+  properties: {
+    ...pagingProperties,
+    userId: { type: 'string', maxLength: 20 },
+    deptId: positiveInteger,
+    status: { type: 'string', enum: ['', '0', '1'] },
+  },
+} as const
+
+// The member record as the details answered it, with the role the administrator chose.
+const decisionBody = {
+  type: 'object',
+  required: ['id', 'roleId', 'roleName'],
+  properties: { id: idValue, roleId: { type: 'string' }, roleName: { type: 'string' } },
+} as const
+
 export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { db } = ctx
 
@@ -62,7 +93,7 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx:
     return ctx.identify(request, request.query.userId)
   }
 
-  app.get<{ Params: { id: number } }>('/app/invite/img/:id', { schema: { params: idParams } }, async (request) => {
+  app.get<{ Params: IdParams }>('/app/invite/img/:id', { schema: { params: idParams } }, async (request) => {
     const me = ctx.identify(request)
     const companyId = request.params.id
     if (!db.prepare('SELECT 1 FROM companies WHERE id = ?').get(companyId)) throw new HttpError(404, '公司不存在')
@@ -72,24 +103,9 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx:
     return { code: 200, msg: OK, data: { ...invitation, link, img: await invitationPicture(link) } }
   })
 
-  app.post<{ Body: { deptId: string | number; inviteId: string | number; nickName: string; phoneNumber: string; userName: string; roleId?: string } }>(
+  app.post<{ Body: FromSchema<typeof joinBody> }>(
     '/app/invite/add/',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['deptId', 'inviteId', 'nickName', 'phoneNumber', 'userName'],
-          properties: {
-            deptId: idValue,
-            inviteId: idValue,
-            nickName: { type: 'string', maxLength: 12 },
-            phoneNumber: { type: 'string', minLength: 1, maxLength: 20 },
-            userName: { type: 'string', minLength: 1, maxLength: 20 },
-            roleId: { type: 'string', maxLength: 8 },
-          },
-        },
-      },
-    },
+    { schema: { body: joinBody } },
     async (request) => {
       const { body } = request
       const me = ctx.identify(request, body.userName)
@@ -118,21 +134,9 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx:
     },
   )
 
-  app.get<{ Querystring: Paging & { userId?: string; deptId?: number; status?: string } }>(
+  app.get<{ Querystring: FromSchema<typeof listQuery> }>(
     '/app/invite/list',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            ...pagingProperties,
-            userId: { type: 'string', maxLength: 20 },
-            deptId: positiveInteger,
-            status: { type: 'string', enum: ['', '0', '1'] },
-          },
-        },
-      },
-    },
+    { schema: { querystring: listQuery } },
     async (request) => {
       const me = asker(request)
       const companyId = request.query.deptId ?? companyOf(me.phone)?.id
@@ -146,24 +150,16 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx:
     },
   )
 
-  app.get<{ Params: { id: number } }>('/app/invite/get/:id', { schema: { params: idParams } }, async (request) => {
+  app.get<{ Params: IdParams }>('/app/invite/get/:id', { schema: { params: idParams } }, async (request) => {
     const me = ctx.identify(request)
     const row = inviteOrFail(request.params.id)
     requireManager(me, row.company_id)
     return { code: 200, msg: OK, data: toInviteRecord(row) }
   })
 
-  app.post<{ Body: { id: string | number; roleId: string; roleName: string } }>(
+  app.post<{ Body: FromSchema<typeof decisionBody> }>(
     '/app/invite/update',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['id', 'roleId', 'roleName'],
-          properties: { id: idValue, roleId: { type: 'string' }, roleName: { type: 'string' } },
-        },
-      },
-    },
+    { schema: { body: decisionBody } },
     async (request) => {
       const { body } = request
       const me = ctx.identify(request)
@@ -190,7 +186,7 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx:
     },
   )
 
-  app.get<{ Params: { id: number } }>('/app/invite/del/:id', { schema: { params: idParams } }, async (request) => {
+  app.get<{ Params: IdParams }>('/app/invite/del/:id', { schema: { params: idParams } }, async (request) => {
     const me = ctx.identify(request)
     const row = inviteOrFail(request.params.id)
     // The person may withdraw his own request; the administrators may turn it down.

@@ -1,10 +1,11 @@
 // The park library: the catalogue page by page, filtered by category and search text, and one book.
 import type { FastifyInstance } from 'fastify'
+import type { FromSchema } from 'json-schema-to-ts'
 import { HttpError, type AppContext } from '../context.ts'
 import { OK } from '../envelope.ts'
 import { bookFilter } from '../db/search.ts'
-import { pagingProperties, readPage, type Paging } from '../paging.ts'
-import { idParams } from '../validation.ts'
+import { pagingProperties, readPage } from '../paging.ts'
+import { idParams, type IdParams } from '../validation.ts'
 
 export interface BookRow {
   id: number
@@ -35,29 +36,22 @@ export function toLibraryBook(row: BookRow, withIntroduction: boolean) {
   }
 }
 
-interface BookListQuery extends Paging {
-  category?: string
-  nameOrAuthor?: string
-}
+const bookListQuery = {
+  type: 'object',
+  properties: {
+    ...pagingProperties,
+    // "" or absent (and 0, "所有图书"): every category.
+    category: { type: 'string', pattern: '^[0-5]?$' },
+    nameOrAuthor: { type: 'string', maxLength: 50 },
+  },
+} as const
 
 export default async function libraryRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { db } = ctx
 
-  app.get<{ Querystring: BookListQuery }>(
+  app.get<{ Querystring: FromSchema<typeof bookListQuery> }>(
     '/app/book/list',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            ...pagingProperties,
-            // "" or absent (and 0, "所有图书"): every category.
-            category: { type: 'string', pattern: '^[0-5]?$' },
-            nameOrAuthor: { type: 'string', maxLength: 50 },
-          },
-        },
-      },
-    },
+    { schema: { querystring: bookListQuery } },
     async (request) => {
       const { category, nameOrAuthor } = request.query
       const chosen = category !== undefined && category !== '' && category !== '0' ? Number(category) : undefined
@@ -67,7 +61,7 @@ export default async function libraryRoutes(app: FastifyInstance, { ctx }: { ctx
     },
   )
 
-  app.get<{ Params: { id: number } }>(
+  app.get<{ Params: IdParams }>(
     '/app/book/get/:id',
     { schema: { params: idParams } },
     async (request) => {

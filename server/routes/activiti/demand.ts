@@ -1,6 +1,7 @@
 // Filing a demand: a need that a member publishes for the park, run through the workflow like
 // every application so that a system administrator reviews it.
 import type { FastifyInstance } from 'fastify'
+import type { FromSchema } from 'json-schema-to-ts'
 import { HttpError, type AppContext } from '../../context.ts'
 import type { Engine } from '../../workflow/engine.ts'
 import { FILED } from './filings.ts'
@@ -15,11 +16,7 @@ const demandBody = {
   properties: { name: text(50), companyName: text(100), phone: text(20), email: text(100), info: text(2000) },
 } as const
 
-interface DemandBody {
-  phone?: string
-  email?: string
-  info: string
-}
+type DemandBody = FromSchema<typeof demandBody>
 
 export default async function demandRoutes(app: FastifyInstance, { ctx, engine }: { ctx: AppContext; engine: Engine }): Promise<void> {
   const companyOf = ctx.db.prepare<[string], { company_name: string | null }>('SELECT company_name FROM users WHERE phone = ?')

@@ -1,6 +1,7 @@
 // Filing the four kinds of application, each of which starts its workflow process. The body is
 // checked for shape by its schema and for sense here, before anything is written.
 import type { FastifyInstance } from 'fastify'
+import type { FromSchema } from 'json-schema-to-ts'
 import { checkEmail } from '../../../common/email.ts'
 import { HttpError, type AppContext, type Identity } from '../../context.ts'
 import { stationList } from '../../../common/data/stationList.ts'
@@ -16,7 +17,7 @@ export const FILED = '申请已提交，请等待审核'
 const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const
 const phone = text(20, 1)
 
-function strictBody(required: readonly string[], properties: Record<string, object>) {
+function strictBody<const Required extends readonly string[], const Properties extends Record<string, object>>(required: Required, properties: Properties) {
   return { type: 'object', required, additionalProperties: false, properties } as const
 }
 
@@ -62,33 +63,10 @@ const roomBody = strictBody(['applyStartTime', 'applyEndTime', 'info', 'phone', 
   name: text(100),
 })
 
-interface EnterpriseBody {
-  phone: string
-  email: string
-  companyName: string
-  creditCode: string
-  station: number
-  info: string
-  business: string
-}
-interface StationBody {
-  station: number
-  spaceId: number
-  info: string
-  phone: string
-}
-interface BookBody {
-  bookIds: number[]
-  returnTime: string
-  phone: string
-}
-interface RoomBody {
-  applyStartTime: string
-  applyEndTime: string
-  info: string
-  phone: string
-  roomId: number
-}
+type EnterpriseBody = FromSchema<typeof enterpriseBody>
+type StationBody = FromSchema<typeof stationBody>
+type BookBody = FromSchema<typeof bookBody>
+type RoomBody = FromSchema<typeof roomBody>
 
 function checkEnterprise(body: EnterpriseBody): void {
   if (!checkEmail(body.email)) throw new HttpError(400, '邮箱格式错误')

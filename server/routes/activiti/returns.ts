@@ -1,15 +1,18 @@
 // Lent books come back: a system administrator confirms that the books of an approved
 // borrowing were returned, and they go back on the shelf in the same transaction.
 import type { FastifyInstance } from 'fastify'
+import type { FromSchema } from 'json-schema-to-ts'
 import { idValue } from '../../../common/ids.ts'
 import { ROLE } from '../../../common/profile.ts'
 import { HttpError, type AppContext } from '../../context.ts'
 import { dateTimeText } from '../../time.ts'
 
-interface ReturnBody {
-  instanceId: number | string
-  userName: string
-}
+const returnBody = {
+  type: 'object',
+  required: ['instanceId', 'userName'],
+  additionalProperties: false,
+  properties: { instanceId: idValue, userName: { type: 'string', minLength: 1, maxLength: 20 } },
+} as const
 
 export const RETURNED = '已确认归还'
 
@@ -22,18 +25,9 @@ export default async function returnRoutes(app: FastifyInstance, { ctx, now }: {
     shelve: db.prepare('UPDATE books SET status = 1 WHERE id = ? AND status = 2'),
   }
 
-  app.post<{ Body: ReturnBody }>(
+  app.post<{ Body: FromSchema<typeof returnBody> }>(
     '/activiti/book/return/',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['instanceId', 'userName'],
-          additionalProperties: false,
-          properties: { instanceId: idValue, userName: { type: 'string', minLength: 1, maxLength: 20 } },
-        },
-      },
-    },
+    { schema: { body: returnBody } },
     async (request) => {
       const me = ctx.identify(request, request.body.userName)
       if (me.userType !== ROLE.systemAdmin) throw new HttpError(403, '只有系统管理员可以确认归还')

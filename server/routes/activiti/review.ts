@@ -1,24 +1,29 @@
 // The reviewers' tasks and decisions, and the applicant's view of his applications.
 import type { FastifyInstance } from 'fastify'
+import type { FromSchema } from 'json-schema-to-ts'
 import { HttpError, type AppContext } from '../../context.ts'
 import { OK } from '../../envelope.ts'
-import { pagingProperties, type Paging } from '../../paging.ts'
-import { idParams } from '../../validation.ts'
+import { pagingProperties } from '../../paging.ts'
+import { idParams, type IdParams } from '../../validation.ts'
 import { idValue } from '../../../common/ids.ts'
-import type { ApplicationGroup, Engine, TaskListType } from '../../workflow/engine.ts'
+import type { Engine } from '../../workflow/engine.ts'
 
 const userId = { type: 'string', minLength: 1, maxLength: 20 } as const
 
-function listQuery(type: object) {
+function listQuery<Type extends object>(type: Type) {
   return { type: 'object', required: ['userId'], properties: { ...pagingProperties, type, userId } } as const
 }
 
-interface CompleteBody {
-  taskId: number | string
-  instanceId: number | string
-  userName: string
-  variables: string
-}
+const taskListQuery = listQuery({ type: 'string', enum: ['todo', 'done'], default: 'todo' } as const)
+const applyListQuery = listQuery({ type: 'string', enum: ['1', '2', '3'], default: '1' } as const)
+const enterpriseListQuery = { type: 'object', required: ['userId'], properties: { ...pagingProperties, userId } } as const
+
+const completeBody = {
+  type: 'object',
+  required: ['taskId', 'instanceId', 'userName', 'variables'],
+  additionalProperties: false,
+  properties: { taskId: idValue, instanceId: idValue, userName: userId, variables: { type: 'string', maxLength: 2000 } },
+} as const
 
 /** `variables`: the JSON text of { pass: "true" | "false", comment }. */
 export function readVariables(variables: string): { pass: boolean; comment: string } {
@@ -35,27 +40,18 @@ export function readVariables(variables: string): { pass: boolean; comment: stri
 }
 
 export default async function reviewRoutes(app: FastifyInstance, { ctx, engine }: { ctx: AppContext; engine: Engine }): Promise<void> {
-  app.get<{ Querystring: Paging & { type: TaskListType; userId: string } }>(
+  app.get<{ Querystring: FromSchema<typeof taskListQuery> }>(
     '/activiti/base/taskList',
-    { schema: { querystring: listQuery({ type: 'string', enum: ['todo', 'done'], default: 'todo' }) } },
+    { schema: { querystring: taskListQuery } },
     async (request) => {
       const reviewer = ctx.identify(request, request.query.userId)
       return { code: 200, msg: OK, ...engine.listTasks(reviewer.phone, request.query.type, request.query) }
     },
   )
 
-  app.post<{ Body: CompleteBody }>(
+  app.post<{ Body: FromSchema<typeof completeBody> }>(
     '/activiti/base/complete/',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['taskId', 'instanceId', 'userName', 'variables'],
-          additionalProperties: false,
-          properties: { taskId: idValue, instanceId: idValue, userName: userId, variables: { type: 'string', maxLength: 2000 } },
-        },
-      },
-    },
+    { schema: { body: completeBody } },
     async (request) => {
       const reviewer = ctx.identify(request, request.body.userName)
       const { pass, comment } = readVariables(request.body.variables)
@@ -64,25 +60,25 @@ export default async function reviewRoutes(app: FastifyInstance, { ctx, engine }
     },
   )
 
-  app.get<{ Querystring: Paging & { type: ApplicationGroup; userId: string } }>(
+  app.get<{ Querystring: FromSchema<typeof applyListQuery> }>(
     '/activiti/base/taskApplyList',
-    { schema: { querystring: listQuery({ type: 'string', enum: ['1', '2', '3'], default: '1' }) } },
+    { schema: { querystring: applyListQuery } },
     async (request) => {
       const applicant = ctx.identify(request, request.query.userId)
       return { code: 200, msg: OK, ...engine.applications(applicant.phone, request.query.type, request.query) }
     },
   )
 
-  app.get<{ Querystring: Paging & { userId: string } }>(
+  app.get<{ Querystring: FromSchema<typeof enterpriseListQuery> }>(
     '/activiti/enterprise/taskApplyList',
-    { schema: { querystring: { type: 'object', required: ['userId'], properties: { ...pagingProperties, userId } } } },
+    { schema: { querystring: enterpriseListQuery } },
     async (request) => {
       const applicant = ctx.identify(request, request.query.userId)
       return { code: 200, msg: OK, ...engine.applications(applicant.phone, undefined, request.query) }
     },
   )
 
-  app.get<{ Params: { id: number } }>(
+  app.get<{ Params: IdParams }>(
     '/activiti/enterprise/history/:id',
     { schema: { params: idParams } },
     async (request) => {
