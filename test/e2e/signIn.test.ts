@@ -1,0 +1,176 @@
+// The app as a park runs it: built with the demo sign-in off, against a back-end in token mode.
+// A guarded tile leads to the sign-in; a newcomer registers with the code from the code file;
+// the system administrator signs in; a password is reset; a refused token ends the sign-in; an
+// invitation link names its company on the registration.
+import Database from 'better-sqlite3'
+import { execFileSync } from 'node:child_process'
+import { existsSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import type { Locator, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openPhone, shot, type Phone } from './support/browser'
+import { projectRoot, startServer, type RunningServer } from './support/server'
+
+const realDist = resolve(projectRoot, '.tmp', 'dist-signin-real')
+const ADMIN = '13700000009'
+const ADMIN_PASSWORD = 'Admin-pass1'
+
+/** Builds the app with the demo sign-in off into a folder of its own, waiting out another build of the project. */
+async function buildRealApp(): Promise<void> {
+  if (process.env.QUORVEL_SKIP_BUILD === '1' && existsSync(join(realDist, 'index.html'))) return
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      execFileSync(process.execPath, [resolve(projectRoot, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', realDist], {
+        cwd: projectRoot,
+        env: { ...process.env, VITE_DEMO_SIGN_IN: '0' },
+        stdio: ['ignore', 'inherit', 'pipe'],
+      })
+      return
+    } catch (failure) {
+      const stderr = String((failure as { stderr?: Buffer }).stderr ?? '')
+      if (!stderr.includes('Found another Vite') || attempt === 20) throw new Error(stderr || String(failure))
+      await new Promise((done) => setTimeout(done, 5000))
+    }
+  }
+}
+
+describe('signing in to a real park', () => {
+  let server: RunningServer
+  const phones: Phone[] = []
+
+  beforeAll(async () => {
+    await buildRealApp()
+    server = await startServer({ env: { QUORVEL_AUTH: 'token', QUORVEL_APP_DIR: realDist, QUORVEL_ADMIN_PHONE: ADMIN, QUORVEL_ADMIN_PASSWORD: ADMIN_PASSWORD } })
+  }, 300_000)
+  afterAll(async () => {
+    for (const phone of phones) await phone.close()
+    await server?.stop()
+  })
+
+  async function open(path = '/'): Promise<Page> {
+    const phone = await openPhone(server.url + path)
+    phones.push(phone)
+    return phone.page
+  }
+
+  const title = (page: Page) => () => page.locator('[data-test="title"]').textContent()
+  const screenOf = (page: Page, route: string): Locator => page.locator(`.q-scroller[data-route="${route}"]`).last()
+  const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key)
+  async function fill(screen: Locator, fields: Record<string, string>): Promise<void> {
+    for (const [name, value] of Object.entries(fields)) await screen.locator(`[data-test="${name}"] input`).fill(value)
+  }
+  async function snap(page: Page, name: string): Promise<void> {
+    await expect.poll(() => page.locator('.q-loading:visible, .van-toast:visible').count(), { timeout: 5000 }).toBe(0)
+    await shot(page, name)
+  }
+
+  /** The code the back-end wrote for a phone, from its code file. */
+  async function codeFor(phone: string): Promise<string> {
+    const file = join(server.dataDir!, 'sms-codes.jsonl')
+    let code = ''
+    await expect
+      .poll(() => {
+        if (!existsSync(file)) return ''
+        const lines = readFileSync(file, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { phone: string; code: string })
+        code = lines.filter((line) => line.phone === phone).at(-1)?.code ?? ''
+        return code
+      })
+      .toMatch(/^\d{6}$/)
+    return code
+  }
+
+  async function signInFromTile(page: Page): Promise<Locator> {
+    await page.locator('[data-test="tile"]', { hasText: '申请进入' }).tap()
+    await expect.poll(title(page)).toBe('登录')
+    return screenOf(page, 'pages/login/login')
+  }
+
+  it('turns a guarded tile to the sign-in, registers a newcomer with the code from the file, and lets him in', async () => {
+    const page = await open()
+    await page.locator('[data-test="tile"]').first().waitFor()
+    expect(await stored(page, 'LOGIN_PHONE')).toBeNull()
+    const login = await signInFromTile(page)
+    await snap(page, 'signin-login')
+
+    await login.locator('[data-test="to-register"]').tap()
+    await expect.poll(title(page)).toBe('注册')
+    const register = screenOf(page, 'pages/login/register')
+    await fill(register, { phone: '13700007777' })
+    await register.locator('[data-test="send-code"]').tap()
+    const code = await codeFor('13700007777')
+    await expect.poll(() => register.locator('[data-test="send-code"]').textContent()).toMatch(/^\s*(60|59)秒后重发\s*$/)
+    await fill(register, { code, name: '庚', position: '测试', password: 'secret-12', 'password-again': 'secret-12' })
+    await snap(page, 'signin-register')
+    await register.locator('[data-test="submit"]').tap()
+
+    await expect.poll(title(page)).toBe('首页')
+    expect(await stored(page, 'LOGIN_PHONE')).toBe('"13700007777"')
+    expect(JSON.parse((await stored(page, 'USER_INFO')) ?? '{}')).toMatchObject({ name: '庚', position: '测试', phone: '13700007777', userType: '100' })
+    expect(JSON.parse((await stored(page, 'toKenAuthorization')) ?? '""')).toMatch(/^[\w-]{20,}$/)
+    await page.locator('[data-test="tile"]', { hasText: '申请进入' }).tap()
+    await expect.poll(title(page)).toBe('申请')
+
+    // Once the back-end no longer takes the token, the next filing ends the sign-in.
+    const db = new Database(join(server.dataDir!, 'quorvel.sqlite'))
+    db.prepare('DELETE FROM tokens WHERE phone = ?').run('13700007777')
+    db.close()
+    await screenOf(page, 'pages/index/serviceList/index').locator('[data-test="service-card"]', { hasText: '工位申请' }).tap()
+    const station = screenOf(page, 'pages/index/serviceList/station')
+    await station.locator('[data-test="info"] textarea').fill('新成员入职')
+    await station.locator('[data-test="save"]').tap()
+    await expect.poll(title(page)).toBe('登录')
+    expect([await stored(page, 'LOGIN_PHONE'), await stored(page, 'USER_INFO'), await stored(page, 'toKenAuthorization')]).toEqual([null, null, null])
+  })
+
+  it('signs the system administrator in with the password of the settings', async () => {
+    const page = await open()
+    const login = await signInFromTile(page)
+    await fill(login, { phone: ADMIN, password: 'wrong-pass1' })
+    await login.locator('[data-test="submit"]').tap()
+    await expect.poll(() => page.locator('.q-toast').last().textContent()).toBe('手机号或密码错误')
+    await fill(login, { password: ADMIN_PASSWORD })
+    await login.locator('[data-test="submit"]').tap()
+    await expect.poll(title(page)).toBe('首页')
+    expect(await stored(page, 'LOGIN_PHONE')).toBe(`"${ADMIN}"`)
+    expect(JSON.parse((await stored(page, 'USER_INFO')) ?? '{}')).toMatchObject({ userType: '1', userName: ADMIN, name: '园区管理员' })
+    expect(await stored(page, 'toKenAuthorization')).not.toBeNull()
+  })
+
+  it('opens an invitation link on the registration, which names the inviting company', async () => {
+    const answer = await fetch(new URL('/app/login/', server.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: ADMIN, password: ADMIN_PASSWORD }),
+    }).then((response) => response.json())
+    const token = answer.data.token as string
+    const invitation = await fetch(new URL('/app/invite/img/1', server.url), { headers: { authorization: `Bearer ${token}` } }).then((response) => response.json())
+    expect(invitation.data.img).toMatch(/^data:image\/png;base64,/)
+    const link = new URL(invitation.data.link)
+    const page = await open(link.pathname + link.hash)
+    await expect.poll(title(page)).toBe('注册')
+    const register = screenOf(page, 'pages/login/register')
+    await expect.poll(() => register.locator('[data-test="note"]').textContent()).toBe('受邀加入：服务测试')
+    expect(JSON.parse((await stored(page, 'CODE_INFO')) ?? '{}')).toEqual({ deptId: '1', inviteId: invitation.data.inviteId })
+  })
+  it('sets a new password with a code, then signs in with it', async () => {
+    const page = await open()
+    const login = await signInFromTile(page)
+    await fill(login, { phone: ADMIN })
+    await login.locator('[data-test="to-reset"]').tap()
+    await expect.poll(title(page)).toBe('重置密码')
+    const reset = screenOf(page, 'pages/login/newsPwd')
+    expect(await reset.locator('[data-test="phone"] input').inputValue()).toBe(ADMIN)
+    await reset.locator('[data-test="send-code"]').tap()
+    const code = await codeFor(ADMIN)
+    await fill(reset, { code, password: 'Admin-pass2', 'password-again': 'Admin-pass2' })
+    await snap(page, 'signin-new-password')
+    await reset.locator('[data-test="submit"]').tap()
+    await expect.poll(title(page)).toBe('登录')
+    const again = screenOf(page, 'pages/login/login')
+    expect(await again.locator('[data-test="phone"] input').inputValue()).toBe(ADMIN)
+    await fill(again, { password: 'Admin-pass2' })
+    await again.locator('[data-test="submit"]').tap()
+    await expect.poll(title(page)).toBe('首页')
+  })
+
+})
