@@ -1,6 +1,7 @@
 // Accounts: sign-in, registration with a verification code, password reset, the own profile.
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import type { FromSchema } from 'json-schema-to-ts'
 import { hashPassword, issueToken, revokeTokens, sha256, verifyPassword } from '../auth.ts'
 import { HttpError, type AppContext, type RateLimitedRoute } from '../context.ts'
 import { OK } from '../envelope.ts'
@@ -16,6 +17,28 @@ const phone = { type: 'string', pattern: '^[0-9]{5,20}$' } as const
 // The rule of a chosen password is checked in the handler, with the words the app's forms use.
 const password = { type: 'string', maxLength: 64 } as const
 const code = { type: 'string', pattern: '^[0-9]{6}$' } as const
+
+const loginBody = { type: 'object', required: ['phone', 'password'], properties: { phone, password: { type: 'string', minLength: 1, maxLength: 64 } } } as const
+const phoneParams = { type: 'object', required: ['phone'], properties: { phone } } as const
+const registerBody = {
+  type: 'object',
+  required: ['phone', 'password', 'code'],
+  properties: { phone, password, code, name: { type: 'string', maxLength: 12 }, position: { type: 'string', maxLength: 12 } },
+} as const
+const forgetBody = { type: 'object', required: ['phone', 'password', 'code'], properties: { phone, password, code } } as const
+const editBody = {
+  type: 'object',
+  required: ['name', 'phone', 'position'],
+  properties: {
+    name: { type: 'string', maxLength: 12 },
+    phone: { type: 'string', minLength: 1, maxLength: 20 },
+    position: { type: 'string', maxLength: 12 },
+    industry: { type: 'string', minLength: 1, maxLength: 20 },
+    companySize: { type: 'string', minLength: 1, maxLength: 20 },
+  },
+} as const
+// The account asked for: its phone number or account name.
+const accountParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', minLength: 1, maxLength: 20 } } } as const
 
 export interface AccountRouteOptions {
   ctx: AppContext
@@ -55,12 +78,9 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, signInL
     }
   }
 
-  app.post<{ Body: { phone: string; password: string } }>(
+  app.post<{ Body: FromSchema<typeof loginBody> }>(
     '/app/login/',
-    {
-      config: signInLimit,
-      schema: { body: { type: 'object', required: ['phone', 'password'], properties: { phone, password: { type: 'string', minLength: 1, maxLength: 64 } } } },
-    },
+    { config: signInLimit, schema: { body: loginBody } },
     async (request) => {
       const row = db.prepare<[string], { password_hash: string | null }>('SELECT password_hash FROM users WHERE phone = ?').get(request.body.phone)
       // The same answer, after the same work, for an unknown account, one without a password and a wrong password.
@@ -72,9 +92,9 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, signInL
     },
   )
 
-  app.get<{ Params: { phone: string } }>(
+  app.get<{ Params: FromSchema<typeof phoneParams> }>(
     '/app/register/send/:phone',
-    { config: signInLimit, schema: { params: { type: 'object', required: ['phone'], properties: { phone } } } },
+    { config: signInLimit, schema: { params: phoneParams } },
     async (request) => {
       const to = request.params.phone
       requireMobilePhone(to)
@@ -101,18 +121,9 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, signInL
     },
   )
 
-  app.post<{ Body: { phone: string; password: string; code: string; name?: string; position?: string } }>(
+  app.post<{ Body: FromSchema<typeof registerBody> }>(
     '/app/register/',
-    {
-      config: signInLimit,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'password', 'code'],
-          properties: { phone, password, code, name: { type: 'string', maxLength: 12 }, position: { type: 'string', maxLength: 12 } },
-        },
-      },
-    },
+    { config: signInLimit, schema: { body: registerBody } },
     async (request) => {
       const { body } = request
       requireMobilePhone(body.phone)
@@ -135,12 +146,9 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, signInL
     },
   )
 
-  app.post<{ Body: { phone: string; password: string; code: string } }>(
+  app.post<{ Body: FromSchema<typeof forgetBody> }>(
     '/app/register/forget/',
-    {
-      config: signInLimit,
-      schema: { body: { type: 'object', required: ['phone', 'password', 'code'], properties: { phone, password, code } } },
-    },
+    { config: signInLimit, schema: { body: forgetBody } },
     async (request) => {
       const { body } = request
       requireStrongPassword(body.password)
@@ -158,23 +166,9 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, signInL
     },
   )
 
-  app.post<{ Body: { name: string; phone: string; position: string; industry?: string; companySize?: string } }>(
+  app.post<{ Body: FromSchema<typeof editBody> }>(
     '/app/me/edit',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['name', 'phone', 'position'],
-          properties: {
-            name: { type: 'string', maxLength: 12 },
-            phone: { type: 'string', minLength: 1, maxLength: 20 },
-            position: { type: 'string', maxLength: 12 },
-            industry: { type: 'string', minLength: 1, maxLength: 20 },
-            companySize: { type: 'string', minLength: 1, maxLength: 20 },
-          },
-        },
-      },
-    },
+    { schema: { body: editBody } },
     async (request) => {
       const { body } = request
       const me = ctx.identify(request, body.phone)
@@ -198,9 +192,9 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, signInL
     },
   )
 
-  app.get<{ Params: { id: string } }>(
+  app.get<{ Params: FromSchema<typeof accountParams> }>(
     '/app/me/get/:id',
-    { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', minLength: 1, maxLength: 20 } } } } },
+    { schema: { params: accountParams } },
     async (request) => {
       const me = ctx.identify(request, request.params.id)
       return { code: 200, msg: OK, data: readProfile(db, me.phone) }

@@ -1,12 +1,14 @@
 // Around signing in, beside the accounts: signing out, and a look at an invitation before the
 // person registers, so that a used or expired one is refused while he can still be told.
 import type { FastifyInstance } from 'fastify'
+import type { FromSchema } from 'json-schema-to-ts'
 import { bearerToken, revokeToken } from '../auth.ts'
 import type { AppContext, RateLimitedRoute } from '../context.ts'
 import { usableInvitation } from '../invitations.ts'
 import { ID_PATTERN } from '../../common/ids.ts'
 
 const idText = { type: 'string', pattern: ID_PATTERN } as const
+const invitationQuery = { type: 'object', required: ['deptId', 'inviteId'], properties: { deptId: idText, inviteId: idText } } as const
 
 export interface SignInRouteOptions {
   ctx: AppContext
@@ -23,12 +25,9 @@ export default async function signInRoutes(app: FastifyInstance, { ctx, signInLi
     return { code: 200, msg: '已退出登录' }
   })
 
-  app.get<{ Querystring: { deptId: string; inviteId: string } }>(
+  app.get<{ Querystring: FromSchema<typeof invitationQuery> }>(
     '/app/invite/check',
-    {
-      config: signInLimit,
-      schema: { querystring: { type: 'object', required: ['deptId', 'inviteId'], properties: { deptId: idText, inviteId: idText } } },
-    },
+    { config: signInLimit, schema: { querystring: invitationQuery } },
     async (request) => {
       const { deptId, inviteId } = request.query
       const { companyName } = usableInvitation(db, Number(deptId), Number(inviteId))
