@@ -60,13 +60,18 @@ function authMode(env: Environment, host: string): AuthMode {
   return raw
 }
 
+/** The dev server (npm run dev): its proxy hands the back-end the pages' own Origin. */
+const DEV_SERVER_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173']
+
 export function readSettings(env: Environment = process.env): ServerSettings {
   const host = text(env, 'QUORVEL_HOST', '127.0.0.1')
+  const auth = authMode(env, host)
+  const origins = list(env, 'QUORVEL_ALLOWED_ORIGINS')
   return {
     host,
     port: port(env),
     dataDir: text(env, 'QUORVEL_DATA', './data'),
-    auth: authMode(env, host),
+    auth,
     adminPhone: text(env, 'QUORVEL_ADMIN_PHONE', '13900000000'),
     // Passwords are taken as given: surrounding blanks could be part of them.
     demoPassword: env.QUORVEL_DEMO_PASSWORD ?? '',
@@ -75,7 +80,8 @@ export function readSettings(env: Environment = process.env): ServerSettings {
     // "1": the go screen stays in the app and opens the home tab.
     switchIsWap: text(env, 'QUORVEL_SWITCH_IS_WAP', '1'),
     switchWapUrl: env.QUORVEL_SWITCH_WAP_URL?.trim() ?? '',
-    allowedOrigins: list(env, 'QUORVEL_ALLOWED_ORIGINS').map(allowedOrigin),
+    // On one machine the dev server is welcome unless told otherwise; a served park names its own.
+    allowedOrigins: origins.length > 0 ? origins.map(allowedOrigin) : auth === 'demo' ? DEV_SERVER_ORIGINS : [],
     allowedHosts: list(env, 'QUORVEL_ALLOWED_HOSTS').map(allowedHost),
     publicUrl: publicUrl(env),
   }

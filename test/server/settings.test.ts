@@ -16,7 +16,7 @@ describe('server settings', () => {
       appDir: './dist',
       switchIsWap: '1',
       switchWapUrl: '',
-      allowedOrigins: [],
+      allowedOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173'],
       allowedHosts: [],
       publicUrl: '',
     })
@@ -58,6 +58,11 @@ describe('server settings', () => {
     expect(started.stderr).toMatch(/QUORVEL_AUTH=token/)
     expect(started.stdout).not.toMatch(/listening/)
   }, 20_000)
+
+  it('lets the dev server in on one machine only, unless told which origins to let in', () => {
+    expect(readSettings({ QUORVEL_HOST: '0.0.0.0' }).allowedOrigins).toEqual([])
+    expect(readSettings({ QUORVEL_ALLOWED_ORIGINS: 'http://127.0.0.1:5199' }).allowedOrigins).toEqual(['http://127.0.0.1:5199'])
+  })
 
   it('reads the allowed origins and host names as lists', () => {
     const settings = readSettings({ QUORVEL_ALLOWED_ORIGINS: ' http://localhost:5173/ , http://127.0.0.1:5173', QUORVEL_ALLOWED_HOSTS: 'Park.Example.com,[::1]' })
