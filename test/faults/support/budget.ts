@@ -9,7 +9,7 @@ export const budget = {
   /** Malformed requests through inject, per operation. */
   perOperation: full ? 1000 : 30,
   /** Raw requests over a socket. */
-  rawRequests: full ? 400 : 40,
+  rawRequests: full ? 2000 : 40,
   /** Rounds of concurrent clients against a server killed with SIGKILL. */
   killRounds: full ? 5 : 1,
   clients: full ? 20 : 8,

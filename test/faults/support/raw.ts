@@ -10,7 +10,7 @@ export interface RawAnswer {
   held: boolean
 }
 
-/** Sends the bytes, closes our side, and reads until the server closes or `waitMs` pass. */
+/** Sends the bytes and reads until the answer is complete, the server closes, or `waitMs` pass. */
 export function exchange(port: number, bytes: Buffer, waitMs = 3_000): Promise<RawAnswer> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = []
@@ -30,8 +30,10 @@ export function exchange(port: number, bytes: Buffer, waitMs = 3_000): Promise<R
     })
     socket.on('error', () => finish(false))
     socket.on('close', () => finish(false))
+    // Our side stays open, as a browser's does: a half-closed connection may lose its answer
+    // by design of the HTTP server, which would hide what the back-end answers.
     socket.on('connect', () => {
-      socket.write(bytes, () => socket.end())
+      socket.write(bytes)
     })
   })
 }
