@@ -60,7 +60,8 @@ describe('a workstation application over HTTP', () => {
 
     const passed = await call('GET', '/activiti/base/taskApplyList', { pageNum: 1, pageSize: 10, type: '2', userId: DEMO })
     expect(passed.rows).toEqual([expect.objectContaining({ instanceId, startTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })])
-    expect(passed.obj).toEqual([expect.objectContaining({ ...application, processKey: 'station', instanceId, applyTime: expect.any(String) })])
+    // The company is the one the account belongs to, whatever the form showed.
+    expect(passed.obj).toEqual([expect.objectContaining({ ...application, companyName: '服务测试', processKey: 'station', instanceId, applyTime: expect.any(String) })])
     expect((await call('GET', '/activiti/base/taskApplyList', { pageNum: 1, pageSize: 10, type: '1', userId: DEMO })).rows).toEqual([])
 
     const history = await call('GET', `/activiti/enterprise/history/${instanceId}`)
