@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest'
 import { buildTestServer, type TestServer } from '../server/support/build.ts'
 import { budget, full, report, seed } from './support/budget.ts'
 import { digest, envelopeFault, FaultLog, shorten } from './support/checks.ts'
-import { malformed, type Case } from './support/inputs.ts'
+import { knownCases, malformed, type Case } from './support/inputs.ts'
 import { catalogueOperations, routeOperations, type CompiledSchema } from './support/operations.ts'
 
 // The schemas Fastify compiles for each route, recorded on their way to the real compiler.
@@ -70,7 +70,7 @@ describe('malformed input to every operation', () => {
           if (answer.statusCode !== 200 && after !== current) faults.add(`the refusal ${answer.statusCode} changed the database`, describeCase(item))
           current = after
         }),
-        { numRuns: budget.perOperation, seed: seed + index },
+        { numRuns: budget.perOperation, seed: seed + index, examples: knownCases(routed).map((item): [Case] => [item]) },
       )
       failures += faults.total
       expect(faults.lines(), `seed ${seed}`).toEqual([])

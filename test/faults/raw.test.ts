@@ -97,6 +97,21 @@ const rawCase: fc.Arbitrary<RawCase> = fc.oneof(
   { arbitrary: fc.tuple(sound, oddPart, oddPart).map(([base, one, two]) => ({ ...base, ...one, ...two })), weight: 1 },
 )
 
+/** Requests that once got answers of the HTTP server's own, tried first in every run. */
+const knownCases: RawCase[] = (
+  [
+    { target: '/app/book/get/%zz' },
+    { target: `/app/book/get/${'9'.repeat(5_000)}` },
+    { method: 'BREW' },
+    { method: 'CONNECT' },
+    { version: 'HTTP/2.0' },
+    { host: 'none' },
+    { extra: { how: 'long header', lines: [`X-Long: ${'a'.repeat(20_000)}`] } },
+    { extra: { how: 'bad chunk', lines: ['Content-Type: application/json', 'Transfer-Encoding: chunked'], body: 'zz\r\n{}\r\n0\r\n\r\n' } },
+    { extra: { how: 'unknown expectation', lines: ['Expect: something'] } },
+  ] as Partial<RawCase>[]
+).map((odd) => ({ method: 'GET', target: '/app/book/list', version: 'HTTP/1.1', host: 'own', extra: { how: 'plain', lines: [] }, ...odd }))
+
 function bytesOf(item: RawCase): Buffer {
   const own = `127.0.0.1:${port}`
   const hostLines: Record<string, string[]> = {
@@ -143,7 +158,7 @@ describe('raw requests over a socket', () => {
         if (answer.status !== 200 && after !== current) faults.add(answer.status === undefined ? 'changed the database without answering' : `the refusal ${answer.status} changed the database`, example)
         current = after
       }),
-      { numRuns: budget.rawRequests, seed },
+      { numRuns: budget.rawRequests, seed, examples: knownCases.map((item): [RawCase] => [item]) },
     )
     report({ suite: 'raw requests', inputs, failures: faults.total })
     expect(faults.lines(), `seed ${seed}`).toEqual([])

@@ -21,8 +21,11 @@ export const budget = {
   requestOutcomes: full ? 2000 : 100,
 }
 
-/** One run's seed, printed with every failure so that a run can be repeated. */
-export const seed = Number(process.env.QUORVEL_FAULTS_SEED ?? Date.now() % 2 ** 31)
+/**
+ * The run's seed, printed with every failure so that a run can be repeated: fixed in the unit line,
+ * so that the same code gives the same result there; new for every full run.
+ */
+export const seed = Number(process.env.QUORVEL_FAULTS_SEED ?? (full ? Date.now() % 2 ** 31 : 20_240_601))
 
 export interface Figures {
   suite: string

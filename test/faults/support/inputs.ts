@@ -232,3 +232,15 @@ export function malformed(operation: RoutedOperation): fc.Arbitrary<Case> {
     { arbitrary: fc.tuple(fc.constantFrom(...MEDIA_TYPES), fc.oneof(fc.json(), fc.string())).map(([type, text]) => textOf(text, type)), weight: 1 },
   )
 }
+
+/** Inputs that once found faults, tried first in every run, the small one included. */
+export function knownCases(operation: RoutedOperation): Case[] {
+  const send = (how: string, input: unknown): Case => ({ how, request: requestOf(operation, input) })
+  if (operation.shape === 'id') return ['%zz', '%E0%A4%A', '9'.repeat(400), 'Infinity', '-1'].map((raw) => send('known id', raw))
+  if (operation.shape === 'query') {
+    const paged = 'pageNum' in (operation.schema.properties ?? {})
+    return paged ? ['Infinity', '1e+308', '123456789012345678901'].map((pageNum) => send('known paging', { pageNum })) : [send('known query', { a: '%' })]
+  }
+  const text = (payload: string): Case => ({ how: 'known text', request: { method: 'POST', url: operation.path, payload, headers: { 'content-type': 'application/json' } } })
+  return [text('{"a":'), text(`${'['.repeat(20_000)}${']'.repeat(20_000)}`), text('{"__proto__":{"x":1}}'), send('known body', [])]
+}
