@@ -75,9 +75,11 @@ describe('slow clients', () => {
   it('drops a slow client within 30 s by default, checks included', async () => {
     await listening()
     const http = server.app.server
+    // Node's own setting, which its type declarations leave out.
+    const checks = (http as unknown as { connectionsCheckingInterval: number }).connectionsCheckingInterval
     for (const limit of [http.requestTimeout, http.headersTimeout]) {
       expect(limit).toBeGreaterThan(0)
-      expect(limit + http.connectionsCheckingInterval).toBeLessThanOrEqual(30_000)
+      expect(limit + checks).toBeLessThanOrEqual(30_000)
     }
     for (const limit of [http.keepAliveTimeout, http.timeout]) {
       expect(limit).toBeGreaterThan(0)
