@@ -2,7 +2,8 @@
 import { ROLE, type UserProfile } from '../../../common/profile'
 import { Screen } from '../../shell/screen'
 import { LOGIN_PHONE, USER_INFO, asRecord, asText } from '../../shell/session'
-import { privacyPolicyUrl, userAgreementUrl } from '../../shell/settings'
+import { demoSignIn, privacyPolicyUrl, userAgreementUrl } from '../../shell/settings'
+import { signOut } from '../../shell/signIn'
 
 export interface InfoEntry {
   icon: string
@@ -31,6 +32,15 @@ export function getUserType(type: string): string {
 
 export const VERSION = '1.0.0'
 
+export const SIGN_OUT_QUESTION = '确定退出登录吗？'
+
+function baseEntries(): InfoEntry[] {
+  return [
+    { icon: 'manager-o', text: '个人信息', value: 1 },
+    { icon: 'description', text: '公司信息', value: 2 },
+  ]
+}
+
 export default class My extends Screen {
   avatarImgUrl = '/static/my/head.png'
   showOverlay = false
@@ -47,27 +57,35 @@ export default class My extends Screen {
     companyName: '',
     phone: '',
   }
-  infoList: InfoEntry[] = [
-    { icon: 'manager-o', text: '个人信息', value: 1 },
-    { icon: 'description', text: '公司信息', value: 2 },
-  ]
+  infoList: InfoEntry[] = baseEntries()
   phone = asText(this.store.read(LOGIN_PHONE))
   readonly version = VERSION
+  /** A real account can sign out; the demo build's account comes back with every home screen. */
+  readonly canSignOut = !demoSignIn
+  signingOut = false
 
   profile(): Partial<UserProfile> {
     return asRecord<UserProfile>(this.store.read(USER_INFO))
   }
 
   onLoad(): void {
+    this.loadAccount()
+  }
+
+  /** Decided at load: the tab keeps these rows until another account signs in. */
+  private loadAccount(): void {
     this.phone = asText(this.store.read(LOGIN_PHONE))
     if (this.phone === '') this.nav.replace('../login/login')
-    // Decided once: the tab keeps these rows for the rest of the run.
+    this.infoList = baseEntries()
     if (this.profile().userType === ROLE.systemAdmin) {
       this.infoList.push({ icon: 'orders-o', text: '申请记录', value: 3 }, { icon: 'passed', text: '我的审批', value: 4 })
     }
   }
 
   onShow(): void {
+    // The tab is built once per run: with real accounts, a sign-in as someone else since then
+    // loads the page afresh. The demo build keeps what its load decided.
+    if (!demoSignIn && asText(this.store.read(LOGIN_PHONE)) !== this.phone) this.loadAccount()
     this.feedback.showLoading('加载中...')
     const profile = this.profile()
     this.info.name = asText(profile.name)
@@ -104,5 +122,15 @@ export default class My extends Screen {
     else if (position === 1) this.feedback.toast('当前已是最新版本')
     else if (position === 3) this.browser.open(privacyPolicyUrl)
     else if (position === 4) this.browser.open(userAgreementUrl)
+  }
+
+  /** Ends the sign-in here and on the back-end; the phone forgets it even when the back-end cannot be reached. */
+  async logout(): Promise<void> {
+    if (!this.canSignOut || this.signingOut) return
+    if (!(await this.feedback.confirm(SIGN_OUT_QUESTION))) return
+    this.signingOut = true
+    await this.api.logout()
+    this.signingOut = false
+    signOut(this.store, this.nav)
   }
 }

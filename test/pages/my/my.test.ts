@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import My, { getUserType } from '../../../src/pages/my/my'
 import { getMemberUserType } from '../../../src/pages/my/memberHeader'
 import { privacyPolicyUrl, userAgreementUrl } from '../../../src/shell/settings'
-import { createFakePhone, openScreen, type FakePhone } from '../../support/fakePhone'
+import { TransportFailure, createFakePhone, openScreen, type FakePhone } from '../../support/fakePhone'
 
 const route = 'pages/my/my'
 
@@ -131,5 +131,72 @@ describe('my page', () => {
     expect(screen.info).toEqual({ name: '', type: '100', companyName: '', phone: '13900001111' })
     screen.clickInfo(1)
     expect(phone.toasts.map((t) => t.text)).toEqual(['没有公司信息，联系管理员'])
+  })
+})
+
+describe('my page of a build with real accounts', () => {
+  /** The page model as a build with the demo sign-in on ("1") or off ("0") has it. */
+  async function myOf(flag: '0' | '1'): Promise<typeof My> {
+    vi.resetModules()
+    vi.stubEnv('VITE_DEMO_SIGN_IN', flag)
+    try {
+      return (await import('../../../src/pages/my/my')).default
+    } finally {
+      vi.unstubAllEnvs()
+      vi.resetModules()
+    }
+  }
+  function signedIn(): FakePhone {
+    const phone = phoneOf('101')
+    phone.store('toKenAuthorization', 'token-1')
+    return phone
+  }
+  const keys = (phone: FakePhone) => ['LOGIN_PHONE', 'USER_INFO', 'toKenAuthorization'].map((key) => phone.stored(key))
+  const kept = ['13900001111', { name: '甲', companyName: '服务测试', userType: '101' }, 'token-1']
+
+  it.each([
+    { name: 'the demo build offers no sign-out and keeps the rows of its load', flag: '1' as const, canSignOut: false, rows: ['个人信息', '公司信息'], shown: '13900001111' },
+    { name: 'a build with real accounts offers it and loads anew for another account', flag: '0' as const, canSignOut: true, rows: ['个人信息', '公司信息', '申请记录', '我的审批'], shown: '13700000009' },
+  ])('$name', async ({ flag, canSignOut, rows, shown }) => {
+    const Model = await myOf(flag)
+    const phone = signedIn()
+    const { screen, navCalls } = await openScreen(Model, phone, { route })
+    expect(screen.canSignOut).toBe(canSignOut)
+    // A sign-in as the system administrator while the tab stays built.
+    phone.store('LOGIN_PHONE', '13700000009')
+    phone.store('USER_INFO', { name: '园区管理员', userType: '1' })
+    screen.onShow()
+    expect(screen.infoList.map((entry) => entry.text)).toEqual(rows)
+    expect([screen.phone, screen.info.phone, screen.getUserType(screen.info.type)]).toEqual([shown, shown, '系统管理员'])
+    expect(navCalls).toEqual([])
+  })
+
+  it('a build with real accounts sends a page left without a phone to the sign-in on its next show', async () => {
+    const Model = await myOf('0')
+    const phone = signedIn()
+    const { screen, navCalls } = await openScreen(Model, phone, { route })
+    phone.clear('LOGIN_PHONE')
+    screen.onShow()
+    expect(navCalls).toEqual([{ op: 'replace', target: '../login/login' }])
+  })
+
+  const signInScreen = [{ op: 'replace', target: '/pages/login/login' }]
+  it.each([
+    { name: 'confirmed: revokes the token, forgets the three keys and opens the sign-in', flag: '0' as const, confirm: [true], asked: ['确定退出登录吗？'], answer: { code: 200, msg: '已退出登录' }, revoked: ['Bearer token-1'], stored: ['', '', ''], nav: signInScreen },
+    { name: 'confirmed while the back-end is out of reach: the phone forgets it all the same', flag: '0' as const, confirm: [true], asked: ['确定退出登录吗？'], answer: new TransportFailure('offline'), revoked: ['Bearer token-1'], stored: ['', '', ''], nav: signInScreen },
+    { name: 'declined: asks nothing of the back-end and keeps the sign-in', flag: '0' as const, confirm: [false], asked: ['确定退出登录吗？'], answer: { code: 200 }, revoked: [], stored: kept, nav: [] },
+    { name: 'in the demo build: does nothing at all', flag: '1' as const, confirm: [], asked: [], answer: { code: 200 }, revoked: [], stored: kept, nav: [] },
+  ])('signing out $name', async ({ flag, confirm, asked, answer, revoked, stored, nav }) => {
+    const Model = await myOf(flag)
+    const phone = signedIn()
+    phone.answer('POST', '/app/logout/', answer)
+    phone.answerConfirm(...confirm)
+    const { screen, navCalls } = await openScreen(Model, phone, { route })
+    await screen.logout()
+    expect(phone.confirms).toEqual(asked)
+    expect(phone.requests.map((request) => `${request.path} ${request.headers.Authorization}`)).toEqual(revoked.map((header) => `/app/logout/ ${header}`))
+    expect(keys(phone)).toEqual(stored)
+    expect(navCalls).toEqual(nav)
+    expect(screen.signingOut).toBe(false)
   })
 })
