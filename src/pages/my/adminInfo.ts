@@ -1,6 +1,6 @@
 // The member screen: invitations, the company's members or the requests to join, by `type`.
 import { ROLE, type UserProfile } from '../../../common/profile'
-import { rowsOf } from '../../api/answers'
+import { isSuccess, rowsOf } from '../../api/answers'
 import { Screen, type Query } from '../../shell/screen'
 import { LOGIN_PHONE, USER_INFO, asRecord, asText } from '../../shell/session'
 import type { HeaderInfo } from './my'
@@ -26,6 +26,15 @@ const titles: Record<string, string> = { '1': '邀请成员', '2': '公司成员
 /** What each title lists: every request, the accepted ones, the waiting ones. */
 const statusOfType: Record<string, string> = { '1': '', '2': '1' }
 const WAITING = '0'
+/** The roles that may invite people to their company. */
+const inviters: readonly string[] = [ROLE.companyAdmin, ROLE.systemAdmin]
+
+/** What an invitation code answer carries beside its ids. */
+interface InvitationAnswer {
+  img?: unknown
+  link?: unknown
+  expireTime?: unknown
+}
 
 export default class AdminInfo extends Screen {
   type = '1'
@@ -40,6 +49,10 @@ export default class AdminInfo extends Screen {
   }
   userInfo: Partial<UserProfile> = {}
   inviteList: InviteRecord[] = []
+  /** The invitation's QR code, a picture address; empty while there is none. */
+  qrCode = ''
+  inviteLink = ''
+  expireTime = ''
 
   created(): void {
     this.feedback.showLoading('加载中...')
@@ -53,6 +66,8 @@ export default class AdminInfo extends Screen {
     this.setTitle(this.title)
     this.userInfo = asRecord<UserProfile>(this.store.read(USER_INFO))
     this.info = headerOf(this.userInfo, this.info)
+    // Every code is a new invitation, good for one person: made once per visit, not on every show.
+    if (this.type === '1') void this.getInvitation()
   }
 
   /** Every show reads the list again, so a request decided meanwhile has moved on. */
@@ -74,6 +89,27 @@ export default class AdminInfo extends Screen {
     const answer = await this.api.inviteList({ pageNum: 1, pageSize: 100, userId: asText(this.store.read(LOGIN_PHONE)), status: statusOfType[this.type] ?? WAITING })
     this.inviteList = rowsOf<InviteRecord>(answer) ?? []
     this.feedback.hideLoading()
+  }
+
+  /** A company administrator's invitation to his company; an account without a company (the demo one) has none. */
+  async getInvitation(): Promise<void> {
+    const deptId = asText(this.userInfo.deptId)
+    if (deptId === '' || !inviters.includes(asText(this.userInfo.userType))) return
+    const answer = await this.api.imgCode(deptId)
+    if (!isSuccess(answer.code)) {
+      this.feedback.toast(asText(answer.msg))
+      return
+    }
+    const data = asRecord<InvitationAnswer>(answer.data)
+    this.qrCode = asText(data.img)
+    this.inviteLink = asText(data.link)
+    this.expireTime = asText(data.expireTime)
+  }
+
+  /** The line under the code: who it joins, until when, and that it is for one person. */
+  get invitationNote(): string {
+    const until = this.parseTime(this.expireTime, '{y}-{m}-{d} {h}:{i}')
+    return `扫码注册并加入${asText(this.userInfo.companyName)}，${until}前有效，仅限一人使用`
   }
 
   enterDay(record: InviteRecord): string {

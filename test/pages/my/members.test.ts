@@ -64,6 +64,46 @@ describe('member screen', () => {
   })
 })
 
+describe('member screen invitation code', () => {
+  const IMG = '/app/invite/img/1'
+  const company = { name: '甲', phone: '13900001111', companyName: '服务测试', deptId: '1' }
+  const invitation = { deptId: '1', inviteId: '123456789012345', expireTime: '2026-12-30 10:15:00', link: 'https://park.example/#/pages/login/register?deptId=1&inviteId=123456789012345', img: 'data:image/png;base64,iVBORw0KGgo=' }
+
+  it.each([
+    { name: 'a company administrator on "邀请成员" gets a code for his company', type: '1', profile: { ...company, userType: '101' }, asked: [IMG] },
+    { name: 'a system administrator with a company gets one too', type: '1', profile: { ...company, userType: '1' }, asked: [IMG] },
+    { name: 'the other titles make none', type: '3', profile: { ...company, userType: '101' }, asked: [] },
+    { name: 'a member may not invite', type: '1', profile: { ...company, userType: '102' }, asked: [] },
+    { name: 'an account without a company id (the demo one) makes none', type: '1', profile: { ...company, userType: '101', deptId: '' }, asked: [] },
+  ])('$name', async ({ type, profile, asked }) => {
+    const phone = adminPhone(profile)
+    phone.answer('GET', LIST, { code: 200, msg: '查询成功', rows: [] })
+    phone.answer('GET', IMG, { code: 200, msg: '操作成功', data: invitation })
+    const { screen } = await openScreen(AdminInfo, phone, { route: 'pages/my/adminInfo', query: { type } })
+    screen.onShow()
+    expect(phone.requests.filter((r) => r.path !== LIST).map((r) => r.path)).toEqual(asked)
+    const shown = asked.length > 0
+    expect([screen.qrCode, screen.inviteLink, screen.expireTime]).toEqual(shown ? [invitation.img, invitation.link, invitation.expireTime] : ['', '', ''])
+  })
+
+  it('says whom the code joins, until when, and for how many', async () => {
+    const phone = adminPhone({ ...company, userType: '101' })
+    phone.answer('GET', LIST, { code: 200, msg: '查询成功', rows: [] })
+    phone.answer('GET', IMG, { code: 200, msg: '操作成功', data: invitation })
+    const { screen } = await openScreen(AdminInfo, phone, { route: 'pages/my/adminInfo', query: { type: '1' } })
+    expect(screen.invitationNote).toBe('扫码注册并加入服务测试，2026-12-30 10:15前有效，仅限一人使用')
+  })
+
+  it('a refused code shows the back-end\'s message and no picture', async () => {
+    const phone = adminPhone({ ...company, userType: '101' })
+    phone.answer('GET', LIST, { code: 200, msg: '查询成功', rows: [] })
+    phone.answer('GET', IMG, { code: 403, msg: '只有本公司的管理员可以管理成员' })
+    const { screen } = await openScreen(AdminInfo, phone, { route: 'pages/my/adminInfo', query: { type: '1' } })
+    expect(phone.toasts.map((t) => t.text)).toEqual(['只有本公司的管理员可以管理成员'])
+    expect(screen.qrCode).toBe('')
+  })
+})
+
 describe('member approval', () => {
   const UPDATE = '/app/invite/update'
   async function openRequest(phone = adminPhone()) {
