@@ -19,7 +19,7 @@ function platformWith(http: HttpClient, token: string) {
       confirm: async () => true,
     },
     console: { log: () => {} },
-    store: { read: () => token, write: () => {} },
+    store: { read: () => token, write: () => {}, remove: () => {} },
   }
   return { layer: createRequestLayer(platform, ''), seen }
 }
