@@ -131,6 +131,9 @@ export default class My extends Screen {
     this.signingOut = true
     await this.api.logout()
     this.signingOut = false
+    // Home goes under the sign-in screen: a step back from it leads there, not to this page,
+    // which would ask for a sign-in again.
+    this.nav.switchToTab('../index/index')
     signOut(this.store, this.nav)
   }
 }

@@ -180,9 +180,9 @@ describe('my page of a build with real accounts', () => {
     expect(navCalls).toEqual([{ op: 'replace', target: '../login/login' }])
   })
 
-  const signInScreen = [{ op: 'replace', target: '/pages/login/login' }]
+  const signInScreen = [{ op: 'switchToTab', target: '../index/index' }, { op: 'replace', target: '/pages/login/login' }]
   it.each([
-    { name: 'confirmed: revokes the token, forgets the three keys and opens the sign-in', flag: '0' as const, confirm: [true], asked: ['确定退出登录吗？'], answer: { code: 200, msg: '已退出登录' }, revoked: ['Bearer token-1'], stored: ['', '', ''], nav: signInScreen },
+    { name: 'confirmed: revokes the token, forgets the three keys and opens the sign-in over the home tab', flag: '0' as const, confirm: [true], asked: ['确定退出登录吗？'], answer: { code: 200, msg: '已退出登录' }, revoked: ['Bearer token-1'], stored: ['', '', ''], nav: signInScreen },
     { name: 'confirmed while the back-end is out of reach: the phone forgets it all the same', flag: '0' as const, confirm: [true], asked: ['确定退出登录吗？'], answer: new TransportFailure('offline'), revoked: ['Bearer token-1'], stored: ['', '', ''], nav: signInScreen },
     { name: 'declined: asks nothing of the back-end and keeps the sign-in', flag: '0' as const, confirm: [false], asked: ['确定退出登录吗？'], answer: { code: 200 }, revoked: [], stored: kept, nav: [] },
     { name: 'in the demo build: does nothing at all', flag: '1' as const, confirm: [], asked: [], answer: { code: 200 }, revoked: [], stored: kept, nav: [] },

@@ -1,0 +1,243 @@
+// A park's day with real accounts: a build with the demo sign-in off against a back-end in token
+// mode. A member files a workstation application, the system administrator signs in on another
+// phone and agrees, the member sees it passed and signs out; the company administrator's
+// invitation code brings a newcomer in, who gets the role the administrator picks.
+import { execFileSync } from 'node:child_process'
+import { existsSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import type { Locator, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openPhone, shot, type Phone } from './support/browser'
+import { distDir, projectRoot, startServer, type RunningServer } from './support/server'
+
+const ADMIN = '13700000001'
+const ADMIN_PASSWORD = 'Admin-pass1'
+/** The seeded administrator of the company 服务测试 (id 1). */
+const COMPANY_ADMIN = '13900001111'
+const COMPANY_ADMIN_PASSWORD = 'Company-pass1'
+const parkDist = `${distDir}-park`
+
+function buildParkApp(): void {
+  if (process.env.QUORVEL_SKIP_BUILD === '1' && existsSync(join(parkDist, 'index.html'))) return
+  // A folder and no lock of its own, so that the shared build running meanwhile cannot collide with it.
+  execFileSync(process.execPath, [resolve(projectRoot, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', parkDist], {
+    cwd: projectRoot,
+    env: { ...process.env, VITE_DEMO_SIGN_IN: '0' },
+    stdio: 'inherit',
+  })
+}
+
+describe('a park with real accounts', () => {
+  let server: RunningServer
+  const phones: Phone[] = []
+
+  beforeAll(async () => {
+    buildParkApp()
+    server = await startServer({
+      env: {
+        QUORVEL_AUTH: 'token',
+        QUORVEL_APP_DIR: parkDist,
+        QUORVEL_ADMIN_PHONE: ADMIN,
+        QUORVEL_ADMIN_PASSWORD: ADMIN_PASSWORD,
+        QUORVEL_DEMO_PASSWORD: COMPANY_ADMIN_PASSWORD,
+      },
+    })
+  }, 300_000)
+  afterAll(async () => {
+    for (const phone of phones) await phone.close()
+    await server?.stop()
+  })
+
+  async function open(path = '/'): Promise<Page> {
+    const phone = await openPhone(server.url + path)
+    phones.push(phone)
+    return phone.page
+  }
+
+  async function call(method: 'GET' | 'POST', path: string, data: Record<string, unknown> = {}, token = '') {
+    const response = await fetch(new URL(path, server.url), {
+      method,
+      headers: { ...(method === 'POST' ? { 'content-type': 'application/json' } : {}), ...(token !== '' ? { authorization: `Bearer ${token}` } : {}) },
+      body: method === 'POST' ? JSON.stringify(data) : undefined,
+    })
+    return (await response.json()) as { code: number; msg: string; data?: Record<string, unknown> }
+  }
+
+  const title = (page: Page) => () => page.locator('[data-test="title"]').textContent()
+  const toast = (page: Page) => () => page.locator('.q-toast').last().textContent()
+  const screenOf = (page: Page, route: string): Locator => page.locator(`.q-scroller[data-route="${route}"]`).last()
+  const stored = async (page: Page, key: string) => JSON.parse((await page.evaluate((name) => localStorage.getItem(name), key)) ?? 'null')
+  const signInKeys = (page: Page) => Promise.all(['LOGIN_PHONE', 'USER_INFO', 'toKenAuthorization'].map((key) => stored(page, key)))
+  async function fill(screen: Locator, fields: Record<string, string>): Promise<void> {
+    for (const [name, value] of Object.entries(fields)) await screen.locator(`[data-test="${name}"] input`).fill(value)
+  }
+  async function snap(page: Page, name: string): Promise<void> {
+    await expect.poll(() => page.locator('.q-loading:visible, .q-toast:visible, .van-toast:visible').count(), { timeout: 5000 }).toBe(0)
+    await shot(page, name)
+  }
+
+  /** The code the back-end wrote for a phone into its code file. */
+  async function codeFor(phone: string): Promise<string> {
+    const file = join(server.dataDir!, 'sms-codes.jsonl')
+    let code = ''
+    await expect
+      .poll(() => {
+        if (!existsSync(file)) return ''
+        const lines = readFileSync(file, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { phone: string; code: string })
+        code = lines.filter((line) => line.phone === phone).at(-1)?.code ?? ''
+        return code
+      })
+      .toMatch(/^\d{6}$/)
+    return code
+  }
+
+  async function guardedTile(page: Page): Promise<void> {
+    await page.locator('[data-test="tile"]', { hasText: '申请进入' }).tap()
+  }
+
+  /** Signs in on the sign-in screen in front and waits for the home screen. */
+  async function signIn(page: Page, phone: string, password: string): Promise<void> {
+    await expect.poll(title(page)).toBe('登录')
+    const login = screenOf(page, 'pages/login/login')
+    await fill(login, { phone, password })
+    await login.locator('[data-test="submit"]').tap()
+    await expect.poll(title(page)).toBe('首页')
+  }
+
+  async function openMy(page: Page): Promise<Locator> {
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).tap()
+    await expect.poll(title(page)).toBe('我的')
+    const my = screenOf(page, 'pages/my/my')
+    await my.locator('[data-test="info-row"]').first().waitFor()
+    return my
+  }
+  const rowTexts = (my: Locator) => my.locator('[data-test="info-row"] .van-cell__title').allTextContents()
+
+  /** Opens an address of the app on a phone already running it. */
+  async function goTo(page: Page, hash: string): Promise<void> {
+    await page.goto(`${server.url}/${hash}`)
+  }
+
+  it('a member\'s application is agreed on the administrator\'s phone; the member sees it passed and signs out', async () => {
+    const MEMBER = '13700001234'
+    expect((await call('GET', `/app/register/send/${MEMBER}`)).code).toBe(200)
+    const registered = await call('POST', '/app/register/', { phone: MEMBER, code: await codeFor(MEMBER), name: '辛', position: '运营', password: 'member-pass1' })
+    expect(registered.code).toBe(200)
+
+    const member = await open()
+    await guardedTile(member)
+    await signIn(member, MEMBER, 'member-pass1')
+    await guardedTile(member)
+    await screenOf(member, 'pages/index/serviceList/index').locator('[data-test="service-card"]', { hasText: '工位申请' }).tap()
+    const station = screenOf(member, 'pages/index/serviceList/station')
+    await station.locator('[data-test="info"] textarea').fill('辛入驻，需要一个工位')
+    await station.locator('[data-test="save"]').tap()
+    await expect.poll(toast(member)).toBe('操作成功')
+
+    const admin = await open()
+    await guardedTile(admin)
+    await signIn(admin, ADMIN, ADMIN_PASSWORD)
+    const my = await openMy(admin)
+    expect(await rowTexts(my)).toEqual(['个人信息', '公司信息', '申请记录', '我的审批'])
+    await my.locator('[data-test="info-row"]', { hasText: '我的审批' }).tap()
+    await expect.poll(title(admin)).toBe('我的审批')
+    const audit = screenOf(admin, 'pages/my/audit')
+    expect(await audit.locator('[data-test="tab"]').first().textContent()).toContain('待办')
+    const card = audit.locator('[data-test="application-card"]', { hasText: '工位申请' }).first()
+    await expect.poll(() => card.locator('[data-test="decide"]').textContent()).toBe('等待审批')
+    await card.locator('[data-test="decide"]').tap()
+    const dialog = admin.locator('[data-test="decision-dialog"]')
+    await dialog.locator('[data-test="comment"] input').fill('同意，明天领门禁卡')
+    await dialog.locator('[data-test="agree"]').tap()
+    await expect.poll(toast(admin)).toBe('已同意')
+
+    await member.goto(server.url)
+    await member.locator('[data-test="tile"]', { hasText: '与我有关' }).tap()
+    const message = screenOf(member, 'pages/index/message/message').locator('[data-test="message"]', { hasText: '工位申请' }).first()
+    await expect.poll(() => message.locator('[data-test="message-state"]').textContent()).toBe('审核通过')
+
+    // Signing out: asked first, then the keys go, the token no longer counts, and the sign-in shows over home.
+    const token = await stored(member, 'toKenAuthorization')
+    await member.locator('.q-titlebar .van-nav-bar__left').tap()
+    const memberMy = await openMy(member)
+    await memberMy.locator('[data-test="sign-out"]').waitFor()
+    await snap(member, 'park-my-sign-out')
+    await memberMy.locator('[data-test="sign-out"]').tap()
+    await expect.poll(() => member.locator('.van-dialog__message').textContent()).toBe('确定退出登录吗？')
+    await member.locator('.van-dialog__cancel').tap()
+    expect((await signInKeys(member))[0]).toBe(MEMBER)
+    await memberMy.locator('[data-test="sign-out"]').tap()
+    await member.locator('.van-dialog__confirm').tap()
+    await expect.poll(title(member)).toBe('登录')
+    expect(await signInKeys(member)).toEqual([null, null, null])
+    expect((await call('GET', `/app/me/get/${MEMBER}`, {}, token)).code).toBe(401)
+    await member.locator('.q-titlebar .van-nav-bar__left').tap()
+    await expect.poll(title(member)).toBe('首页')
+    await guardedTile(member)
+
+    // The administrator signs in on the same phone: the my tab, built for the member, is his now.
+    await signIn(member, ADMIN, ADMIN_PASSWORD)
+    expect(await rowTexts(await openMy(member))).toEqual(['个人信息', '公司信息', '申请记录', '我的审批'])
+  })
+
+  it('an invitation code brings a newcomer into the company with the role the administrator gives', async () => {
+    const companyAdmin = await open()
+    await guardedTile(companyAdmin)
+    await signIn(companyAdmin, COMPANY_ADMIN, COMPANY_ADMIN_PASSWORD)
+    const answered = companyAdmin.waitForResponse((response) => response.url().includes('/app/invite/img/1'))
+    await goTo(companyAdmin, '#/pages/my/adminInfo?type=1')
+    const invitation = (await (await answered).json()).data as { link: string; img: string; expireTime: string }
+    const members = screenOf(companyAdmin, 'pages/my/adminInfo')
+    const picture = members.locator('img[alt="邀请二维码"]')
+    await expect.poll(() => picture.getAttribute('src')).toBe(invitation.img)
+    expect(invitation.img).toMatch(/^data:image\/png;base64,/)
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(100)
+    expect(await members.locator('[data-test="invitation-note"]').textContent()).toBe(`扫码注册并加入服务测试，${invitation.expireTime.slice(0, 16)}前有效，仅限一人使用`)
+    await snap(companyAdmin, 'park-invitation-code')
+
+    const NEWCOMER = '13700005678'
+    const link = new URL(invitation.link)
+    const newcomer = await open(link.pathname + link.hash)
+    await expect.poll(title(newcomer)).toBe('注册')
+    const register = screenOf(newcomer, 'pages/login/register')
+    await expect.poll(() => register.locator('[data-test="note"]').textContent()).toBe('受邀加入：服务测试')
+    await fill(register, { phone: NEWCOMER })
+    await register.locator('[data-test="send-code"]').tap()
+    await fill(register, { code: await codeFor(NEWCOMER), name: '壬', position: '销售', password: 'newcomer-pass1', 'password-again': 'newcomer-pass1' })
+    await register.locator('[data-test="submit"]').tap()
+    // With an invitation kept, the registration goes on to the personal form, whose save joins.
+    await expect.poll(title(newcomer)).toBe('个人信息')
+    const form = screenOf(newcomer, 'pages/my/myInfo')
+    await expect.poll(() => form.locator('[data-test="name"] input').inputValue()).toBe('壬')
+    await form.locator('[data-test="save"]').tap()
+    await expect.poll(toast(newcomer)).toBe('邀请成功')
+    await expect.poll(title(newcomer)).toBe('新成员申请')
+
+    await goTo(companyAdmin, '#/pages/my/adminInfo?type=3')
+    const requests = screenOf(companyAdmin, 'pages/my/adminInfo')
+    const request = requests.locator('[data-test="member-row"]', { hasText: '壬' })
+    await expect.poll(() => request.locator('[data-test="member-state"]').textContent()).toBe('待审批')
+    await request.tap()
+    const approval = screenOf(companyAdmin, 'pages/my/details')
+    await expect.poll(() => approval.locator('[data-test="member-name"]').textContent()).toBe('姓名：壬')
+    await approval.locator('[data-test="role-row"]').tap()
+    await companyAdmin.locator('.van-picker-column__item', { hasText: '总经理' }).tap()
+    await companyAdmin.locator('.van-picker__confirm').tap()
+    await approval.locator('[data-test="save"]').tap()
+    await expect.poll(toast(companyAdmin)).toBe('审批成功')
+
+    // The newcomer's next sign-in brings the role and the company.
+    await screenOf(newcomer, 'pages/my/adminInfo').locator('[data-test="return"]').tap()
+    await expect.poll(title(newcomer)).toBe('我的')
+    await screenOf(newcomer, 'pages/my/my').locator('[data-test="sign-out"]').tap()
+    await newcomer.locator('.van-dialog__confirm').tap()
+    await expect.poll(title(newcomer)).toBe('登录')
+    const login = screenOf(newcomer, 'pages/login/login')
+    await fill(login, { phone: NEWCOMER, password: 'newcomer-pass1' })
+    await login.locator('[data-test="submit"]').tap()
+    await expect.poll(() => stored(newcomer, 'USER_INFO')).toMatchObject({ name: '壬', userType: '104', companyName: '服务测试', deptId: '1' })
+    // The invitation was for one person.
+    const used = await call('GET', `/app/invite/check?deptId=1&inviteId=${link.hash.match(/inviteId=(\d+)/)?.[1]}`)
+    expect([used.code, used.msg]).toEqual([409, '邀请已被使用，请联系管理员重新邀请'])
+  })
+})
