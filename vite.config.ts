@@ -5,11 +5,14 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { shippedPictures } from './scripts/vite-static.ts'
 import { inlineIconFontOnly } from './scripts/vite-fonts.ts'
+import { iconFontFile } from './scripts/vite-icon-font.ts'
+import { offlineCache } from './scripts/vite-pwa.ts'
+import { compressedCopies } from './scripts/vite-compress.ts'
 
 const backend = process.env.QUORVEL_BACKEND ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), shippedPictures(), inlineIconFontOnly()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), shippedPictures(), inlineIconFontOnly(), iconFontFile(), offlineCache(), compressedCopies()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The pictures are served from /static/ by the plugin above; nothing else is public.
   publicDir: false,

@@ -32,6 +32,12 @@ export interface NoticeRecord {
   updateTime: string
 }
 
+/** What a list of notices shows of each: the article stays with the full record. */
+export type NoticeSummary = Pick<NoticeRecord, 'noticeId' | 'noticeTitle' | 'noticeOrigin' | 'createTime'>
+
+/** What the home's space cards show of each space. */
+export type SpaceSummary = Pick<SpaceRecord, 'id' | 'name' | 'imgUrl' | 'address' | 'total'>
+
 export interface RoomBookingEntry {
   applyStartTime: string
   applyEndTime: string

@@ -4,10 +4,9 @@ import { guardedTargets } from '../../shell/navigation'
 import { Screen, type Query } from '../../shell/screen'
 import { LOGIN_PHONE, USER_INFO, asRecord, asText, type UserProfile } from '../../shell/session'
 import { demoPhone, demoProfile, demoSignIn } from '../../shell/settings'
-import { getAnnoList0 } from '../../../common/data/getAnnoList0'
-import { getAnnoList1 } from '../../../common/data/getAnnoList1'
-import { getSpaceList as spaceSet } from '../../../common/data/getSpaceList'
-import type { NoticeRecord, SpaceRecord } from '../../../common/data/types'
+// Only what the lists show: the articles load with the screens that show them.
+import { homeNews, homePolicies, homeSpaces } from '../../../common/data/homeLists'
+import type { NoticeSummary, SpaceSummary } from '../../../common/data/types'
 
 export interface Banner {
   imgUrl: string
@@ -20,12 +19,12 @@ export interface Tile {
 
 export interface NoticeSection {
   title: string
-  content: NoticeRecord[]
+  content: NoticeSummary[]
 }
 
 export interface SpaceSection {
   title: string
-  content: SpaceRecord[]
+  content: SpaceSummary[]
 }
 
 export interface SignInSettings {
@@ -81,20 +80,20 @@ export default class Index extends Screen {
   }
 
   getAnnoList(): void {
-    this.introduceList[0].content = getAnnoList0
+    this.introduceList[0].content = homeNews
   }
 
   getPolicyList(): void {
-    this.introduceList[1].content = getAnnoList1
+    this.introduceList[1].content = homePolicies
   }
 
   getSpaceList(): void {
-    this.kongJianList.content = spaceSet
+    this.kongJianList.content = homeSpaces
   }
 
   /** A banner shows a space's picture: its tap opens that space. */
   checkSwiper(item: Banner): void {
-    const index = spaceSet.findIndex((space) => space.imgUrl === item.imgUrl)
+    const index = homeSpaces.findIndex((space) => space.imgUrl === item.imgUrl)
     if (index >= 0) this.introduceDetails(index)
   }
 
@@ -104,7 +103,7 @@ export default class Index extends Screen {
     if (target !== undefined) this.nav.openOnTop(target)
   }
 
-  announcement(_index: number, item: NoticeRecord): void {
+  announcement(_index: number, item: NoticeSummary): void {
     this.nav.openOnTop('../notice/details?id=' + item.noticeId)
   }
 

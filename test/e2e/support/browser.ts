@@ -26,8 +26,11 @@ export interface Phone {
   close(): Promise<void>
 }
 
-/** Opens the app at 390x844 with touch, in a fresh profile. */
-export async function openPhone(url: string): Promise<Phone> {
+/**
+ * Opens the app at 390x844 with touch, in a fresh profile. The app's service worker is kept
+ * out unless asked for: it would answer requests before the test's own routes could see them.
+ */
+export async function openPhone(url: string, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
   const profile = mkdtempSync(join(tmpdir(), 'quorvel-chromium-'))
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
@@ -40,6 +43,7 @@ export async function openPhone(url: string): Promise<Phone> {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   })
   const page = context.pages()[0] ?? (await context.newPage())
   await page.goto(url)

@@ -6,6 +6,7 @@ import { demoPhone, demoProfile } from '../../../src/shell/settings'
 import { getAnnoList0 } from '../../../common/data/getAnnoList0'
 import { getAnnoList1 } from '../../../common/data/getAnnoList1'
 import { getSpaceList } from '../../../common/data/getSpaceList'
+import { homeNews, homePolicies, homeSpaces } from '../../../common/data/homeLists'
 import { createFakePhone, openScreen, type FakePhone } from '../../support/fakePhone'
 
 const route = 'pages/index/index'
@@ -60,10 +61,10 @@ describe('home screen hooks', () => {
     expect(phone.stored(LOGIN_PHONE)).toBe('13900001111')
     expect(phone.stored(USER_INFO)).toEqual({ ...demoProfile })
     expect(navCalls).toEqual([])
-    // The lists are the content store's own sets, not copies.
-    expect(toRaw(screen.introduceList[0].content)).toBe(getAnnoList0)
-    expect(toRaw(screen.introduceList[1].content)).toBe(getAnnoList1)
-    expect(toRaw(screen.kongJianList.content)).toBe(getSpaceList)
+    // The lists are the shipped summaries of the content sets, shared rather than copied.
+    expect(toRaw(screen.introduceList[0].content)).toBe(homeNews)
+    expect(toRaw(screen.introduceList[1].content)).toBe(homePolicies)
+    expect(toRaw(screen.kongJianList.content)).toBe(homeSpaces)
   })
 
   it.each([

@@ -1,0 +1,34 @@
+import { VitePWA } from 'vite-plugin-pwa'
+import type { PluginOption } from 'vite'
+
+// The app installable and its shipped content readable offline: a service worker precaches
+// the build and the shipped pictures. What the back-end answers is never served from a cache:
+// its operations go to the network only, so a list shown is always the list the server has.
+export function offlineCache(): PluginOption {
+  return VitePWA({
+    registerType: 'autoUpdate',
+    // A small file of its own: the Content-Security-Policy runs no inline script.
+    injectRegister: 'script-defer',
+    // The manifest is the shipped one (src/static/manifest.webmanifest), linked from index.html.
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,woff2,png,webp,jpg,svg,webmanifest}'],
+      globIgnores: ['**/bench-*'],
+      // Opening any address of the app offline starts the app; the back-end's paths are not pages.
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/app\//, /^\/activiti\//, /^\/covers\//],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+      runtimeCaching: [
+        { urlPattern: ({ url }) => url.pathname.startsWith('/app/') || url.pathname.startsWith('/activiti/'), handler: 'NetworkOnly' },
+        // Book covers are pictures the back-end serves: shown from the cache while it checks for a new one.
+        {
+          urlPattern: ({ url }) => url.pathname.startsWith('/covers/'),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'covers', expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600 } },
+        },
+      ],
+    },
+  })
+}
