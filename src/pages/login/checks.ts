@@ -86,7 +86,10 @@ export abstract class CodeForm extends Screen {
 export function enterApp(screen: Screen, signIn: SignIn, message: string): void {
   keepSignIn(screen.store, signIn)
   screen.feedback.toast(message)
-  const joining = pendingInvitation(screen.store.read(CODE_INFO)) !== null && asText(signIn.profile.name) !== '' && asText(signIn.profile.position) !== ''
+  const invitation = pendingInvitation(screen.store.read(CODE_INFO))
+  // The stored invitation stays after a join: a member of its company has nothing left to file.
+  const joining =
+    invitation !== null && asText(signIn.profile.deptId) !== invitation.deptId && asText(signIn.profile.name) !== '' && asText(signIn.profile.position) !== ''
   screen.clock.setTimeout(() => {
     screen.nav.switchToTab(HOME_TAB)
     if (joining) screen.nav.openOnTop(PERSONAL_FORM)

@@ -99,17 +99,17 @@ describe('sign-in', () => {
     expect(navCalls).toEqual([])
   })
 
-  it('with an invitation waiting opens the personal information above the home tab', async () => {
+  it.each([
+    { name: 'opens the personal information above the home tab', profile: { userType: '100' }, then: [{ op: 'openOnTop', target: '/pages/my/myInfo?type=0' }] },
+    { name: 'leaves a member of the invited company on the home tab', profile: { userType: '104', deptId: '1' }, then: [] },
+  ])('with an invitation waiting, $name', async ({ profile, then }) => {
     const phone = createFakePhone()
     phone.store('CODE_INFO', { deptId: '1', inviteId: '123456789012345' })
-    phone.answer('POST', '/app/login/', { ...signedIn, data: { token: 't', profile: { ...admin, userType: '100' } } })
+    phone.answer('POST', '/app/login/', { ...signedIn, data: { token: 't', profile: { ...admin, ...profile } } })
     const { screen, navCalls } = await typed(phone, { phone: '13900000000', password: 'pass' })
     await screen.submit()
     await phone.advance(300)
-    expect(navCalls).toEqual([
-      { op: 'switchToTab', target: '/pages/index/index' },
-      { op: 'openOnTop', target: '/pages/my/myInfo?type=0' },
-    ])
+    expect(navCalls).toEqual([{ op: 'switchToTab', target: '/pages/index/index' }, ...then])
   })
 
   it('takes the phone number a new password came with, and leads to registration and a new password', async () => {
