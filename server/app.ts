@@ -12,7 +12,7 @@ import { openDatabase } from './db/open.ts'
 import { coreSchema } from './db/schema.ts'
 import { invitationSchema } from './invitations.ts'
 import type { CodeDelivery } from './sms.ts'
-import { clientErrorHandler, errorHandler, frameworkErrors, notFoundHandler } from './envelope.ts'
+import { clientErrorHandler, errorHandler, frameworkErrors, notFoundHandler, refuseConnect, refuseExpectation } from './envelope.ts'
 import { createRequestGuard } from './origins.ts'
 import { registerSecurityHeaders } from './security.ts'
 import accountRoutes from './routes/accounts.ts'
@@ -82,6 +82,9 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
         requireHostHeader: false,
       },
     })
+    // Two kinds of request Node answers (or drops) itself unless someone listens: CONNECT and an Expect it does not know.
+    app.server.on('connect', refuseConnect)
+    app.server.on('checkExpectation', refuseExpectation)
     // Every operation takes JSON; anything else is refused with 415 rather than read as text.
     app.removeContentTypeParser('text/plain')
     app.setValidatorCompiler(validatorCompiler)

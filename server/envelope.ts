@@ -1,8 +1,9 @@
 // Every answer is the envelope { code, msg, ... } with a non-empty msg; these handlers make the
 // refusals and failures look the same and keep internals (stacks, SQLite's own texts) out of them.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { STATUS_CODES } from 'node:http'
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
+import type { Duplex } from 'node:stream'
 import { HttpError } from './context.ts'
 import { describeValidation } from './validation.ts'
 
@@ -68,13 +69,41 @@ export function clientErrorHandler(this: FastifyInstance, error: Error & { code?
   if (error.code === 'ECONNRESET' || socket.destroyed) return
   this.log.debug({ err: error }, 'client error')
   const [status, msg] = clientErrors[error.code ?? ''] ?? [400, '请求格式不正确']
-  if (socket.writable) {
-    const body = JSON.stringify({ code: status, msg })
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    )
+  const inFlight = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage
+  const refuse = () => {
+    // Never into the middle of an answer already on its way.
+    if (socket.writable && !(inFlight?.headersSent && !inFlight.writableFinished)) socket.write(rawAnswer(status, msg))
+    socket.destroy()
   }
-  socket.destroy()
+  // Bytes behind a whole request still being answered (pipelined): that answer goes out first,
+  // or the client would read the refusal as the answer to a request that did its work.
+  if (inFlight && inFlight.req.complete && !inFlight.writableFinished) inFlight.once('close', refuse)
+  else refuse()
+}
+
+function rawAnswer(status: number, msg: string): string {
+  const body = JSON.stringify({ code: status, msg })
+  return `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+}
+
+/**
+ * CONNECT never reaches Fastify: Node hands over the bare socket, and without a listener it just
+ * closes it. No operation tunnels, so it is refused like any method no route takes.
+ */
+export function refuseConnect(_request: IncomingMessage, socket: Duplex): void {
+  if (!socket.writable) {
+    socket.destroy()
+    return
+  }
+  // Closed once the answer is out, whatever the client does with its side.
+  socket.end(rawAnswer(405, '不支持的请求方法'), () => socket.destroy())
+}
+
+/** An Expect header other than 100-continue, which Node would refuse with a bare 417 of its own. */
+export function refuseExpectation(_request: IncomingMessage, response: ServerResponse): void {
+  const body = JSON.stringify({ code: 417, msg: '不支持请求中的 Expect 要求' })
+  response.writeHead(417, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body), Connection: 'close' })
+  response.end(body)
 }
 
 export function notFoundHandler(_request: FastifyRequest, reply: FastifyReply): FastifyReply {

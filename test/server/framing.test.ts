@@ -47,6 +47,8 @@ describe('answers outside the routes', () => {
     { name: 'chunks that do not add up', bytes: 'POST /app/me/edit HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n0\r\n\r\n', status: 400, secret: 'zz' },
     { name: 'no Host header', bytes: `GET /app/book/list HTTP/1.1\r\n${close}\r\n`, status: 400, secret: 'book' },
     { name: 'a method no route takes', bytes: `PROPFIND /app/book/list HTTP/1.1\r\nHost: 127.0.0.1\r\n${close}\r\n`, status: 404, secret: 'PROPFIND' },
+    { name: 'a tunnel asked for', bytes: 'CONNECT /app/book/list HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', status: 405, secret: 'CONNECT' },
+    { name: 'an expectation no one meets', bytes: `POST /app/me/edit HTTP/1.1\r\nHost: 127.0.0.1\r\nExpect: something\r\nContent-Type: application/json\r\nContent-Length: 2\r\n${close}\r\n{}`, status: 417, secret: 'something' },
   ]
 
   it.each(cases)('$name: $status', async ({ bytes, status, secret }) => {
@@ -55,6 +57,15 @@ describe('answers outside the routes', () => {
     expect(answer.headers).toMatch(/content-type: application\/json/)
     expect(JSON.parse(answer.body)).toEqual({ code: status, msg: expect.stringMatching(CHINESE) })
     expect(answer.body).not.toContain(secret)
+  })
+
+  // A request that changes data, then bytes that are no request on the same connection: the
+  // first is answered before the refusal, so the client learns what it did.
+  it('answers a request before refusing the broken bytes behind it', async () => {
+    const raw = await exchange('GET /app/invite/img/1 HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 2\r\n\r\n{"phone":"1"}')
+    const answer = parse(raw)
+    expect(answer.status).toBe(200)
+    expect(answer.body).toMatch(/^\{"code":200,/)
   })
 
   it('answers the next request on a fresh connection as usual', async () => {
