@@ -4,6 +4,7 @@ import type { DiagnosticConsole, Feedback, HttpClient, HttpMethod, KeyValueStore
 import { appConfig } from '../shell/config'
 import { TOKEN_AUTHORIZATION, asText } from '../shell/session'
 import { base_url } from '../shell/settings'
+import { markTold } from './answers'
 
 export { base_url }
 
@@ -56,6 +57,11 @@ export function createRequestLayer(platform: RequestPlatform, baseUrl: string = 
   }
 
   async function sendRequest(path: string, data: unknown = {}, method: HttpMethod = 'GET'): Promise<unknown> {
+    return send(path, data, method, () => {})
+  }
+
+  /** sendRequest, telling `onToasted` when it has shown the user a transport failure. */
+  async function send(path: string, data: unknown, method: HttpMethod, onToasted: () => void): Promise<unknown> {
     let body: unknown
     const token = storedToken()
     try {
@@ -69,6 +75,7 @@ export function createRequestLayer(platform: RequestPlatform, baseUrl: string = 
     } catch (failure) {
       platform.feedback.hideLoading()
       showFailureToast(failure instanceof Error ? failure.message : String(failure))
+      onToasted()
       throw failure
     }
     if (token !== '' && isRecord(body) && Number(body.code) === 401 && storedToken() === token) hooks.onTokenRefused?.()
@@ -78,8 +85,9 @@ export function createRequestLayer(platform: RequestPlatform, baseUrl: string = 
 
   async function requestApi(path: string, data: unknown = {}, method = 'post'): Promise<ResponseEnvelope> {
     let result: ResponseEnvelope = { ...defaultResult }
+    let toasted = false
     try {
-      const answer = method === 'post' ? await sendRequest(path, data, 'POST') : await sendRequest(path, data)
+      const answer = await send(path, data, method === 'post' ? 'POST' : 'GET', () => (toasted = true))
       if (isRecord(answer) && answer.msg !== undefined && answer.msg !== null && answer.msg !== '') {
         result = answer as ResponseEnvelope
       }
@@ -87,6 +95,8 @@ export function createRequestLayer(platform: RequestPlatform, baseUrl: string = 
       const message = failure instanceof Error ? failure.message : String(failure)
       platform.console.log(`${message} request_error at api/request:10`)
     }
+    // The screens then know not to tell the user the same failure again.
+    if (toasted) markTold(result)
     return result
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePhone } from '../support/fakePhone'
 import { createCatalogue } from '../../src/api'
+import { readSucceeded } from '../../src/api/answers'
 import { defaultResult } from '../../src/api/request'
 import { TOKEN_AUTHORIZATION } from '../../src/shell/session'
 
@@ -58,6 +59,34 @@ describe('requestApi', () => {
     phone.answer('POST', '/activiti/station/', { code: 200, msg: '操作成功' })
     await phone.api.station({ station: 1 })
     expect(phone.requests[0].url).toBe('/activiti/station/')
+  })
+})
+
+describe('readSucceeded', () => {
+  it.each([
+    { name: 'code 200', body: { code: 200, msg: '查询成功' }, succeeded: true, toasts: [] },
+    { name: 'code "200"', body: { code: '200', msg: '查询成功' }, succeeded: true, toasts: [] },
+    { name: 'a refusal', body: { code: 409, msg: '操作冲突' }, succeeded: false, toasts: ['操作冲突'] },
+    { name: 'a msg without a code', body: { msg: '已处理' }, succeeded: false, toasts: ['已处理'] },
+    { name: 'a gateway page', body: '<html>502</html>', succeeded: false, toasts: ['服务异常'] },
+    { name: 'a lost connection, toasted by the layer only', body: new Error('网络连接失败，请检查网络'), succeeded: false, toasts: ['网络连接失败，请检查网络'] },
+  ])('$name', async ({ body, succeeded, toasts }) => {
+    const phone = createFakePhone()
+    phone.answer('GET', '/app/book/list', body)
+    const answer = await phone.api.bookList()
+    expect(readSucceeded(answer, phone.platform.feedback)).toBe(succeeded)
+    expect(phone.toasts.map((t) => t.text)).toEqual(toasts)
+  })
+
+  it('toasts a fallback that looks like a lost connection\'s but came from an unusable answer', async () => {
+    const phone = createFakePhone()
+    phone.answer('GET', '/app/book/list', new Error('offline'), 1)
+    const lost = await phone.api.bookList()
+    phone.answer('GET', '/app/book/list', { code: 200 })
+    const unusable = await phone.api.bookList()
+    expect([lost, unusable]).toEqual([defaultResult, defaultResult])
+    for (const answer of [lost, unusable, { ...lost }]) readSucceeded(answer, phone.platform.feedback)
+    expect(phone.toasts.map((t) => t.text)).toEqual(['offline', '服务异常', '服务异常'])
   })
 })
 
