@@ -6,6 +6,7 @@ import { huiysList } from '../../../common/data/huiysList'
 import type { RoomBookingEntry } from '../../../common/data/types'
 import type { GridRoom, TimeSlot } from '../../../src/pages/index/huiys/slots'
 import { TransportFailure, createFakePhone, openScreen, settle, type FakePhone, type RecordedRequest } from '../../support/fakePhone'
+import { failedReads } from '../../support/failedReads'
 
 const me = '13900001111'
 const other = '13700002222'
@@ -135,6 +136,18 @@ describe('room list', () => {
     expect(huiysList.map((room) => room.roomApply)).toEqual(shipped)
     expect(rooms.map((room) => room.list)).toEqual(rooms.map(() => undefined))
     expect(phone.toasts).toEqual([])
+  })
+
+  it.each(failedReads)('after $name tells the user once and draws the shipped rooms, then the next day from the back-end', async ({ answer, told }) => {
+    const tomorrow = '2026-12-24'
+    const phone = servingPhone({ [tomorrow]: { [huiysList[1].id]: [{ ...booking('09:00', '09:30', other, '乙'), applyStartTime: `${tomorrow} 09:00:00`, applyEndTime: `${tomorrow} 09:30:00` }] } })
+    phone.answer('POST', '/activiti/room/list', answer, 1)
+    const { screen } = await openScreen(Huiys, phone, { route: 'pages/index/huiys/huiys' })
+    expect({ rooms: toRaw(screen.dateList), toasts: phone.toasts.map((t) => t.text), loading: phone.loading.at(-1) }).toEqual({ rooms: huiysList, toasts: told, loading: 'hide' })
+    await screen.changeDate({ timeSpan: day(1) })
+    expect(toRaw(screen.dateList)).not.toBe(huiysList)
+    expect(screen.dateList.map((room) => byType(room.list))).toEqual([{ 2: [], 3: [] }, { 2: ['09:00'], 3: [] }, { 2: [], 3: [] }])
+    expect(phone.toasts.map((t) => t.text)).toEqual(told)
   })
 
   it('draws the day chosen last when an earlier day\'s answer comes in after it', async () => {

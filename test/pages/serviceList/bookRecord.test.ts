@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import BookRecord from '../../../src/pages/index/serviceList/bookRecord'
 import { createFakePhone, openScreen, settle, type FakePhone } from '../../support/fakePhone'
+import { failedReads } from '../../support/failedReads'
 
 const route = 'pages/index/serviceList/bookRecord'
 const row = (n: number) => ({ bookImg: `/covers/${n}.png`, bookName: `书${n}`, bookAuthor: '作者', bookNumber: `N${n}`, borrowTime: '2026-12-01', betweenDay: 8, actualReturnTime: '' })
@@ -54,6 +55,19 @@ describe('borrowing record', () => {
     expect(screen.status).toBe(status)
     expect(screen.booksList).toHaveLength(rows)
     expect(phone.titleBarMark).toEqual(['show', 'hide'])
+  })
+
+  it.each(failedReads)('after $name tells the user once, keeps its rows, stops paging, and loads again on the next tab', async ({ answer, told }) => {
+    const phone = phoneWithPages(page(1, 7), answer, page(30, 1))
+    const { screen } = await openScreen(BookRecord, phone, { route })
+    screen.onReachBottom()
+    await settle()
+    expect({ rows: screen.booksList.length, toasts: phone.toasts.map((t) => t.text), loading: phone.loading.at(-1) }).toEqual({ rows: 7, toasts: told, loading: 'hide' })
+    screen.onReachBottom()
+    expect({ status: screen.status, asked: queries(phone).length }).toEqual({ status: 'noMore', asked: 2 })
+    screen.selectItem(1)
+    await settle()
+    expect(screen.booksList.map((r) => r.bookName)).toEqual(['书30'])
   })
 
   it('keeps its rows when an answer carries none, and closes the loading indicator', async () => {

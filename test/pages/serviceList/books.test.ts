@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { LibraryBook } from '../../../src/api/library'
+import { NO_COVER, type LibraryBook } from '../../../src/api/library'
 import Books from '../../../src/pages/index/serviceList/books'
 import BookDetails from '../../../src/pages/index/serviceList/bookDetails'
 import type { RecordedRequest } from '../../support/fakePhone'
 import { createFakePhone, openScreen, settle, type FakePhone } from '../../support/fakePhone'
+import { failedReads } from '../../support/failedReads'
 
 const route = 'pages/index/serviceList/books'
 
@@ -115,6 +116,20 @@ describe('book catalogue: requests', () => {
     expect(phone.loading).toEqual(['show 加载中...', 'hide', 'show 加载中...', 'hide'])
   })
 
+  it.each(failedReads)('after $name tells the user once, keeps its rows, stops paging, and loads again on the next search', async ({ answer, told }) => {
+    const phone = phoneWithPages(page(1, 10), answer, page(40, 2))
+    const { screen } = await openScreen(Books, phone, { route })
+    screen.onReachBottom()
+    await settle()
+    expect({ rows: screen.booksList.length, toasts: phone.toasts.map((t) => t.text), loading: phone.loading.at(-1) }).toEqual({ rows: 10, toasts: told, loading: 'hide' })
+    screen.onReachBottom()
+    expect({ status: screen.status, asked: bookQueries(phone).length }).toEqual({ status: 'noMore', asked: 2 })
+    screen.search()
+    await settle()
+    expect(ids(screen)).toEqual([40, 41])
+    expect(phone.toasts.map((t) => t.text)).toEqual(told)
+  })
+
   it('ends a pull-down at once without asking anything', async () => {
     const phone = phoneWithPages(page(1, 2))
     const { screen } = await openScreen(Books, phone, { route })
@@ -206,6 +221,16 @@ describe('book details', () => {
     expect(phone.requests.map((r) => [r.method, r.path, r.data])).toEqual([['GET', '/app/book/get/12', '12']])
     expect(screen.books).toEqual(data)
     expect(phone.loading).toEqual(['show 加载中...', 'hide'])
+  })
+
+  it.each(failedReads)('after $name tells the user once and shows an empty card with a plain cover; the next load shows the book', async ({ answer, told }) => {
+    const phone = createFakePhone()
+    phone.answer('GET', '/app/book/get/12', { code: 200, msg: '查询成功', data: book(12) })
+    phone.answer('GET', '/app/book/get/12', answer, 1)
+    const { screen } = await openScreen(BookDetails, phone, { route: detailsRoute, query: { id: '12' } })
+    expect({ book: screen.books, cover: screen.getImg(screen.books.bookImg), toasts: phone.toasts.map((t) => t.text), loading: phone.loading.at(-1) }).toEqual({ book: {}, cover: NO_COVER, toasts: told, loading: 'hide' })
+    await screen.getDetailsInfo()
+    expect({ book: screen.books, cover: screen.getImg(screen.books.bookImg) }).toEqual({ book: book(12), cover: '/covers/12.png' })
   })
 
   it('keeps the empty card when no book comes', async () => {

@@ -2,7 +2,7 @@
 import { Screen } from '../../../shell/screen'
 import { LOGIN_PHONE, asText } from '../../../shell/session'
 import { huiysList } from '../../../../common/data/huiysList'
-import { isSuccess, rowsOf } from '../../../api/answers'
+import { readSucceeded, rowsOf } from '../../../api/answers'
 import { BOOKED_TEXT, markDay, roomListTap, slotChoiceTarget, type GridRoom, type TimeSlot } from './slots'
 
 export interface CalendarChange {
@@ -38,7 +38,8 @@ export default class Huiys extends Screen {
     this.feedback.showLoading('加载中...')
     const answer = await this.api.roomList({ startTime: this.queryParams.startTime })
     if (load !== this.loads) return
-    const served = isSuccess(answer.code) ? rowsOf<GridRoom>(answer) : null
+    this.feedback.hideLoading()
+    const served = readSucceeded(answer, this.feedback) ? rowsOf<GridRoom>(answer) : null
     const phone = asText(this.store.read(LOGIN_PHONE))
     // Shipped rooms carry their cells in the shared records; the back-end's rows are fresh copies.
     // Either way the cells are written through the screen's own list, so the view sees every rebuild.
@@ -48,7 +49,6 @@ export default class Huiys extends Screen {
       room.list = marked.list
       this.index = marked.index
     }
-    this.feedback.hideLoading()
     this.isShowLoading = true
   }
 

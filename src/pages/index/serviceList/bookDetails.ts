@@ -1,5 +1,6 @@
 // One book of the library with its introduction.
 import { Screen, type Query } from '../../../shell/screen'
+import { readSucceeded } from '../../../api/answers'
 import { getImg, type LibraryBook } from '../../../api/library'
 
 export default class BookDetails extends Screen {
@@ -21,8 +22,8 @@ export default class BookDetails extends Screen {
   async getDetailsInfo(): Promise<void> {
     this.feedback.showLoading('加载中...')
     const answer = await this.api.bookDetails(this.id)
-    // An answer without a book keeps the (empty) card.
-    if (answer.data !== null && typeof answer.data === 'object') this.books = answer.data as LibraryBook
     this.feedback.hideLoading()
+    // A failure or an answer without a book keeps the card as it was, empty at first, with no cover.
+    if (readSucceeded(answer, this.feedback) && answer.data !== null && typeof answer.data === 'object') this.books = answer.data as LibraryBook
   }
 }

@@ -2,7 +2,7 @@
 import { loadMoreTexts, reachBottom, type LoadMoreState } from '../../../shell/paging'
 import { Screen } from '../../../shell/screen'
 import { LOGIN_PHONE, asText } from '../../../shell/session'
-import { rowsOf } from '../../../api/answers'
+import { readSucceeded, rowsOf } from '../../../api/answers'
 import { getImg } from '../../../api/library'
 
 export interface BorrowRecord {
@@ -55,14 +55,15 @@ export default class BookRecord extends Screen {
   async getBorRowList(): Promise<void> {
     this.feedback.showLoading('加载中...')
     const answer = await this.api.borRowList({ ...this.queryParams })
-    const rows = rowsOf<BorrowRecord>(answer)
+    this.feedback.hideLoading()
+    const rows = readSucceeded(answer, this.feedback) ? rowsOf<BorrowRecord>(answer) : null
     if (rows) {
       this.listLength = rows.length
       this.booksList.push(...rows)
     } else {
+      // Nothing came: the list stays and the paging stops until the next tab.
       this.listLength = 0
     }
-    this.feedback.hideLoading()
   }
 
   selectItem(index: number): void {

@@ -2,7 +2,7 @@
 import { reachBottom, loadMoreTexts, type LoadMoreState } from '../../../shell/paging'
 import { Screen } from '../../../shell/screen'
 import { ADD_BOOK_LIST } from '../../../shell/session'
-import { rowsOf } from '../../../api/answers'
+import { readSucceeded, rowsOf } from '../../../api/answers'
 import { getImg, type LibraryBook } from '../../../api/library'
 
 export interface BookQuery {
@@ -48,7 +48,8 @@ export default class Books extends Screen {
   async getBookList(): Promise<void> {
     this.feedback.showLoading('加载中...')
     const answer = await this.api.bookList({ ...this.queryParams })
-    const rows = rowsOf<LibraryBook>(answer)
+    this.feedback.hideLoading()
+    const rows = readSucceeded(answer, this.feedback) ? rowsOf<LibraryBook>(answer) : null
     if (rows) {
       // A row loaded again keeps showing whether its book is in the pick.
       for (const row of rows) row.circleDill = !this.isPicked(row.id)
@@ -58,7 +59,6 @@ export default class Books extends Screen {
       // Nothing came: the list stays and the paging stops until the next search.
       this.listLength = 0
     }
-    this.feedback.hideLoading()
     this.isOverlay = true
   }
 
