@@ -1,6 +1,6 @@
 // The member screen: invitations, the company's members or the requests to join, by `type`.
 import { ROLE, type UserProfile } from '../../../common/profile'
-import { isSuccess, rowsOf } from '../../api/answers'
+import { readSucceeded, rowsOf } from '../../api/answers'
 import { Screen, type Query } from '../../shell/screen'
 import { LOGIN_PHONE, USER_INFO, asRecord, asText } from '../../shell/session'
 import type { HeaderInfo } from './my'
@@ -87,8 +87,9 @@ export default class AdminInfo extends Screen {
   async getInviteList(): Promise<void> {
     this.feedback.showLoading('加载中...')
     const answer = await this.api.inviteList({ pageNum: 1, pageSize: 100, userId: asText(this.store.read(LOGIN_PHONE)), status: statusOfType[this.type] ?? WAITING })
-    this.inviteList = rowsOf<InviteRecord>(answer) ?? []
     this.feedback.hideLoading()
+    // A failure keeps the rows shown before.
+    if (readSucceeded(answer, this.feedback)) this.inviteList = rowsOf<InviteRecord>(answer) ?? []
   }
 
   /** A company administrator's invitation to his company; an account without a company (the demo one) has none. */
@@ -96,10 +97,7 @@ export default class AdminInfo extends Screen {
     const deptId = asText(this.userInfo.deptId)
     if (deptId === '' || !inviters.includes(asText(this.userInfo.userType))) return
     const answer = await this.api.imgCode(deptId)
-    if (!isSuccess(answer.code)) {
-      this.feedback.toast(asText(answer.msg))
-      return
-    }
+    if (!readSucceeded(answer, this.feedback)) return
     const data = asRecord<InvitationAnswer>(answer.data)
     this.qrCode = asText(data.img)
     this.inviteLink = asText(data.link)

@@ -1,7 +1,7 @@
 // My applications, grouped by outcome: in review, passed, refused.
 import type { UserProfile } from '../../../common/profile'
 import { applicationKindName, hasKindLines, kindLines, type ApplicationFormData, type ShownLine, type WorkflowApplication } from '../../../common/kinds'
-import { rowsOf } from '../../api/answers'
+import { readSucceeded, rowsOf } from '../../api/answers'
 import { Screen } from '../../shell/screen'
 import { USER_INFO, asRecord, asText } from '../../shell/session'
 import { messageDetailsTarget } from './applications'
@@ -22,6 +22,10 @@ export default class Apply extends Screen {
   applyList: WorkflowApplication[] = []
   applyListRow: (ApplicationFormData | undefined)[] = []
   queryParams: ApplyQuery = { pageNum: 1, pageSize: 10, type: '1', userId: asText(asRecord<UserProfile>(this.store.read(USER_INFO)).userName) }
+  /** The tab whose rows are shown. */
+  private shownTab = 0
+  /** Counts the loads, so that the answer for a tab the user has left changes nothing. */
+  private loads = 0
 
   mounted(): void {
     void this.getBaseTaskApplyList()
@@ -29,11 +33,21 @@ export default class Apply extends Screen {
 
   async getBaseTaskApplyList(): Promise<void> {
     this.feedback.showLoading('加载中...')
+    const load = ++this.loads
+    const tab = this.select
     const answer = await this.api.baseTaskApplyList({ ...this.queryParams })
-    // Two lists read in parallel: the i-th form data belongs to the i-th row.
-    this.applyList = rowsOf<WorkflowApplication>(answer) ?? []
-    this.applyListRow = Array.isArray(answer.obj) ? (answer.obj as (ApplicationFormData | undefined)[]) : []
+    if (load !== this.loads) return
     this.feedback.hideLoading()
+    if (readSucceeded(answer, this.feedback)) {
+      // Two lists read in parallel: the i-th form data belongs to the i-th row.
+      this.applyList = rowsOf<WorkflowApplication>(answer) ?? []
+      this.applyListRow = Array.isArray(answer.obj) ? (answer.obj as (ApplicationFormData | undefined)[]) : []
+      this.shownTab = tab
+    } else {
+      // The rows stay, and so does the tab they belong to, since the status word follows the tab.
+      this.select = this.shownTab
+      this.queryParams.type = groupCodes[this.shownTab]
+    }
   }
 
   clickItem(index: number): void {

@@ -2,7 +2,7 @@
 // written comment. A system administrator also confirms here that lent books came back.
 import { ROLE, type UserProfile } from '../../../common/profile'
 import { applicationKindName, hasKindLines, kindLines, type ShownLine, type WorkflowTask } from '../../../common/kinds'
-import { isSuccess, rowsOf } from '../../api/answers'
+import { isSuccess, readSucceeded, rowsOf } from '../../api/answers'
 import { Screen } from '../../shell/screen'
 import { USER_INFO, asRecord, asText } from '../../shell/session'
 import { messageDetailsTarget } from './applications'
@@ -33,6 +33,10 @@ export default class Audit extends Screen {
   sending = false
   /** Instances whose books were confirmed returned while this screen is open. */
   returned: string[] = []
+  /** The tab whose rows are shown. */
+  private shownTab = 0
+  /** Counts the loads, so that the answer for a tab the user has left changes nothing. */
+  private loads = 0
 
   profile(): Partial<UserProfile> {
     return asRecord<UserProfile>(this.store.read(USER_INFO))
@@ -44,9 +48,19 @@ export default class Audit extends Screen {
 
   async getBaseTaskList(): Promise<void> {
     this.feedback.showLoading('加载中...')
+    const load = ++this.loads
+    const tab = this.select
     const answer = await this.api.baseTaskList({ ...this.queryParams })
-    this.auditList = rowsOf<WorkflowTask>(answer) ?? []
+    if (load !== this.loads) return
     this.feedback.hideLoading()
+    if (readSucceeded(answer, this.feedback)) {
+      this.auditList = rowsOf<WorkflowTask>(answer) ?? []
+      this.shownTab = tab
+    } else {
+      // The rows stay, and so does the tab they belong to.
+      this.select = this.shownTab
+      this.queryParams.type = this.shownTab === 1 ? 'done' : 'todo'
+    }
   }
 
   clickItem(index: number): void {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import Message from '../../../src/pages/index/message/message'
 import MessageDetails from '../../../src/pages/index/message/messageDetails'
 import { createFakePhone, openScreen, settle, type FakePhone } from '../../support/fakePhone'
+import { failedReads } from '../../support/failedReads'
 
 const LIST = '/activiti/enterprise/taskApplyList'
 const rows = [
@@ -66,6 +67,20 @@ describe('message list', () => {
     expect(screen.shown).toEqual([1])
     screen.checkboxChange([])
     expect(screen.shown).toEqual([0, 1, 2])
+  })
+
+  it.each(failedReads)('after $name tells the user once and keeps the messages; the next show reads them again', async ({ answer, told }) => {
+    const phone = memberPhone()
+    phone.answer('GET', LIST, answer, 1)
+    phone.answer('GET', LIST, { code: 200, msg: '查询成功', rows: rows.slice(0, 2) }, 1)
+    const { screen } = await open(phone)
+    screen.onShow()
+    await settle()
+    expect({ rows: screen.dataList, states: screen.states, read: screen.isyDu }).toEqual({ rows: rows.slice(0, 2), states: [undefined, 0], read: [0, 0] })
+    expect({ toasts: phone.toasts.map((t) => t.text), loading: phone.loading.at(-1) }).toEqual({ toasts: told, loading: 'hide' })
+    screen.onShow()
+    await settle()
+    expect(screen.dataList).toEqual(rows)
   })
 
   it('shows the empty state when the list cannot be read', async () => {

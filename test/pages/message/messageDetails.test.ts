@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import MessageDetails, { commentText, placeholderSteps } from '../../../src/pages/index/message/messageDetails'
 import type { Query } from '../../../src/shell/screen'
 import { createFakePhone, openScreen } from '../../support/fakePhone'
+import { failedReads } from '../../support/failedReads'
 
 const route = 'pages/index/message/messageDetails'
 const HISTORY = /^\/activiti\/enterprise\/history\//
@@ -75,12 +76,9 @@ describe('message details', () => {
     expect([screen.kindName, screen.fieldRows.length > 0]).toEqual([kind, card])
   })
 
-  it.each([
-    { name: 'a refused history', answer: { code: 403, msg: '无权查看该申请' }, toast: '无权查看该申请' },
-    { name: 'a transport failure', answer: new Error('offline'), toast: '服务异常' },
-  ])('$name shows its message and an empty screen with the badge "已完成"', async ({ answer, toast }) => {
+  it.each(failedReads)('after $name tells the user once and shows an empty screen with the badge "已完成"', async ({ answer, told }) => {
     const { phone, screen } = await openHistory(answer)
-    expect(phone.toasts.map((t) => t.text).at(-1)).toBe(toast)
+    expect({ toasts: phone.toasts.map((t) => t.text), loading: phone.loading.at(-1) }).toEqual({ toasts: told, loading: 'hide' })
     expect({ drawn: screen.isShowLoading, finished: screen.finished, steps: screen.historicActivities, data: screen.datailsInfo }).toEqual({ drawn: true, finished: true, steps: [], data: {} })
     expect(phone.stored('READ_MESSAGES')).toBe('')
   })

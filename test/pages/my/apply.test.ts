@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import Apply from '../../../src/pages/my/apply'
 import { createFakePhone, openScreen, settle, type FakePhone } from '../../support/fakePhone'
+import { failedReads } from '../../support/failedReads'
 
 const route = 'pages/my/apply'
 const LIST = '/activiti/base/taskApplyList'
@@ -67,19 +68,38 @@ describe('my applications', () => {
     expect(queries(phone).map((query) => (query as { type: string }).type)).toEqual(['1', '1'])
   })
 
-  it.each([
-    { name: 'a refusal', answer: { code: 401, msg: '账号不存在' } },
-    { name: 'a transport failure', answer: new Error('offline') },
-  ])('after $name the list is empty, even where a tab showed cards before', async ({ answer }) => {
+  it.each(failedReads)('after $name tells the user once and keeps the cards with their tab; the next tap loads again', async ({ answer, told }) => {
     const phone = adminPhone()
-    // The later script answers first: one full answer, then the failure.
-    phone.answer('GET', LIST, answer)
+    // The later script answers first: one full answer, then the failure, then a tab's cards.
+    phone.answer('GET', LIST, { code: 200, msg: '查询成功', rows: rows.slice(0, 1), obj: obj.slice(0, 1) })
+    phone.answer('GET', LIST, answer, 1)
     phone.answer('GET', LIST, { code: 200, msg: '查询成功', rows, obj }, 1)
     const { screen } = await openScreen(Apply, phone, { route })
-    expect(screen.applyList).toHaveLength(3)
     screen.clickItem(1)
     await settle()
-    expect({ rows: screen.applyList, obj: screen.applyListRow }).toEqual({ rows: [], obj: [] })
+    expect({ rows: screen.applyList, obj: screen.applyListRow, select: screen.select, word: screen.statusWord }).toEqual({ rows, obj, select: 0, word: '审批中' })
+    expect({ toasts: phone.toasts.map((t) => t.text), loading: phone.loading.at(-1) }).toEqual({ toasts: told, loading: 'hide' })
+    screen.clickItem(1)
+    await settle()
+    expect(queries(phone).map((query) => (query as { type: string }).type)).toEqual(['1', '2', '2'])
+    expect({ rows: screen.applyList.length, select: screen.select, word: screen.statusWord }).toEqual({ rows: 1, select: 1, word: '已通过' })
+  })
+
+  it('shows the cards of the tab tapped last when an earlier tab answers after it', async () => {
+    const phone = adminPhone()
+    const waiting: Record<string, (answer: unknown) => void> = {}
+    phone.answer('GET', LIST, (request: { data: unknown }) => new Promise((resolve) => (waiting[(request.data as { type: string }).type] = resolve)))
+    phone.answer('GET', LIST, { code: 200, msg: '查询成功', rows: [], obj: [] }, 1)
+    const { screen } = await openScreen(Apply, phone, { route })
+    screen.clickItem(1)
+    screen.clickItem(2)
+    await settle()
+    waiting['3']({ code: 200, msg: '查询成功', rows: rows.slice(1, 2), obj: obj.slice(1, 2) })
+    await settle()
+    waiting['2']({ msg: '服务异常' })
+    await settle()
+    expect({ select: screen.select, word: screen.statusWord, rows: screen.applyList }).toEqual({ select: 2, word: '已拒绝', rows: rows.slice(1, 2) })
+    expect(phone.toasts).toEqual([])
   })
 
   it('a card opens the message details of its application', async () => {

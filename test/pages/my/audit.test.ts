@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import Audit, { decisionVariables } from '../../../src/pages/my/audit'
 import { TransportFailure, createFakePhone, openScreen, settle, type FakePhone } from '../../support/fakePhone'
+import { failedReads } from '../../support/failedReads'
 
 const route = 'pages/my/audit'
 const LIST = '/activiti/base/taskList'
@@ -45,6 +46,22 @@ describe('my approvals: the lists', () => {
     expect(screen.select).toBe(tab)
     // "抄送我" keeps the list of the tab before it.
     expect(screen.auditList).toHaveLength(1)
+  })
+
+  it.each(failedReads)('after $name tells the user once and keeps the cards with their tab; the next tap loads again', async ({ answer, told }) => {
+    const phone = adminPhone()
+    // The later script answers first: the waiting task, then the failure, then the decided one.
+    phone.answer('GET', LIST, { code: 200, msg: '查询成功', rows: [decidedStation] })
+    phone.answer('GET', LIST, answer, 1)
+    phone.answer('GET', LIST, { code: 200, msg: '查询成功', rows: [station] }, 1)
+    const { screen } = await openScreen(Audit, phone, { route })
+    screen.clickItem(1)
+    await settle()
+    expect({ rows: screen.auditList, select: screen.select, type: screen.queryParams.type }).toEqual({ rows: [station], select: 0, type: 'todo' })
+    expect({ toasts: phone.toasts.map((t) => t.text), loading: phone.loading.at(-1) }).toEqual({ toasts: told, loading: 'hide' })
+    screen.clickItem(1)
+    await settle()
+    expect({ rows: screen.auditList, select: screen.select, types: sent(phone, LIST).map((query) => (query as { type: string }).type) }).toEqual({ rows: [decidedStation], select: 1, types: ['todo', 'done', 'done'] })
   })
 
   it('shows the empty state after an answer without rows', async () => {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import AdminInfo from '../../../src/pages/my/adminInfo'
 import Details from '../../../src/pages/my/details'
 import type { Query } from '../../../src/shell/screen'
-import { createFakePhone, openScreen, type FakePhone } from '../../support/fakePhone'
+import { createFakePhone, openScreen, settle, type FakePhone } from '../../support/fakePhone'
+import { failedReads } from '../../support/failedReads'
 
 const LIST = '/app/invite/list'
 const request = { id: '3', deptId: '1', inviteId: '1', nickName: '丁', phoneNumber: '13900004444', userName: '13900004444', enterTime: '2024-05-20 10:12:00', roleId: '100', roleName: '', status: '0' }
@@ -61,6 +62,31 @@ describe('member screen', () => {
     screen.onShow()
     expect(lists(phone)).toHaveLength(2)
     expect(screen.inviteList).toEqual([])
+  })
+})
+
+describe('member screen when the back-end fails', () => {
+  it.each(failedReads)('after $name the list tells the user once and keeps its rows; the next show reads it again', async ({ answer, told }) => {
+    const phone = adminPhone()
+    // The later script answers first: the request, then the failure, then the member.
+    phone.answer('GET', LIST, { code: 200, msg: '查询成功', rows: [member] })
+    phone.answer('GET', LIST, answer, 1)
+    phone.answer('GET', LIST, { code: 200, msg: '查询成功', rows: [request] }, 1)
+    const { screen } = await openScreen(AdminInfo, phone, { route: 'pages/my/adminInfo', query: { type: '3' } })
+    screen.onShow()
+    await settle()
+    expect({ rows: screen.inviteList, toasts: phone.toasts.map((t) => t.text), loading: phone.loading.at(-1) }).toEqual({ rows: [request], toasts: told, loading: 'hide' })
+    screen.onShow()
+    await settle()
+    expect(screen.inviteList).toEqual([member])
+  })
+
+  it.each(failedReads)('after $name the invitation code tells the user once and shows no picture', async ({ answer, told }) => {
+    const phone = adminPhone({ name: '甲', phone: '13900001111', companyName: '服务测试', deptId: '1', userType: '101' })
+    phone.answer('GET', LIST, { code: 200, msg: '查询成功', rows: [] })
+    phone.answer('GET', '/app/invite/img/1', answer)
+    const { screen } = await openScreen(AdminInfo, phone, { route: 'pages/my/adminInfo', query: { type: '1' } })
+    expect({ code: screen.qrCode, toasts: phone.toasts.map((t) => t.text) }).toEqual({ code: '', toasts: told })
   })
 })
 

@@ -1,7 +1,7 @@
 // The message list: one message per application of the signed-in user, with its state and an
 // unread mark; "仅看未读的" keeps only the unread ones.
 import type { WorkflowApplication } from '../../../../common/kinds'
-import { rowsOf } from '../../../api/answers'
+import { readSucceeded, rowsOf } from '../../../api/answers'
 import { Screen } from '../../../shell/screen'
 import { LOGIN_PHONE, asText } from '../../../shell/session'
 import { readMessageIds } from './readMarks'
@@ -37,12 +37,15 @@ export default class Message extends Screen {
   async getMessageList(): Promise<void> {
     this.feedback.showLoading('加载中...')
     const answer = await this.api.taskApplyList({ ...this.queryParams })
-    const rows = rowsOf<WorkflowApplication>(answer) ?? []
-    const read = readMessageIds(this.store)
-    this.dataList = rows
-    this.states = rows.map((row) => row.state)
-    this.isyDu = rows.map((row) => (read.includes(String(row.instanceId ?? row.id)) ? 1 : 0))
     this.feedback.hideLoading()
+    // A failure keeps the messages shown before.
+    if (readSucceeded(answer, this.feedback)) {
+      const rows = rowsOf<WorkflowApplication>(answer) ?? []
+      const read = readMessageIds(this.store)
+      this.dataList = rows
+      this.states = rows.map((row) => row.state)
+      this.isyDu = rows.map((row) => (read.includes(String(row.instanceId ?? row.id)) ? 1 : 0))
+    }
   }
 
   checkboxChange(values: string[]): void {

@@ -1,6 +1,6 @@
 // The message details: one application with its form data and its review history as a timeline.
 import { applicationKindName, detailRows, type ApplicationFormData, type HistoricActivity, type ShownLine } from '../../../../common/kinds'
-import { isSuccess } from '../../../api/answers'
+import { readSucceeded } from '../../../api/answers'
 import { Screen, type Query } from '../../../shell/screen'
 import { asText } from '../../../shell/session'
 import { markMessageRead } from './readMarks'
@@ -44,7 +44,8 @@ export default class MessageDetails extends Screen {
   async getHistoryDetails(id: string): Promise<void> {
     this.feedback.showLoading('加载中...')
     const answer = await this.api.historyDetails(id)
-    if (isSuccess(answer.code)) {
+    this.feedback.hideLoading()
+    if (readSucceeded(answer, this.feedback)) {
       const data = (answer.data ?? {}) as { formData?: ApplicationFormData; status?: unknown; historicActivities?: HistoricActivity[] }
       this.datailsInfo = data.formData ?? {}
       this.status = asText(data.status)
@@ -53,10 +54,7 @@ export default class MessageDetails extends Screen {
       else steps.push(...placeholderSteps())
       this.historicActivities = steps
       markMessageRead(this.store, id)
-    } else {
-      this.feedback.toast(asText(answer.msg))
     }
-    this.feedback.hideLoading()
     this.isShowLoading = true
   }
 
