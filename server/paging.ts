@@ -1,7 +1,7 @@
 // The paging fields of every list query (pageNum from 1, pageSize rows per page) and the one way
 // the lists read a page.
 import type Database from 'better-sqlite3'
-import { statement } from './db/statements.ts'
+import { readTogether, statement } from './db/statements.ts'
 
 // Bounded so that the offset stays a small whole number: an unbounded page (Infinity, 1e308)
 // would reach SQLite as a value it cannot take as an OFFSET.
@@ -31,10 +31,9 @@ export interface PageQuery {
 
 /** One page of rows and the count of all of them, read in one transaction so the two agree. */
 export function readPage<Row>(db: Database.Database, { select, from, values, orderBy }: PageQuery, paging: Paging): { total: number; rows: Row[] } {
-  const read = db.transaction(() => {
+  return readTogether(db, () => {
     const total = statement<unknown[], { total: number }>(db, `SELECT COUNT(*) AS total ${from}`).get(...values)?.total ?? 0
     const rows = statement<unknown[], Row>(db, `SELECT ${select} ${from} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(...values, ...pageWindow(paging))
     return { total, rows }
   })
-  return read()
 }

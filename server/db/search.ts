@@ -1,3 +1,7 @@
+import type Database from 'better-sqlite3'
+import { pageWindow, readPage, type Paging } from '../paging.ts'
+import { readTogether, statement } from './statements.ts'
+
 // Substring search over the library's names and authors. A trigram index (SQLite FTS5) answers
 // texts of three characters or more without reading every book; shorter texts, which a trigram
 // cannot match, fall back to a plain LIKE. Triggers keep the index in step with the books.
@@ -49,4 +53,31 @@ export function bookFilter(category: number | undefined, text: string): { from: 
     values.push(category)
   }
   return { from: `FROM books${where.length > 0 ? ` WHERE ${where.join(' AND ')}` : ''}`, values }
+}
+
+const indexed = {
+  all: 'SELECT rowid FROM books_search WHERE books_search MATCH ? ORDER BY rowid',
+  inCategory: 'SELECT s.rowid FROM books_search s JOIN books b ON b.id = s.rowid WHERE books_search MATCH ? AND b.category = ? ORDER BY s.rowid',
+}
+
+/**
+ * One page of the books (by id) whose name or author contains `text`, within a category if
+ * given, and how many there are. A text the index serves is looked up in it once: the matching
+ * ids give the count and the page, and only the page's rows are read.
+ */
+export function listBooks<Row>(db: Database.Database, category: number | undefined, text: string, paging: Paging): { total: number; rows: Row[] } {
+  if (text === '' || !usesIndex(text)) {
+    const { from, values } = bookFilter(category, text)
+    return readPage<Row>(db, { select: '*', from, values, orderBy: 'id' }, paging)
+  }
+  return readTogether(db, () => {
+    const ids =
+      category === undefined
+        ? statement<[string], number>(db, indexed.all).pluck().all(searchPhrase(text))
+        : statement<[string, number], number>(db, indexed.inCategory).pluck().all(searchPhrase(text), category)
+    const [limit, offset] = pageWindow(paging)
+    const page = ids.slice(offset, offset + limit)
+    const rows = page.length === 0 ? [] : statement<number[], Row>(db, `SELECT * FROM books WHERE id IN (${page.map(() => '?').join(', ')}) ORDER BY id`).all(...page)
+    return { total: ids.length, rows }
+  })
 }

@@ -17,3 +17,18 @@ export function statement<Params extends unknown[] = unknown[], Row = unknown>(d
   }
   return prepared as unknown as Database.Statement<Params, Row>
 }
+
+const readers = new WeakMap<Database.Database, (work: () => unknown) => unknown>()
+
+/**
+ * Runs `work` in one read transaction, so that a count and a page read together agree. The
+ * transaction function is made once per database: making it costs more than a small read.
+ */
+export function readTogether<T>(db: Database.Database, work: () => T): T {
+  let reader = readers.get(db)
+  if (!reader) {
+    reader = db.transaction((run: () => unknown) => run())
+    readers.set(db, reader)
+  }
+  return reader(work) as T
+}

@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import { HttpError, type AppContext } from '../context.ts'
 import { OK } from '../envelope.ts'
-import { bookFilter } from '../db/search.ts'
-import { pagingProperties, readPage } from '../paging.ts'
+import { listBooks } from '../db/search.ts'
+import { pagingProperties } from '../paging.ts'
 import { idParams, type IdParams } from '../validation.ts'
 
 export interface BookRow {
@@ -55,8 +55,7 @@ export default async function libraryRoutes(app: FastifyInstance, { ctx }: { ctx
     async (request) => {
       const { category, nameOrAuthor } = request.query
       const chosen = category !== undefined && category !== '' && category !== '0' ? Number(category) : undefined
-      const { from, values } = bookFilter(chosen, nameOrAuthor?.trim() ?? '')
-      const { total, rows } = readPage<BookRow>(db, { select: '*', from, values, orderBy: 'id' }, request.query)
+      const { total, rows } = listBooks<BookRow>(db, chosen, nameOrAuthor?.trim() ?? '', request.query)
       return { code: 200, msg: OK, rows: rows.map((row) => toLibraryBook(row, false)), total }
     },
   )

@@ -3,7 +3,7 @@
 // triggers, so a page of the todo list reads its ten rows and one count however many tasks
 // wait; the form data is read only for the tasks on the page.
 import type Database from 'better-sqlite3'
-import { statement } from '../db/statements.ts'
+import { readTogether, statement } from '../db/statements.ts'
 import { pageWindow, type Paging } from '../paging.ts'
 
 export const taskListSchema = `
@@ -71,10 +71,9 @@ const sql = {
 
 /** One page of a reviewer's waiting or decided tasks, newest first, and how many there are. */
 export function readTaskPage(db: Database.Database, reviewer: string, type: 'todo' | 'done', paging: Paging): { total: number; rows: ListedTask[] } {
-  const read = db.transaction(() => {
+  return readTogether(db, () => {
     const total = statement<[string], { total: number }>(db, type === 'todo' ? sql.todoTotal : sql.doneTotal).get(reviewer)?.total ?? 0
     const rows = statement<[string, number, number], ListedTask>(db, type === 'todo' ? sql.todoPage : sql.donePage).all(reviewer, ...pageWindow(paging))
     return { total, rows }
   })
-  return read()
 }

@@ -13,8 +13,8 @@ afterEach(async () => {
   await server?.close()
 })
 
-async function search(text: string): Promise<{ ids: number[]; total: number }> {
-  const answer = await server.request({ method: 'GET', url: '/app/book/list', query: { nameOrAuthor: text, pageSize: '100' } })
+async function search(text: string, query: Record<string, string> = {}): Promise<{ ids: number[]; total: number }> {
+  const answer = await server.request({ method: 'GET', url: '/app/book/list', query: { nameOrAuthor: text, pageSize: '100', ...query } })
   return { ids: answer.body.rows.map((row: { id: number }) => row.id), total: answer.body.total }
 }
 
@@ -29,6 +29,19 @@ describe('book search index', () => {
     expect(await search(after)).toEqual({ ids: [1], total: 1 })
     server.ctx.db.prepare('DELETE FROM books WHERE id = 1').run()
     expect(await search(after)).toEqual({ ids: [], total: 0 })
+  })
+
+  it.each([
+    { name: 'every category', query: {}, ids: [901, 902, 903], total: 3 },
+    { name: 'one category', query: { category: '2' }, ids: [902], total: 1 },
+    { name: 'a page of the matches', query: { pageSize: '1', pageNum: '2' }, ids: [902], total: 3 },
+    { name: 'a page past the matches', query: { pageSize: '2', pageNum: '3' }, ids: [], total: 3 },
+  ])('pages and filters what the index finds: $name', async ({ query, ids, total }) => {
+    const add = server.ctx.db.prepare("INSERT INTO books (id, book_name, book_author, book_publisher, book_isbn, book_number, book_img, category) VALUES (?, ?, '某人', '测试社', '978-0', ?, '/covers/1.webp', ?)")
+    add.run(901, '数据结构入门', 'T-901', 5)
+    add.run(902, '法律数据结构', 'T-902', 2)
+    add.run(903, '图解数据结构', 'T-903', 5)
+    expect(await search('数据结构', query)).toEqual({ ids, total })
   })
 
   it('keeps a book found by its author when only its status changes', async () => {
