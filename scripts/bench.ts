@@ -27,6 +27,19 @@ const resultsDir = resolve(projectRoot, 'bench', 'results')
 const ADMIN = '13900000000'
 const DEMO = { phone: '13900001111', name: '甲' }
 const SEARCH = '财务报表'
+const SMALL_APPLICATIONS = 20
+
+async function fileApplications(base: string, count: number): Promise<void> {
+  for (let n = 0; n < count; n++) {
+    const answer = await fetch(base + '/activiti/station/', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ station: 1 + (n % 5), space: '栎岑众创空间·创新大厦', companyName: '合肥栎岑科技有限公司', phone: DEMO.phone, name: DEMO.name, info: `第${n + 1}次工位申请`, spaceId: 22, spaceAdd: '高新区栎岑路88号创新大厦6层' }),
+    })
+    const body = (await answer.json()) as { code: number; msg: string }
+    if (body.code !== 200) throw new Error(`filing an application failed: ${body.msg}`)
+  }
+}
 
 const paths = {
   trivial: '/app/app',
@@ -77,6 +90,8 @@ async function main(): Promise<void> {
     step(`heap over ${tours} tours`)
     const heap = await measureHeap(browser, server.url, tours)
 
+    // A fresh installation with a few applications waiting, filed as the app files them.
+    await fileApplications(server.url, SMALL_APPLICATIONS)
     step(`load: 100 connections, ${loadSeconds} s each`)
     const small: Record<keyof typeof paths, LoadFigure> = {
       trivial: await loadRoute(server.url, paths.trivial, server.pid, loadSeconds),
@@ -133,7 +148,7 @@ async function main(): Promise<void> {
     mkdirSync(resultsDir, { recursive: true })
     const result = {
       date: new Date().toISOString(),
-      settings: { runs, lighthouseRuns, loadSeconds, tours, cpuSlowdown: CPU_SLOWDOWN, viewport: '390x844', search: SEARCH, largeRows: LARGE_ROWS, seedSeconds },
+      settings: { runs, lighthouseRuns, loadSeconds, tours, cpuSlowdown: CPU_SLOWDOWN, viewport: '390x844', search: SEARCH, smallApplications: SMALL_APPLICATIONS, largeRows: LARGE_ROWS, seedSeconds },
       rows,
       startup: { ...startup, firstScreen: { ...startup.firstScreen, files: startup.firstScreen.files.map((file) => ({ ...file, url: new URL(file.url).pathname })) } },
       policy,
