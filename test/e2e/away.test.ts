@@ -13,13 +13,18 @@ const SERVICE_FAILED = '服务异常'
 
 type Outage = 'refused' | 'gateway'
 
-/** A form files or saves and tells a failure itself; a list takes what came and the request layer tells a lost connection. */
+/**
+ * A form files or saves and tells any failure itself, after the request layer's toast for a lost
+ * connection; a list or details screen tells a failure the request layer has not told already.
+ */
 type Kind = 'form' | 'list'
 
 const toldFor: Record<Kind, Record<Outage, string[]>> = {
   form: { refused: [NETWORK_FAILED, SERVICE_FAILED], gateway: [SERVICE_FAILED] },
-  list: { refused: [NETWORK_FAILED], gateway: [] },
+  list: { refused: [NETWORK_FAILED], gateway: [SERVICE_FAILED] },
 }
+
+const DEMO = '13900001111'
 
 interface Row {
   screen: string
@@ -129,6 +134,55 @@ const rows: Row[] = [
     },
   },
   {
+    screen: 'pages/my/apply',
+    kind: 'list',
+    reach: async () => {},
+    act: (page) => at(page, base, 'pages/my/apply').then(() => undefined),
+    works: async (page, screen) => {
+      const served = page.waitForResponse((answer) => answer.url().includes('/activiti/base/taskApplyList') && answer.status() === 200)
+      await screen.locator('[data-test="tab"]').nth(0).tap()
+      await served
+      await expect.poll(() => screen.locator('[data-test="application-card"]').count()).toBeGreaterThan(0)
+    },
+  },
+  {
+    screen: 'pages/my/audit',
+    kind: 'list',
+    reach: async () => {},
+    act: (page) => at(page, base, 'pages/my/audit').then(() => undefined),
+    works: async (page, screen) => {
+      const served = page.waitForResponse((answer) => answer.url().includes('/activiti/base/taskList') && answer.status() === 200)
+      await screen.locator('[data-test="tab"]').nth(1).tap()
+      await served
+      await expect.poll(() => screen.locator('[data-test="tab"]').nth(1).getAttribute('aria-selected')).toBe('true')
+    },
+  },
+  {
+    screen: 'pages/index/message/message',
+    kind: 'list',
+    reach: async () => {},
+    act: (page) => at(page, base, 'pages/index/message/message').then(() => undefined),
+    works: async (page, screen) => {
+      await at(page, base, 'pages/index/index')
+      await at(page, base, 'pages/index/message/message')
+      await expect.poll(() => screen.locator('[data-test="message"]').count()).toBeGreaterThan(0)
+    },
+  },
+  {
+    screen: 'pages/index/message/messageDetails',
+    kind: 'list',
+    reach: async (page, screenOf) => {
+      await at(page, base, 'pages/index/message/message')
+      await screenOf('pages/index/message/message').locator('[data-test="message"]').first().waitFor()
+    },
+    act: (page) => page.locator('.q-scroller[data-route="pages/index/message/message"] [data-test="message"]').first().tap(),
+    works: async (page, screen) => {
+      await page.locator('.van-nav-bar__left .van-icon-arrow-left').tap()
+      await page.locator('.q-scroller[data-route="pages/index/message/message"] [data-test="message"]').first().tap()
+      await expect.poll(() => screen.locator('[data-test="step-title"]').allTextContents()).toEqual(['发起人', '审核', '审核', '结束'])
+    },
+  },
+  {
     screen: 'pages/index/huiys/selectHuiys',
     kind: 'form',
     reach: async (page, screenOf) => {
@@ -195,6 +249,13 @@ describe('the app with the back-end away', () => {
   beforeAll(async () => {
     server = await startServer()
     base = server.url
+    // The demo member's own application, in review, for his lists and its details.
+    const filed = await fetch(new URL('/activiti/station/', base), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ station: 1, space: '栎岑众创空间·创新大厦', spaceId: 22, spaceAdd: '高新区', companyName: '', name: '甲', phone: DEMO, info: '一名新同事入职' }),
+    })
+    expect(((await filed.json()) as { code: number }).code).toBe(200)
   })
   afterEach(async () => {
     await phone?.close()
