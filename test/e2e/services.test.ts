@@ -169,14 +169,14 @@ describe('the park services in the browser, against the back-end', () => {
     await rooms.locator('[data-test="cell"][data-mark="09:00"]').first().tap()
     const form = screenOf('pages/index/huiys/selectHuiys')
     await form.locator('[data-test="save"]').waitFor()
-    expect(await form.locator('[data-test="date"] input').inputValue()).toBe(mondayDate)
+    expect(await form.locator('[data-test="date"] [data-test="picked"]').textContent()).toBe(mondayDate)
     await form.locator('[data-test="cancel"]').tap()
     await expect.poll(() => page.locator('.q-scroller[data-route="pages/index/huiys/selectHuiys"]').count()).toBe(0)
 
     await rooms.locator('[data-test="cell"][data-mark="21:30"]').first().tap()
     await form.locator('[data-test="save"]').waitFor()
-    expect(await form.locator('[data-test="start"] input').inputValue()).toBe('21:30')
-    expect(await form.locator('[data-test="end"] input').inputValue()).toBe('22:00')
+    expect(await form.locator('[data-test="start"] [data-test="picked"]').textContent()).toBe('21:30')
+    expect(await form.locator('[data-test="end"] [data-test="picked"]').textContent()).toBe('22:00')
     await snap('services-booking-form')
 
     await form.locator('[data-test="save"]').tap()

@@ -9,6 +9,9 @@ export interface TimeSlot {
   name: string
 }
 
+/** A cell's state in words: the grid shows it by colour and a mark, a screen reader by these. */
+export const SLOT_STATE: Readonly<Record<TimeSlot['type'], string>> = Object.freeze({ 1: '空闲', 2: '已被预定', 3: '我的预定' })
+
 /** A room as the room list shows it: the shared record with the day grid built on it in place. */
 export type GridRoom = MeetingRoomRecord & { list?: TimeSlot[] }
 
