@@ -29,7 +29,12 @@ describe('the forms in the browser, against the back-end', () => {
   const screenOf = (route: string): Locator => page.locator(`.q-scroller[data-route="${route}"]`).last()
   const title = () => page.locator('[data-test="title"]').textContent()
   const toast = () => page.locator('.q-toast').last().textContent()
-  const valueOf = (form: Locator, field: string) => form.locator(`[data-test="${field}"]`).locator('input, textarea').inputValue()
+  /** What a form row shows: its input's value, or the text of a row that opens a picker. */
+  async function valueOf(form: Locator, field: string): Promise<string> {
+    const row = form.locator(`[data-test="${field}"]`)
+    const picked = row.locator('[data-test="picked"]')
+    return (await picked.count()) > 0 ? ((await picked.textContent()) ?? '') : row.locator('input, textarea').inputValue()
+  }
   /** A screenshot once the loading indicator and the toasts have faded out. */
   async function snap(name: string): Promise<void> {
     await expect.poll(() => page.locator('.q-loading:visible, .q-toast:visible').count(), { timeout: 5000 }).toBe(0)
