@@ -15,7 +15,7 @@ export function coverPath(n: number): string {
 
 function introduction(n: number): string {
   const book = seedBooks[n - 1]
-  return `<p>${book.blurb}</p><p style="color:#888888;font-size:13px;">分类：${categoryNames[book.category]}&emsp;作者：${book.bookAuthor}</p>`
+  return `<p>${book.blurb}</p><p style="color:#6e6e6e;font-size:13px;">分类：${categoryNames[book.category]}&emsp;作者：${book.bookAuthor}</p>`
 }
 
 function insertUser(db: Database.Database, user: SeedUser, created: string): void {

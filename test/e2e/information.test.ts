@@ -10,7 +10,8 @@ import { titleListInfo } from '../../common/data/titleListInfo'
 import { openPhone, shot, type Phone } from './support/browser'
 import { projectRoot, startStaticServer, type RunningServer } from './support/server'
 
-const highlight = 'rgb(42, 130, 228)'
+// The highlight blue #2a82e4, darkened along its hue to #1a6dc9 so that text in it reads at 4.5:1.
+const highlight = 'rgb(26, 109, 201)'
 
 describe('the information screens in the browser', () => {
   let server: RunningServer
