@@ -82,7 +82,7 @@ describe('filings from the browser', () => {
 
   /** Two taps in one go, before the view can redraw, and a third once the filing's success shows. */
   async function tapSaveThrice(save: Locator, success: string): Promise<void> {
-    await save.evaluate(async (button, text) => {
+    await save.evaluate(async (button: HTMLElement, text) => {
       button.click()
       button.click()
       await new Promise<void>((done) => {
