@@ -51,22 +51,27 @@ export interface ListedTask {
   name: string
   status: 'todo' | 'done'
   create_time: string
-  end_time: string | null
-  comment: string | null
+  /** Read for decided tasks only. */
+  end_time?: string | null
+  comment?: string | null
   form_data: string
   process_key: string
   applicant_name: string
 }
 
-const columns = 't.id, t.instance_id, t.name, t.status, t.create_time, t.end_time, t.comment, i.form_data, i.process_key, i.applicant_name'
+// A waiting task has no decision yet: its list reads no decision columns.
+const todoColumns = "t.id, t.instance_id, t.name, 'todo' AS status, t.create_time, i.form_data, i.process_key, i.applicant_name"
+const doneColumns = 't.id, t.instance_id, t.name, t.status, t.create_time, t.end_time, t.comment, i.form_data, i.process_key, i.applicant_name'
 
+// The page's ids come off the index alone, offset included; only those rows are joined. They
+// come out in the index's order, and are put in order again below rather than sorted by SQLite.
 const sql = {
   todoTotal: 'SELECT waiting AS total FROM wf_todo_counts WHERE phone = ?',
-  todoPage: `SELECT ${columns} FROM (SELECT task_id FROM wf_todo WHERE phone = ? ORDER BY task_id DESC LIMIT ? OFFSET ?) page
-    JOIN wf_tasks t ON t.id = page.task_id JOIN wf_instances i ON i.id = t.instance_id ORDER BY t.id DESC`,
+  todoPage: `SELECT ${todoColumns} FROM (SELECT task_id FROM wf_todo WHERE phone = ? ORDER BY task_id DESC LIMIT ? OFFSET ?) page
+    JOIN wf_tasks t ON t.id = page.task_id JOIN wf_instances i ON i.id = t.instance_id`,
   doneTotal: "SELECT COUNT(*) AS total FROM wf_tasks WHERE assignee = ? AND status = 'done'",
-  donePage: `SELECT ${columns} FROM (SELECT id FROM wf_tasks WHERE assignee = ? AND status = 'done' ORDER BY id DESC LIMIT ? OFFSET ?) page
-    JOIN wf_tasks t ON t.id = page.id JOIN wf_instances i ON i.id = t.instance_id ORDER BY t.id DESC`,
+  donePage: `SELECT ${doneColumns} FROM (SELECT id FROM wf_tasks WHERE assignee = ? AND status = 'done' ORDER BY id DESC LIMIT ? OFFSET ?) page
+    JOIN wf_tasks t ON t.id = page.id JOIN wf_instances i ON i.id = t.instance_id`,
 }
 
 /** One page of a reviewer's waiting or decided tasks, newest first, and how many there are. */
@@ -74,6 +79,6 @@ export function readTaskPage(db: Database.Database, reviewer: string, type: 'tod
   return readTogether(db, () => {
     const total = statement<[string], { total: number }>(db, type === 'todo' ? sql.todoTotal : sql.doneTotal).get(reviewer)?.total ?? 0
     const rows = statement<[string, number, number], ListedTask>(db, type === 'todo' ? sql.todoPage : sql.donePage).all(reviewer, ...pageWindow(paging))
-    return { total, rows }
+    return { total, rows: rows.sort((a, b) => b.id - a.id) }
   })
 }
