@@ -18,7 +18,7 @@ import { kb, median, ratio, round } from './bench/stats.ts'
 import { checkAccessibility, measureHeap } from './bench/tour.ts'
 import { projectRoot, startServer } from '../test/e2e/support/server.ts'
 
-const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 7))
+const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 9))
 const lighthouseRuns = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5))
 const loadSeconds = Number(process.env.BENCH_LOAD_SECONDS ?? 10)
 const tours = 4
@@ -113,6 +113,8 @@ async function main(): Promise<void> {
     const heapFirst = ratio(heap.afterTours[0], heap.start)
     const growth = heap.afterTours.slice(1).map((value, index) => ratio(value, heap.afterTours[index]) - 1)
     const growthPerTour = median(growth)
+    const valuesFirst = ratio(heap.values[1], heap.values[0])
+    const valuesGrowth = median(heap.values.slice(2).map((value, index) => ratio(value, heap.values[index + 1]) - 1))
     const violations = accessibility.reduce((total, screen) => total + screen.violations.reduce((sum, violation) => sum + violation.nodes, 0), 0)
     const screensWith = accessibility.filter((screen) => screen.violations.length > 0).length
     const lh = { performance: median(lighthouse.performance), accessibility: median(lighthouse.accessibility), bestPractices: median(lighthouse.bestPractices) }
@@ -130,6 +132,7 @@ async function main(): Promise<void> {
       { figure: 'Lighthouse 12 mobile: performance / accessibility / best practices', measured: `${lh.performance} / ${lh.accessibility} / ${lh.bestPractices}`, target: '98 / 100 / 100', met: lh.performance >= 98 && lh.accessibility >= 100 && lh.bestPractices >= 100 },
       { figure: 'axe-core violations (WCAG 2.0/2.1 A, AA), elements', measured: `${violations} on ${screensWith} of ${accessibility.length} screens`, target: '0 on all', met: violations === 0 },
       { figure: 'JS heap after a tour of every route and back, vs right after start', measured: `${round(heapFirst)}x, ${round(growthPerTour * 100, 1)}% per further tour`, target: '<= 1.5x, flat', met: heapFirst <= 1.5 && growthPerTour <= 0.01 },
+      { figure: 'the same without compiled code: JS values after each further tour', measured: `${round(valuesFirst)}x after the first, ${round(valuesGrowth * 100, 1)}% per further tour`, target: 'flat', met: valuesGrowth <= 0.01 },
       { figure: 'elements under <body>: start, after each tour', measured: heap.bodyChildren.join(', '), target: 'flat', met: new Set(heap.bodyChildren.slice(1)).size === 1 },
       { figure: 'bookList with a search text / baseTaskList (todo): throughput vs trivial route', measured: `${round(throughput(small.bookSearch))}x / ${round(throughput(small.todo))}x`, target: '>= 0.4x each', met: throughput(small.bookSearch) >= 0.4 && throughput(small.todo) >= 0.4 },
       { figure: 'the same, p99 latency vs trivial route', measured: `${round(p99(small.bookSearch))}x / ${round(p99(small.todo))}x`, target: '<= 3x', met: p99(small.bookSearch) <= 3 && p99(small.todo) <= 3 },

@@ -52,9 +52,37 @@ async function heapAfterCollection(cdp: CDPSession): Promise<number> {
   return usedSize
 }
 
+/**
+ * Bytes of the page's own JS values (objects, closures, arrays, strings, numbers) in a heap
+ * snapshot: the heap less the compiled code and the engine's bookkeeping, which grow as code runs
+ * and is optimised, not as the app keeps things.
+ */
+async function valueBytes(cdp: CDPSession): Promise<number> {
+  let text = ''
+  const onChunk = (event: { chunk: string }) => {
+    text += event.chunk
+  }
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  const snapshot = JSON.parse(text) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] }
+  const fields = snapshot.snapshot.meta.node_fields
+  const types = snapshot.snapshot.meta.node_types[0]
+  const typeAt = fields.indexOf('type')
+  const sizeAt = fields.indexOf('self_size')
+  const values = new Set(['object', 'closure', 'array', 'string', 'concatenated string', 'sliced string', 'regexp', 'number', 'symbol', 'bigint'])
+  let bytes = 0
+  for (let node = 0; node < snapshot.nodes.length; node += fields.length) {
+    if (values.has(types[snapshot.nodes[node + typeAt]])) bytes += snapshot.nodes[node + sizeAt]
+  }
+  return bytes
+}
+
 export interface HeapFigures {
   start: number
   afterTours: number[]
+  /** valueBytes right after start and after each tour. */
+  values: number[]
   /** Elements directly under <body> right after start and after each tour. */
   bodyChildren: number[]
   listeners: number[]
@@ -77,7 +105,7 @@ export async function measureHeap(browser: Browser, base: string, tours: number)
     await openHome(page, base)
     await page.waitForTimeout(1000)
     const bodyChildren = () => page.evaluate(() => document.body.children.length)
-    const figures: HeapFigures = { start: await heapAfterCollection(cdp), afterTours: [], bodyChildren: [await bodyChildren()], listeners: [await countListeners(cdp)] }
+    const figures: HeapFigures = { start: await heapAfterCollection(cdp), afterTours: [], values: [await valueBytes(cdp)], bodyChildren: [await bodyChildren()], listeners: [await countListeners(cdp)] }
     for (let tour = 0; tour < tours; tour++) {
       for (const stop of tourStops()) {
         await openRoute(page, stop.target, stop.isTab)
@@ -85,6 +113,7 @@ export async function measureHeap(browser: Browser, base: string, tours: number)
       }
       await page.waitForTimeout(500)
       figures.afterTours.push(await heapAfterCollection(cdp))
+      figures.values.push(await valueBytes(cdp))
       figures.bodyChildren.push(await bodyChildren())
       figures.listeners.push(await countListeners(cdp))
     }
