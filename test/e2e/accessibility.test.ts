@@ -91,7 +91,9 @@ async function open(page: Page, url: string, row: ScreenRow, records: Records): 
   const screen = page.locator(`.q-scroller[data-route="${row.shows ?? row.route}"]`).last()
   await screen.waitFor()
   if (row.ready) await screen.locator(row.ready).first().waitFor()
-  await page.waitForLoadState('networkidle')
+  // A busy machine can keep a framed page's connection open past the idle mark; the check below
+  // still waits for the loading indicator and toasts to be gone.
+  await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined)
   await page.waitForFunction(() => [...document.querySelectorAll('.q-loading, .q-toast')].every((shown) => !shown.checkVisibility()), null, { timeout: 5000 })
 }
 
