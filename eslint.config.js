@@ -37,7 +37,7 @@ const areaBorder = [
 const restrict = (...patterns) => ['error', { patterns }]
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', '.tmp/**', 'test-results/**'] },
+  { ignores: ['dist/**', 'dist-*/**', 'bench/results/**', 'node_modules/**', 'data/**', '.tmp/**', 'test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
