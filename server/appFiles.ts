@@ -3,7 +3,6 @@
 // (index.html, the service worker, the pictures under fixed names) checked with the server on
 // each use, so a new build reaches the user on the next visit.
 import type { FastifyStaticOptions } from '@fastify/static'
-import type { ServerResponse } from 'node:http'
 import { basename, dirname } from 'node:path'
 
 const compressedCopy = /\.(br|gz)$/
@@ -24,7 +23,7 @@ export function builtAppFiles(root: string): FastifyStaticOptions {
     wildcard: true,
     preCompressed: true,
     cacheControl: false,
-    setHeaders(response: ServerResponse, path: string) {
+    setHeaders(response, path) {
       response.setHeader('cache-control', cacheControlOf(path))
       // A cache between must not give a brotli copy to a browser that asked for none.
       response.setHeader('vary', 'accept-encoding')

@@ -58,7 +58,7 @@ export function createWebFeedback(): Feedback {
       if (drawn) closeToast()
     },
     async confirm(content) {
-      const [{ showConfirmDialog }] = await Promise.all([import('vant/es/dialog/index.mjs'), import('vant/es/dialog/style/index.mjs')])
+      const [{ showConfirmDialog }] = await Promise.all([import('vant/es/dialog/index'), import('vant/es/dialog/style/index')])
       try {
         await showConfirmDialog({ title: '提示', message: content, confirmButtonText: '确定', cancelButtonText: '取消' })
         return true
