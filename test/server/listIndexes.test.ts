@@ -31,7 +31,7 @@ describe('book search index', () => {
     expect(await search(after)).toEqual({ ids: [], total: 0 })
   })
 
-  it.each([
+  it.each<{ name: string; query: Record<string, string>; ids: number[]; total: number }>([
     { name: 'every category', query: {}, ids: [901, 902, 903], total: 3 },
     { name: 'one category', query: { category: '2' }, ids: [902], total: 1 },
     { name: 'a page of the matches', query: { pageSize: '1', pageNum: '2' }, ids: [902], total: 3 },
