@@ -2,7 +2,8 @@
 // made on one phone shows as taken on another phone's room grid.
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, shot, type Phone } from './support/browser'
+import { shot } from './support/browser'
+import { callServer, phoneRack, screenOf, titleOf } from './support/screens'
 import { startServer, type RunningServer } from './support/server'
 
 const ADMIN = '13700000009'
@@ -17,25 +18,18 @@ interface Task {
 
 describe('filings from the browser', () => {
   let server: RunningServer
-  const phones: Phone[] = []
+  const phones = phoneRack()
 
   beforeAll(async () => {
     server = await startServer({ env: { QUORVEL_ADMIN_PHONE: ADMIN } })
   })
   afterAll(async () => {
-    for (const phone of phones) await phone.close()
+    await phones.closeAll()
     await server?.stop()
   })
 
   async function call(method: 'GET' | 'POST', path: string, data: Record<string, unknown>) {
-    const url = new URL(path, server.url)
-    if (method === 'GET') for (const [key, value] of Object.entries(data)) url.searchParams.set(key, String(value))
-    const response = await fetch(url, {
-      method,
-      headers: method === 'POST' ? { 'content-type': 'application/json' } : {},
-      body: method === 'POST' ? JSON.stringify(data) : undefined,
-    })
-    const body = await response.json()
+    const { body } = await callServer(server.url, method, path, data)
     expect(body.code, `${path}: ${JSON.stringify(body)}`).toBe(200)
     return body
   }
@@ -46,14 +40,12 @@ describe('filings from the browser', () => {
   }
 
   async function newPhone(): Promise<Page> {
-    const phone = await openPhone(server.url)
-    phones.push(phone)
-    await phone.page.locator('[data-test="tile"]').first().waitFor()
-    return phone.page
+    const page = await phones.open(server.url)
+    await page.locator('[data-test="tile"]').first().waitFor()
+    return page
   }
-  const screenOf = (page: Page, route: string): Locator => page.locator(`.q-scroller[data-route="${route}"]`).last()
   const countOf = (page: Page, route: string) => page.locator(`.q-scroller[data-route="${route}"]`).count()
-  const title = (page: Page) => page.locator('[data-test="title"]').textContent()
+  const title = titleOf
   const menu = 'pages/index/serviceList/index'
   const roomsRoute = 'pages/index/huiys/huiys'
   const formRoute = 'pages/index/huiys/selectHuiys'

@@ -2,6 +2,7 @@
 // for the demo account, approved by the system administrator, and followed by the applicant.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openPhone, shot } from './support/browser'
+import { callServer } from './support/screens'
 import { startServer, type RunningServer } from './support/server'
 
 const DEMO = '13900001111'
@@ -19,15 +20,8 @@ describe('a workstation application over HTTP', () => {
   })
 
   async function call(method: 'GET' | 'POST', path: string, data: Record<string, unknown> = {}) {
-    const url = new URL(path, server.url)
-    if (method === 'GET') for (const [key, value] of Object.entries(data)) url.searchParams.set(key, String(value))
-    const response = await fetch(url, {
-      method,
-      headers: method === 'POST' ? { 'content-type': 'application/json' } : {},
-      body: method === 'POST' ? JSON.stringify(data) : undefined,
-    })
-    const body = await response.json()
-    expect(body.code, `${path}: ${JSON.stringify(body)}`).toBe(response.status)
+    const { status, body } = await callServer(server.url, method, path, data)
+    expect(body.code, `${path}: ${JSON.stringify(body)}`).toBe(status)
     return body
   }
 

@@ -2,13 +2,11 @@
 // mode. A member files a workstation application, the system administrator signs in on another
 // phone and agrees, the member sees it passed and signs out; the company administrator's
 // invitation code brings a newcomer in, who gets the role the administrator picks.
-import { execFileSync } from 'node:child_process'
-import { existsSync, readFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, shot, type Phone } from './support/browser'
-import { distDir, projectRoot, startServer, type RunningServer } from './support/server'
+import { buildApp } from './support/build'
+import { fill, phoneRack, screenOf, sentCode, snapWhenStill, titleOf, toastOf } from './support/screens'
+import { distDir, startServer, type RunningServer } from './support/server'
 
 const ADMIN = '13700000001'
 const ADMIN_PASSWORD = 'Admin-pass1'
@@ -17,22 +15,12 @@ const COMPANY_ADMIN = '13900001111'
 const COMPANY_ADMIN_PASSWORD = 'Company-pass1'
 const parkDist = `${distDir}-park`
 
-function buildParkApp(): void {
-  if (process.env.QUORVEL_SKIP_BUILD === '1' && existsSync(join(parkDist, 'index.html'))) return
-  // A folder and no lock of its own, so that the shared build running meanwhile cannot collide with it.
-  execFileSync(process.execPath, [resolve(projectRoot, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', parkDist], {
-    cwd: projectRoot,
-    env: { ...process.env, VITE_DEMO_SIGN_IN: '0' },
-    stdio: 'inherit',
-  })
-}
-
 describe('a park with real accounts', () => {
   let server: RunningServer
-  const phones: Phone[] = []
+  const phones = phoneRack()
 
   beforeAll(async () => {
-    buildParkApp()
+    buildApp(parkDist, { VITE_DEMO_SIGN_IN: '0' })
     server = await startServer({
       env: {
         QUORVEL_AUTH: 'token',
@@ -44,15 +32,11 @@ describe('a park with real accounts', () => {
     })
   }, 300_000)
   afterAll(async () => {
-    for (const phone of phones) await phone.close()
+    await phones.closeAll()
     await server?.stop()
   })
 
-  async function open(path = '/'): Promise<Page> {
-    const phone = await openPhone(server.url + path)
-    phones.push(phone)
-    return phone.page
-  }
+  const open = (path = '/'): Promise<Page> => phones.open(server.url + path)
 
   async function call(method: 'GET' | 'POST', path: string, data: Record<string, unknown> = {}, token = '') {
     const response = await fetch(new URL(path, server.url), {
@@ -63,33 +47,12 @@ describe('a park with real accounts', () => {
     return (await response.json()) as { code: number; msg: string; data?: Record<string, unknown> }
   }
 
-  const title = (page: Page) => () => page.locator('[data-test="title"]').textContent()
-  const toast = (page: Page) => () => page.locator('.q-toast').last().textContent()
-  const screenOf = (page: Page, route: string): Locator => page.locator(`.q-scroller[data-route="${route}"]`).last()
+  const title = (page: Page) => () => titleOf(page)
+  const toast = (page: Page) => () => toastOf(page)
   const stored = async (page: Page, key: string) => JSON.parse((await page.evaluate((name) => localStorage.getItem(name), key)) ?? 'null')
   const signInKeys = (page: Page) => Promise.all(['LOGIN_PHONE', 'USER_INFO', 'toKenAuthorization'].map((key) => stored(page, key)))
-  async function fill(screen: Locator, fields: Record<string, string>): Promise<void> {
-    for (const [name, value] of Object.entries(fields)) await screen.locator(`[data-test="${name}"] input`).fill(value)
-  }
-  async function snap(page: Page, name: string): Promise<void> {
-    await expect.poll(() => page.locator('.q-loading:visible, .q-toast:visible, .van-toast:visible').count(), { timeout: 5000 }).toBe(0)
-    await shot(page, name)
-  }
-
-  /** The code the back-end wrote for a phone into its code file. */
-  async function codeFor(phone: string): Promise<string> {
-    const file = join(server.dataDir!, 'sms-codes.jsonl')
-    let code = ''
-    await expect
-      .poll(() => {
-        if (!existsSync(file)) return ''
-        const lines = readFileSync(file, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { phone: string; code: string })
-        code = lines.filter((line) => line.phone === phone).at(-1)?.code ?? ''
-        return code
-      })
-      .toMatch(/^\d{6}$/)
-    return code
-  }
+  const snap = (page: Page, name: string) => snapWhenStill(page, name, '.q-loading:visible, .q-toast:visible, .van-toast:visible')
+  const codeFor = (phone: string) => sentCode(server.dataDir!, phone)
 
   async function guardedTile(page: Page): Promise<void> {
     await page.locator('[data-test="tile"]', { hasText: '申请进入' }).tap()

@@ -1,13 +1,12 @@
 // The personal centre in the browser, against the back-end: a member files, a system
 // administrator decides on a second phone, the member follows it to its timeline; the personal
 // and company forms; an invitation that joins, and the company's new-member requests decided.
-import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openPhone, shot, type Phone } from './support/browser'
-import { distDir, projectRoot, startServer, type RunningServer } from './support/server'
+import { buildApp } from './support/build'
+import { callServer, screenOf, titleOf, toastOf } from './support/screens'
+import { distDir, startServer, type RunningServer } from './support/server'
 
 const DEMO = '13900001111'
 const ADMIN = '13900000000'
@@ -17,16 +16,6 @@ const companyMember = { name: '乙', position: '设计', phone: '13900002222', u
 // A build without the demo sign-in, so that the account stored before the app starts stays.
 const signedInDist = `${distDir}-signed-in`
 
-function buildSignedIn(): void {
-  if (process.env.QUORVEL_SKIP_BUILD === '1' && existsSync(resolve(signedInDist, 'index.html'))) return
-  // Its own output folder: another build running meanwhile (the shared one) cannot collide with it.
-  execFileSync(process.execPath, [resolve(projectRoot, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', signedInDist], {
-    cwd: projectRoot,
-    env: { ...process.env, VITE_DEMO_SIGN_IN: '0' },
-    stdio: 'inherit',
-  })
-}
-
 describe('the personal centre in the browser', () => {
   let server: RunningServer
   /** The same back-end and database, serving the build without the demo sign-in. */
@@ -34,7 +23,7 @@ describe('the personal centre in the browser', () => {
   const phones: Phone[] = []
 
   beforeAll(async () => {
-    buildSignedIn()
+    buildApp(signedInDist, { VITE_DEMO_SIGN_IN: '0' })
     server = await startServer({ env: { QUORVEL_ADMIN_PASSWORD: ADMIN_PASSWORD } })
     signedInServer = await startServer({ env: { QUORVEL_ADMIN_PASSWORD: ADMIN_PASSWORD, QUORVEL_DATA: server.dataDir as string, QUORVEL_APP_DIR: signedInDist } })
   })
@@ -45,14 +34,7 @@ describe('the personal centre in the browser', () => {
   })
 
   async function call(method: 'GET' | 'POST', path: string, data: Record<string, unknown>) {
-    const url = new URL(path, server.url)
-    if (method === 'GET') for (const [key, value] of Object.entries(data)) url.searchParams.set(key, String(value))
-    const response = await fetch(url, {
-      method,
-      headers: method === 'POST' ? { 'content-type': 'application/json' } : {},
-      body: method === 'POST' ? JSON.stringify(data) : undefined,
-    })
-    const body = await response.json()
+    const { body } = await callServer(server.url, method, path, data)
     expect(body.code, `${path}: ${JSON.stringify(body)}`).toBe(200)
     return body
   }
@@ -87,9 +69,8 @@ describe('the personal centre in the browser', () => {
     return newPhone({ LOGIN_PHONE: ADMIN, USER_INFO: data.profile, toKenAuthorization: data.token })
   }
 
-  const screenOf = (page: Page, route: string): Locator => page.locator(`.q-scroller[data-route="${route}"]`).last()
-  const title = (page: Page) => page.locator('[data-test="title"]').textContent()
-  const toast = (page: Page) => page.locator('.q-toast').last().textContent()
+  const title = titleOf
+  const toast = toastOf
   /** A screenshot once the loading indicator and the toasts have gone. */
   async function snap(page: Page, name: string): Promise<void> {
     await expect.poll(() => page.locator('.q-loading:visible').count()).toBe(0)

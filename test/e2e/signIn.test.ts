@@ -3,81 +3,36 @@
 // the system administrator signs in; a password is reset; a refused token ends the sign-in; an
 // invitation link names its company on the registration.
 import Database from 'better-sqlite3'
-import { execFileSync } from 'node:child_process'
-import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, shot, type Phone } from './support/browser'
+import { buildApp } from './support/build'
+import { fill, phoneRack, screenOf, sentCode, snapWhenStill, titleOf } from './support/screens'
 import { projectRoot, startServer, type RunningServer } from './support/server'
 
 const realDist = resolve(projectRoot, '.tmp', 'dist-signin-real')
 const ADMIN = '13700000009'
 const ADMIN_PASSWORD = 'Admin-pass1'
 
-/** Builds the app with the demo sign-in off into a folder of its own, waiting out another build of the project. */
-async function buildRealApp(): Promise<void> {
-  if (process.env.QUORVEL_SKIP_BUILD === '1' && existsSync(join(realDist, 'index.html'))) return
-  for (let attempt = 1; ; attempt += 1) {
-    try {
-      execFileSync(process.execPath, [resolve(projectRoot, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', realDist], {
-        cwd: projectRoot,
-        env: { ...process.env, VITE_DEMO_SIGN_IN: '0' },
-        stdio: ['ignore', 'inherit', 'pipe'],
-      })
-      return
-    } catch (failure) {
-      const stderr = String((failure as { stderr?: Buffer }).stderr ?? '')
-      if (!stderr.includes('Found another Vite') || attempt === 20) throw new Error(stderr || String(failure))
-      await new Promise((done) => setTimeout(done, 5000))
-    }
-  }
-}
-
 describe('signing in to a real park', () => {
   let server: RunningServer
-  const phones: Phone[] = []
+  const phones = phoneRack()
 
   beforeAll(async () => {
-    await buildRealApp()
+    buildApp(realDist, { VITE_DEMO_SIGN_IN: '0' })
     server = await startServer({ env: { QUORVEL_AUTH: 'token', QUORVEL_APP_DIR: realDist, QUORVEL_ADMIN_PHONE: ADMIN, QUORVEL_ADMIN_PASSWORD: ADMIN_PASSWORD } })
   }, 300_000)
   afterAll(async () => {
-    for (const phone of phones) await phone.close()
+    await phones.closeAll()
     await server?.stop()
   })
 
-  async function open(path = '/'): Promise<Page> {
-    const phone = await openPhone(server.url + path)
-    phones.push(phone)
-    return phone.page
-  }
+  const open = (path = '/'): Promise<Page> => phones.open(server.url + path)
 
-  const title = (page: Page) => () => page.locator('[data-test="title"]').textContent()
-  const screenOf = (page: Page, route: string): Locator => page.locator(`.q-scroller[data-route="${route}"]`).last()
+  const title = (page: Page) => () => titleOf(page)
   const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key)
-  async function fill(screen: Locator, fields: Record<string, string>): Promise<void> {
-    for (const [name, value] of Object.entries(fields)) await screen.locator(`[data-test="${name}"] input`).fill(value)
-  }
-  async function snap(page: Page, name: string): Promise<void> {
-    await expect.poll(() => page.locator('.q-loading:visible, .van-toast:visible').count(), { timeout: 5000 }).toBe(0)
-    await shot(page, name)
-  }
-
-  /** The code the back-end wrote for a phone, from its code file. */
-  async function codeFor(phone: string): Promise<string> {
-    const file = join(server.dataDir!, 'sms-codes.jsonl')
-    let code = ''
-    await expect
-      .poll(() => {
-        if (!existsSync(file)) return ''
-        const lines = readFileSync(file, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { phone: string; code: string })
-        code = lines.filter((line) => line.phone === phone).at(-1)?.code ?? ''
-        return code
-      })
-      .toMatch(/^\d{6}$/)
-    return code
-  }
+  const snap = (page: Page, name: string) => snapWhenStill(page, name, '.q-loading:visible, .van-toast:visible')
+  const codeFor = (phone: string) => sentCode(server.dataDir!, phone)
 
   async function signInFromTile(page: Page): Promise<Locator> {
     await page.locator('[data-test="tile"]', { hasText: '申请进入' }).tap()

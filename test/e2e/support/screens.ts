@@ -1,0 +1,69 @@
+// What the browser tests do on the app's screens and beside them: find a screen and its title,
+// fill a form, take a screenshot once the page is still, read a sent code, call the back-end.
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Locator, Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { openPhone, shot, type Phone } from './browser'
+
+/** The topmost screen of a route; screens under it in the stack stay in the page. */
+export const screenOf = (page: Page, route: string): Locator => page.locator(`.q-scroller[data-route="${route}"]`).last()
+export const titleOf = (page: Page) => page.locator('[data-test="title"]').textContent()
+/** The text of the latest toast. */
+export const toastOf = (page: Page) => page.locator('.q-toast').last().textContent()
+
+/** Types into the inputs of a form, each found by its row's data-test name. */
+export async function fill(screen: Locator, fields: Record<string, string>): Promise<void> {
+  for (const [name, value] of Object.entries(fields)) await screen.locator(`[data-test="${name}"] input`).fill(value)
+}
+
+/** A screenshot once nothing matching `busy` (loading indicators, toasts) is left on the page. */
+export async function snapWhenStill(page: Page, name: string, busy: string): Promise<void> {
+  await expect.poll(() => page.locator(busy).count(), { timeout: 5000 }).toBe(0)
+  await shot(page, name)
+}
+
+/** The latest code the back-end wrote for a phone into the code file of its data folder. */
+export async function sentCode(dataDir: string, phone: string): Promise<string> {
+  const file = join(dataDir, 'sms-codes.jsonl')
+  let code = ''
+  await expect
+    .poll(() => {
+      if (!existsSync(file)) return ''
+      const lines = readFileSync(file, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { phone: string; code: string })
+      code = lines.filter((line) => line.phone === phone).at(-1)?.code ?? ''
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  return code
+}
+
+/** Phones opened by one test file, closed together when it ends. */
+export function phoneRack() {
+  const phones: Phone[] = []
+  return {
+    async open(url: string): Promise<Page> {
+      const phone = await openPhone(url)
+      phones.push(phone)
+      return phone.page
+    },
+    async closeAll(): Promise<void> {
+      for (const phone of phones) await phone.close()
+    },
+  }
+}
+
+/**
+ * Calls the back-end with JSON: a GET carries `data` in its query, a POST in its body. The caller
+ * checks the answer, so that a test can also look at a refusal.
+ */
+export async function callServer(base: string, method: 'GET' | 'POST', path: string, data: Record<string, unknown> = {}) {
+  const url = new URL(path, base)
+  if (method === 'GET') for (const [key, value] of Object.entries(data)) url.searchParams.set(key, String(value))
+  const response = await fetch(url, {
+    method,
+    headers: method === 'POST' ? { 'content-type': 'application/json' } : {},
+    body: method === 'POST' ? JSON.stringify(data) : undefined,
+  })
+  return { status: response.status, body: await response.json() }
+}
