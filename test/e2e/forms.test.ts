@@ -1,24 +1,22 @@
 import type { Locator, Page } from 'playwright-core'
 import sharp from 'sharp'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { openPhone, shot, type Phone } from './support/browser'
-import { startServer, type RunningServer } from './support/server'
+import { phoneOnServer, screenOf as screenOfPage, snapWhenStill, titleOf, toastOf, type PhoneOnServer } from './support/screens'
+import type { RunningServer } from './support/server'
 
 const ADMIN = '13900000000'
 
 describe('the forms in the browser, against the back-end', () => {
+  let setup: PhoneOnServer | undefined
   let server: RunningServer
-  let phone: Phone
   let page: Page
 
   beforeAll(async () => {
-    server = await startServer()
-    phone = await openPhone('about:blank')
-    page = phone.page
+    setup = await phoneOnServer()
+    ;({ server, page } = setup)
   })
   afterAll(async () => {
-    await phone?.close()
-    await server?.stop()
+    await setup?.close()
   })
   beforeEach(async () => {
     await page.unrouteAll()
@@ -26,9 +24,9 @@ describe('the forms in the browser, against the back-end', () => {
     await page.locator('[data-test="tile"]').first().waitFor()
   })
 
-  const screenOf = (route: string): Locator => page.locator(`.q-scroller[data-route="${route}"]`).last()
-  const title = () => page.locator('[data-test="title"]').textContent()
-  const toast = () => page.locator('.q-toast').last().textContent()
+  const screenOf = (route: string): Locator => screenOfPage(page, route)
+  const title = () => titleOf(page)
+  const toast = () => toastOf(page)
   /** What a form row shows: its input's value, or the text of a row that opens a picker. */
   async function valueOf(form: Locator, field: string): Promise<string> {
     const row = form.locator(`[data-test="${field}"]`)
@@ -36,10 +34,7 @@ describe('the forms in the browser, against the back-end', () => {
     return (await picked.count()) > 0 ? ((await picked.textContent()) ?? '') : row.locator('input, textarea').inputValue()
   }
   /** A screenshot once the loading indicator and the toasts have faded out. */
-  async function snap(name: string): Promise<void> {
-    await expect.poll(() => page.locator('.q-loading:visible, .q-toast:visible').count(), { timeout: 5000 }).toBe(0)
-    await shot(page, name)
-  }
+  const snap = (name: string) => snapWhenStill(page, name, '.q-loading:visible, .q-toast:visible')
 
   /** The administrator's waiting tasks, as "我的审批" lists them. */
   async function adminTodo(): Promise<any[]> {

@@ -1,21 +1,20 @@
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { openPhone, shot, type Phone } from './support/browser'
-import { startServer, type RunningServer } from './support/server'
+import { shot } from './support/browser'
+import { phoneOnServer, screenOf as screenOfPage, titleOf, toastOf, type PhoneOnServer } from './support/screens'
+import type { RunningServer } from './support/server'
 
 describe('the park services in the browser, against the back-end', () => {
+  let setup: PhoneOnServer | undefined
   let server: RunningServer
-  let phone: Phone
   let page: Page
 
   beforeAll(async () => {
-    server = await startServer()
-    phone = await openPhone('about:blank')
-    page = phone.page
+    setup = await phoneOnServer()
+    ;({ server, page } = setup)
   })
   afterAll(async () => {
-    await phone?.close()
-    await server?.stop()
+    await setup?.close()
   })
   beforeEach(async () => {
     // Half past ten in the morning, so that the evening half hours lie ahead.
@@ -25,9 +24,9 @@ describe('the park services in the browser, against the back-end', () => {
     await page.locator('[data-test="tile"]').first().waitFor()
   })
 
-  const screenOf = (route: string): Locator => page.locator(`.q-scroller[data-route="${route}"]`).last()
-  const title = () => page.locator('[data-test="title"]').textContent()
-  const toast = () => page.locator('.q-toast').last().textContent()
+  const screenOf = (route: string): Locator => screenOfPage(page, route)
+  const title = () => titleOf(page)
+  const toast = () => toastOf(page)
   const menu = 'pages/index/serviceList/index'
   /** A screenshot once the loading indicator has faded out. */
   async function snap(name: string): Promise<void> {

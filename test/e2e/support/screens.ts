@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { openPhone, shot, type Phone } from './browser'
+import { startServer, type RunningServer } from './server'
 
 /** The topmost screen of a route; screens under it in the stack stay in the page. */
 export const screenOf = (page: Page, route: string): Locator => page.locator(`.q-scroller[data-route="${route}"]`).last()
@@ -49,6 +50,33 @@ export function phoneRack() {
     },
     async closeAll(): Promise<void> {
       for (const phone of phones) await phone.close()
+    },
+  }
+}
+
+export interface PhoneOnServer {
+  server: RunningServer
+  page: Page
+  /** Closes the phone, then stops the back-end. */
+  close(): Promise<void>
+}
+
+/** A fresh back-end and one blank phone, for a file whose tests take turns on the same page. */
+export async function phoneOnServer(): Promise<PhoneOnServer> {
+  const server = await startServer()
+  let phone: Phone
+  try {
+    phone = await openPhone('about:blank')
+  } catch (failure) {
+    await server.stop()
+    throw failure
+  }
+  return {
+    server,
+    page: phone.page,
+    async close() {
+      await phone.close()
+      await server.stop()
     },
   }
 }
