@@ -1,10 +1,11 @@
 // Servers for browser tests: the real back-end on a free port with a fresh database, or the
 // built app alone from dist/.
-import { spawn } from 'node:child_process'
+import { spawn, type ChildProcessByStdio } from 'node:child_process'
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize, resolve, sep } from 'node:path'
+import type { Readable } from 'node:stream'
 
 export const projectRoot = resolve(import.meta.dirname, '..', '..', '..')
 export const distDir = resolve(projectRoot, process.env.QUORVEL_DIST ?? 'dist')
@@ -17,16 +18,19 @@ export interface RunningServer {
   stop(): Promise<void>
 }
 
-/** Starts the back-end as `npm start` does, on a free port with a fresh database. */
-export async function startServer(options: { env?: Record<string, string> } = {}): Promise<RunningServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-data-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+/** The back-end as `npm start` runs it, on a free port of 127.0.0.1; `env` adds or overrides settings. */
+export function spawnBackEnd(env: Record<string, string>): ChildProcessByStdio<null, Readable, Readable> {
+  return spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: projectRoot,
-    env: { ...process.env, QUORVEL_HOST: '127.0.0.1', QUORVEL_PORT: '0', QUORVEL_DATA: dataDir, QUORVEL_APP_DIR: distDir, ...options.env },
+    env: { ...process.env, QUORVEL_HOST: '127.0.0.1', QUORVEL_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+}
+
+/** The address the back-end reports once it listens; fails with its output if it exits or takes 30 s. */
+export function listeningUrl(child: ChildProcessByStdio<null, Readable, Readable>): Promise<string> {
   let output = ''
-  const url = await new Promise<string>((resolveUrl, reject) => {
+  return new Promise<string>((resolveUrl, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000)
     const onData = (chunk: Buffer) => {
       output += chunk.toString()
@@ -38,11 +42,18 @@ export async function startServer(options: { env?: Record<string, string> } = {}
     }
     child.stdout.on('data', onData)
     child.stderr.on('data', onData)
-    child.on('exit', (code) => {
+    child.once('exit', (code, signal) => {
       clearTimeout(timer)
-      reject(new Error(`server exited with ${code}:\n${output}`))
+      reject(new Error(`server exited with ${code ?? signal}:\n${output}`))
     })
   })
+}
+
+/** Starts the back-end as `npm start` does, on a free port with a fresh database. */
+export async function startServer(options: { env?: Record<string, string> } = {}): Promise<RunningServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-data-'))
+  const child = spawnBackEnd({ QUORVEL_DATA: dataDir, QUORVEL_APP_DIR: distDir, ...options.env })
+  const url = await listeningUrl(child)
   return {
     url,
     dataDir,
