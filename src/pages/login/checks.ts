@@ -1,12 +1,13 @@
-// What the three sign-in screens share: the field checks, the SMS code with its resend
-// countdown, and where a finished sign-in leads.
+// What the three sign-in screens share: the field checks, the busy submit, the SMS code with its
+// resend countdown, and where a finished sign-in leads.
 import { CREDENTIAL_TEXT, CODE_RESEND_MS, isMobilePhone, isSmsCode, isStrongPassword } from '../../../common/credentials'
 import type { InviteCode } from '../../../common/profile'
 import { isSuccess } from '../../api/answers'
+import { defaultResult, type ResponseEnvelope } from '../../api/request'
 import { HOME_TAB } from '../../shell/config'
 import { Screen } from '../../shell/screen'
 import { CODE_INFO, asRecord, asText } from '../../shell/session'
-import { keepSignIn, type SignIn } from '../../shell/signIn'
+import { keepSignIn, signInOf, type SignIn } from '../../shell/signIn'
 
 export type Check = readonly [passes: boolean, text: string]
 
@@ -30,8 +31,40 @@ export function pendingInvitation(stored: unknown): Required<InviteCode> | null 
   return deptId !== '' && inviteId !== '' ? { deptId, inviteId } : null
 }
 
+/** A sign-in screen's form: checked before it goes, and busy while it is on its way. */
+export abstract class SignInForm extends Screen {
+  /** The form is on its way, and stays busy once it succeeded until the screen is left. */
+  loading = false
+
+  /** The message of the first field that fails; empty when the form may go. */
+  abstract check(): string
+
+  /** Turns the form busy if it is not yet and its fields pass; tells the first failure otherwise. */
+  protected startSubmit(): boolean {
+    if (this.loading) return false
+    const failure = this.check()
+    if (failure !== '') {
+      this.feedback.toast(failure)
+      return false
+    }
+    this.loading = true
+    return true
+  }
+
+  /** Enters the app with the sign-in an answer carries; without one the form is free again and says why. */
+  protected enterWith(answer: ResponseEnvelope): void {
+    const signIn = isSuccess(answer.code) ? signInOf(answer.data) : null
+    if (signIn === null) {
+      this.loading = false
+      this.feedback.toast(isSuccess(answer.code) ? asText(defaultResult.msg) : asText(answer.msg))
+      return
+    }
+    enterApp(this, signIn, asText(answer.msg))
+  }
+}
+
 /** A form that sends an SMS code to its phone number, at most once a minute. */
-export abstract class CodeForm extends Screen {
+export abstract class CodeForm extends SignInForm {
   phone = ''
   code = ''
   password = ''
@@ -40,8 +73,6 @@ export abstract class CodeForm extends Screen {
   sending = false
   /** Seconds until another code may be asked for; 0: now. */
   countdown = 0
-  /** The form is on its way, and stays busy once it succeeded until the screen is left. */
-  loading = false
 
   setText(field: 'phone' | 'code' | 'password' | 'passwordAgain', value: string): void {
     this[field] = value
@@ -74,6 +105,10 @@ export abstract class CodeForm extends Screen {
   startCountdown(until: number): void {
     this.countdown = Math.max(0, Math.ceil((until - this.clock.now()) / 1000))
     if (this.countdown > 0) this.clock.setTimeout(() => this.startCountdown(until), 1000)
+  }
+
+  toLogin(): void {
+    this.nav.replace('/pages/login/login')
   }
 }
 

@@ -1,15 +1,11 @@
 // Sign-in with phone number and password.
-import { isSuccess } from '../../api/answers'
-import { defaultResult } from '../../api/request'
-import { Screen, type Query } from '../../shell/screen'
-import { asText } from '../../shell/session'
-import { forgetSignIn, signInOf } from '../../shell/signIn'
-import { enterApp, firstFailure, phoneCheck } from './checks'
+import type { Query } from '../../shell/screen'
+import { forgetSignIn } from '../../shell/signIn'
+import { SignInForm, firstFailure, phoneCheck } from './checks'
 
-export default class Login extends Screen {
+export default class Login extends SignInForm {
   phone = ''
   password = ''
-  loading = false
 
   /** After a new password the phone number comes along. */
   onLoad(query: Query): void {
@@ -26,23 +22,10 @@ export default class Login extends Screen {
   }
 
   async submit(): Promise<void> {
-    if (this.loading) return
-    const failure = this.check()
-    if (failure !== '') {
-      this.feedback.toast(failure)
-      return
-    }
-    this.loading = true
+    if (!this.startSubmit()) return
     // A new sign-in takes the place of any earlier one, also when it fails.
     forgetSignIn(this.store)
-    const answer = await this.api.login({ phone: this.phone, password: this.password })
-    const signIn = isSuccess(answer.code) ? signInOf(answer.data) : null
-    if (signIn === null) {
-      this.loading = false
-      this.feedback.toast(isSuccess(answer.code) ? asText(defaultResult.msg) : asText(answer.msg))
-      return
-    }
-    enterApp(this, signIn, asText(answer.msg))
+    this.enterWith(await this.api.login({ phone: this.phone, password: this.password }))
   }
 
   toRegister(): void {

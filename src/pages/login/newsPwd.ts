@@ -10,13 +10,7 @@ export default class NewsPwd extends CodeForm {
   }
 
   async submit(): Promise<void> {
-    if (this.loading) return
-    const failure = this.check()
-    if (failure !== '') {
-      this.feedback.toast(failure)
-      return
-    }
-    this.loading = true
+    if (!this.startSubmit()) return
     const answer = await this.api.forget({ phone: this.phone, code: this.code, password: this.password })
     this.feedback.toast(asText(answer.msg))
     if (!isSuccess(answer.code)) {
@@ -27,9 +21,5 @@ export default class NewsPwd extends CodeForm {
     if (asText(this.store.read(LOGIN_PHONE)) === this.phone) forgetSignIn(this.store)
     const phone = this.phone
     this.clock.setTimeout(() => this.nav.replace('/pages/login/login?phone=' + phone), 500)
-  }
-
-  toLogin(): void {
-    this.nav.replace('/pages/login/login')
   }
 }

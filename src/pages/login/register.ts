@@ -2,11 +2,9 @@
 // invitation link opens this screen with the company's `deptId` and `inviteId`.
 import { hasSignedInPhone } from '../../shell/navigation'
 import { isSuccess } from '../../api/answers'
-import { defaultResult } from '../../api/request'
 import type { Query } from '../../shell/screen'
 import { CODE_INFO, LOGIN_PHONE, asText } from '../../shell/session'
-import { signInOf } from '../../shell/signIn'
-import { CodeForm, PERSONAL_FORM, codeCheck, enterApp, firstFailure, passwordCheck, phoneCheck, sameCheck } from './checks'
+import { CodeForm, PERSONAL_FORM, codeCheck, firstFailure, passwordCheck, phoneCheck, sameCheck } from './checks'
 
 export default class Register extends CodeForm {
   name = ''
@@ -50,13 +48,7 @@ export default class Register extends CodeForm {
   }
 
   async submit(): Promise<void> {
-    if (this.loading) return
-    const failure = this.check()
-    if (failure !== '') {
-      this.feedback.toast(failure)
-      return
-    }
-    this.loading = true
+    if (!this.startSubmit()) return
     const answer = await this.api.register({
       phone: this.phone,
       code: this.code,
@@ -64,16 +56,6 @@ export default class Register extends CodeForm {
       position: this.position.trim(),
       password: this.password,
     })
-    const signIn = isSuccess(answer.code) ? signInOf(answer.data) : null
-    if (signIn === null) {
-      this.loading = false
-      this.feedback.toast(isSuccess(answer.code) ? asText(defaultResult.msg) : asText(answer.msg))
-      return
-    }
-    enterApp(this, signIn, asText(answer.msg))
-  }
-
-  toLogin(): void {
-    this.nav.replace('/pages/login/login')
+    this.enterWith(answer)
   }
 }
