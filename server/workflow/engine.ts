@@ -208,25 +208,21 @@ export function createEngine(db: Database.Database, options: EngineOptions = {})
     decide.immediate()
   }
 
-  /** A reviewer's tasks: those waiting for him, or those he decided; newest first. */
-  function listTasks(reviewer: string, type: TaskListType, paging: Paging) {
+  /**
+   * A reviewer's tasks: those waiting for him, or those he decided; newest first. `rowsJson` is
+   * the page's rows as JSON text, each form's data spliced in as stored: it was written by
+   * JSON.stringify, so parsing and serialising it again would give back the same text.
+   */
+  function listTasks(reviewer: string, type: TaskListType, paging: Paging): { total: number; rowsJson: string } {
     const { total, rows } = readTaskPage(db, reviewer, type, paging)
-    return {
-      total,
-      rows: rows.map((row) => ({
-        taskId: String(row.id),
-        instanceId: String(row.instance_id),
-        userId: reviewer,
-        type: row.status,
-        taskName: row.name,
-        processKey: row.process_key,
-        processDefinitionName: processDefinitions[row.process_key as ProcessKey]?.name ?? '',
-        applyUserName: row.applicant_name,
-        createTime: row.create_time,
-        ...(row.status === 'done' ? { endTime: row.end_time, comment: row.comment } : {}),
-        formData: JSON.parse(row.form_data) as Record<string, unknown>,
-      })),
-    }
+    const userId = JSON.stringify(reviewer)
+    const parts = rows.map(([id, instanceId, name, createTime, processKey, applicantName, formData, endTime, comment]) => {
+      const definitionName = processDefinitions[processKey as ProcessKey]?.name ?? ''
+      const decision = type === 'done' ? `,"endTime":${JSON.stringify(endTime)},"comment":${JSON.stringify(comment)}` : ''
+      return `{"taskId":"${id}","instanceId":"${instanceId}","userId":${userId},"type":"${type}","taskName":${JSON.stringify(name)},"processKey":${JSON.stringify(processKey)},`
+        + `"processDefinitionName":${JSON.stringify(definitionName)},"applyUserName":${JSON.stringify(applicantName)},"createTime":${JSON.stringify(createTime)}${decision},"formData":${formData}}`
+    })
+    return { total, rowsJson: `[${parts.join(',')}]` }
   }
 
   /** An applicant's applications of one group, newest first, with their form data in parallel. */

@@ -45,23 +45,17 @@ INSERT OR IGNORE INTO wf_todo (phone, task_id)
 INSERT OR IGNORE INTO wf_derived (name) VALUES ('todo');
 `
 
-export interface ListedTask {
-  id: number
-  instance_id: number
-  name: string
-  status: 'todo' | 'done'
-  create_time: string
-  /** Read for decided tasks only. */
-  end_time?: string | null
-  comment?: string | null
-  form_data: string
-  process_key: string
-  applicant_name: string
-}
+/**
+ * A listed task as SQLite gives it, one value per column in this order: id, instance_id, name,
+ * create_time, process_key, applicant_name, form_data (the JSON text as stored), and for a
+ * decided task end_time and comment. Arrays rather than objects: building an object per row costs
+ * more than the rest of the read.
+ */
+export type ListedTask = [id: number, instanceId: number, name: string, createTime: string, processKey: string, applicantName: string, formData: string, endTime?: string | null, comment?: string | null]
 
 // A waiting task has no decision yet: its list reads no decision columns.
-const todoColumns = "t.id, t.instance_id, t.name, 'todo' AS status, t.create_time, i.form_data, i.process_key, i.applicant_name"
-const doneColumns = 't.id, t.instance_id, t.name, t.status, t.create_time, t.end_time, t.comment, i.form_data, i.process_key, i.applicant_name'
+const todoColumns = 't.id, t.instance_id, t.name, t.create_time, i.process_key, i.applicant_name, i.form_data'
+const doneColumns = `${todoColumns}, t.end_time, t.comment`
 
 // The page's ids come off the index alone, offset included; only those rows are joined. They
 // come out in the index's order, and are put in order again below rather than sorted by SQLite.
@@ -78,7 +72,8 @@ const sql = {
 export function readTaskPage(db: Database.Database, reviewer: string, type: 'todo' | 'done', paging: Paging): { total: number; rows: ListedTask[] } {
   return readTogether(db, () => {
     const total = statement<[string], { total: number }>(db, type === 'todo' ? sql.todoTotal : sql.doneTotal).get(reviewer)?.total ?? 0
-    const rows = statement<[string, number, number], ListedTask>(db, type === 'todo' ? sql.todoPage : sql.donePage).all(reviewer, ...pageWindow(paging))
-    return { total, rows: rows.sort((a, b) => b.id - a.id) }
+    const page = statement<[string, number, number], ListedTask>(db, type === 'todo' ? sql.todoPage : sql.donePage).raw()
+    const rows = page.all(reviewer, ...pageWindow(paging)) as unknown as ListedTask[]
+    return { total, rows: rows.sort((a, b) => b[0] - a[0]) }
   })
 }

@@ -43,9 +43,12 @@ export default async function reviewRoutes(app: FastifyInstance, { ctx, engine }
   app.get<{ Querystring: FromSchema<typeof taskListQuery> }>(
     '/activiti/base/taskList',
     { schema: { querystring: taskListQuery } },
-    async (request) => {
+    async (request, reply) => {
       const reviewer = ctx.identify(request, request.query.userId)
-      return { code: 200, msg: OK, ...engine.listTasks(reviewer.phone, request.query.type, request.query) }
+      const { total, rowsJson } = engine.listTasks(reviewer.phone, request.query.type, request.query)
+      // The rows come as JSON text already; the envelope around them is written the same way.
+      reply.type('application/json; charset=utf-8')
+      return `{"code":200,"msg":${JSON.stringify(OK)},"total":${total},"rows":${rowsJson}}`
     },
   )
 

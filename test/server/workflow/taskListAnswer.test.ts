@@ -1,0 +1,47 @@
+// The reviewers' task lists are written as JSON text with each form's data spliced in as stored:
+// the answer must be exactly what serialising the rows as objects gives.
+import { afterEach, beforeEach, expect, it } from 'vitest'
+import { processDefinitions, type ProcessKey } from '../../../server/workflow/definitions.ts'
+import { createEngine } from '../../../server/workflow/engine.ts'
+import { buildTestServer, type TestServer } from '../support/build.ts'
+import { ADMIN, DEMO } from './fixtures.ts'
+
+let server: TestServer
+beforeEach(async () => {
+  server = await buildTestServer()
+})
+afterEach(async () => {
+  await server.close()
+})
+
+const applicant = { phone: DEMO, name: '甲 "乙" \\丙\u2028 😀', userType: '1' }
+const forms: { key: ProcessKey; fields: Record<string, unknown> }[] = [
+  { key: 'station', fields: { station: 2, info: '引号 "x" 与反斜杠 \\ 和换行\n\t制表', nested: { list: [1, 2.5, -0, 1e21, null, true], deep: { 表情: '😀', empty: {} } } } },
+  { key: 'enter', fields: { companyName: '</script><!-- \u0000\u001f\u007f', 10: 'a number-like key', '': 'empty key', lone: '\ud800' } },
+  { key: 'station', fields: { station: 1, info: 'ASCII only' } },
+]
+
+it('writes the todo and done lists byte for byte as serialising their rows would', async () => {
+  const engine = createEngine(server.ctx.db, { now: () => new Date(2025, 0, 2, 3, 4, 5) })
+  const filed = forms.map(({ key, fields }) => ({ key, ...engine.start(key, applicant, fields) }))
+  const taskOf = (instanceId: string) => server.ctx.db.prepare('SELECT id, name, create_time FROM wf_tasks WHERE instance_id = ?').get(instanceId) as { id: number; name: string; create_time: string }
+  const row = ({ key, instanceId, formData }: (typeof filed)[number], type: 'todo' | 'done', decision = {}) => {
+    const task = taskOf(instanceId)
+    return {
+      taskId: String(task.id), instanceId, userId: ADMIN, type, taskName: task.name, processKey: key, processDefinitionName: processDefinitions[key].name,
+      applyUserName: applicant.name, createTime: task.create_time, ...decision, formData: JSON.parse(JSON.stringify(formData)),
+    }
+  }
+  const list = (type: 'todo' | 'done') => server.request({ method: 'GET', url: '/activiti/base/taskList', query: { pageNum: '1', pageSize: '10', type, userId: ADMIN } })
+
+  const todo = await list('todo')
+  expect(todo.headers['content-type']).toBe('application/json; charset=utf-8')
+  expect(todo.payload).toBe(JSON.stringify({ code: 200, msg: '操作成功', total: 3, rows: filed.map((one) => row(one, 'todo')).reverse() }))
+
+  const admin = { phone: ADMIN, name: '管理员', userType: '2' }
+  engine.complete({ taskId: taskOf(filed[0].instanceId).id, instanceId: Number(filed[0].instanceId), reviewer: admin, pass: true, comment: '同意 "好"\n' })
+  const done = await list('done')
+  const decision = { endTime: '2025-01-02 03:04:05', comment: 'true,同意 "好"\n' }
+  expect(done.payload).toBe(JSON.stringify({ code: 200, msg: '操作成功', total: 1, rows: [row(filed[0], 'done', decision)] }))
+  expect(JSON.parse((await list('todo')).payload).rows.map((one: { instanceId: string }) => one.instanceId)).toEqual([filed[2].instanceId, filed[1].instanceId])
+})
