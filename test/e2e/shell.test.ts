@@ -60,6 +60,26 @@ describe('the app at phone size', () => {
     expect(await page.locator('.q-missing').count()).toBe(0)
   })
 
+  it('rests the home carousel while another screen stands in front, and turns it again on return', async () => {
+    const { page } = phone
+    const title = page.locator('[data-test="title"]')
+    const activeBanner = () =>
+      page.locator('.van-swipe__indicator').evaluateAll((dots) => dots.findIndex((dot) => dot.classList.contains('van-swipe__indicator--active')))
+    await page.locator('.van-tabbar-item').filter({ hasText: '首页' }).tap()
+    await expect.poll(() => page.locator('.van-swipe__indicator').count()).toBeGreaterThan(1)
+
+    await page.locator('[data-test="notice-item"]').first().tap()
+    await expect.poll(() => title.textContent()).toBe('详情')
+    const behind = await activeBanner()
+    // Longer than one turn of the carousel.
+    await page.waitForTimeout(2600)
+    expect(await activeBanner()).toBe(behind)
+
+    await page.goBack()
+    await expect.poll(() => title.textContent()).toBe('首页')
+    await expect.poll(activeBanner, { timeout: 5000 }).not.toBe(behind)
+  })
+
   it('shows a plain not-available screen for a target outside the route table, with a way back', async () => {
     const { page } = phone
     const title = page.locator('[data-test="title"]')
