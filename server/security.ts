@@ -1,8 +1,8 @@
 // Security headers on every answer, with a Content-Security-Policy that the built app runs
 // under: its scripts and styles from its own origin, pictures from itself and from the hosts
 // the shipped content names, and web pages (the web view) in frames of their own.
-import fastifyHelmet from '@fastify/helmet'
-import type { FastifyInstance } from 'fastify'
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { getAnnoList0, getAnnoList1, getSpaceList, huiysList, restsInfo, stationList, titleListInfo } from '../common/data/index.ts'
 
 /** The http(s) origins named anywhere in the shipped content (its picture fields and rich texts). */
@@ -13,32 +13,63 @@ export function contentOrigins(): string[] {
   return [...origins].sort()
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        scriptSrcAttr: ["'none'"],
-        // The rich texts carry style attributes; style sheets come only from the app itself.
-        styleSrc: ["'self'"],
-        styleSrcAttr: ["'unsafe-inline'"],
-        // blob: is the avatar the user has just picked, shown before it is kept.
-        imgSrc: ["'self'", 'data:', 'blob:', ...contentOrigins()],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        // The web view shows pages of other sites; nothing may show the app inside a frame.
-        frameSrc: ['http:', 'https:'],
-        frameAncestors: ["'none'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        manifestSrc: ["'self'"],
-      },
+const helmetOptions: FastifyHelmetOptions = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      scriptSrcAttr: ["'none'"],
+      // The rich texts carry style attributes; style sheets come only from the app itself.
+      styleSrc: ["'self'"],
+      styleSrcAttr: ["'unsafe-inline'"],
+      // blob: is the avatar the user has just picked, shown before it is kept.
+      imgSrc: ["'self'", 'data:', 'blob:', ...contentOrigins()],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'"],
+      // The web view shows pages of other sites; nothing may show the app inside a frame.
+      frameSrc: ['http:', 'https:'],
+      frameAncestors: ["'none'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      manifestSrc: ["'self'"],
     },
-    xFrameOptions: { action: 'deny' },
-    // The server speaks plain HTTP; a TLS proxy in front of it decides on HSTS for its domain.
-    strictTransportSecurity: false,
+  },
+  xFrameOptions: { action: 'deny' },
+  // The server speaks plain HTTP; a TLS proxy in front of it decides on HSTS for its domain.
+  strictTransportSecurity: false,
+}
+
+/**
+ * The headers @fastify/helmet sets for these options, names spelled as it spells them, taken
+ * once from an instance of its own. The plugin builds them again on every request, which
+ * costs a trivial answer a third of its time; they depend on nothing in the request.
+ */
+async function helmetHeaders(): Promise<[name: string, value: string | number | string[]][]> {
+  const probe = Fastify()
+  try {
+    await probe.register(fastifyHelmet, helmetOptions)
+    let headers: [string, string | number | string[]][] = []
+    probe.get('/', async (_request, reply) => {
+      // Node's own method (since 15.13), which its type declarations leave out.
+      const raw = reply.raw as typeof reply.raw & { getRawHeaderNames(): string[] }
+      headers = raw.getRawHeaderNames().map((name) => [name, raw.getHeader(name)!])
+      return ''
+    })
+    await probe.inject({ method: 'GET', url: '/' })
+    return headers
+  } finally {
+    await probe.close()
+  }
+}
+
+/** Sets the security headers on every answer, as the plugin's own hook does, from one set made at start. */
+export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
+  const headers = await helmetHeaders()
+  if (headers.length === 0) throw new Error('no security headers')
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    done()
   })
 }
