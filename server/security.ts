@@ -43,8 +43,8 @@ const helmetOptions: FastifyHelmetOptions = {
 
 /**
  * The headers @fastify/helmet sets for these options, names spelled as it spells them, taken
- * once from an instance of its own. The plugin builds them again on every request, which
- * costs a trivial answer a third of its time; they depend on nothing in the request.
+ * once from an instance of its own. The plugin builds them again on every request, about a
+ * quarter of a trivial answer's time, though they depend on nothing in the request.
  */
 async function helmetHeaders(): Promise<[name: string, value: string | number | string[]][]> {
   const probe = Fastify()
