@@ -8,11 +8,12 @@ import { inlineIconFontOnly } from './scripts/vite-fonts.ts'
 import { iconFontFile } from './scripts/vite-icon-font.ts'
 import { offlineCache } from './scripts/vite-pwa.ts'
 import { compressedCopies } from './scripts/vite-compress.ts'
+import { prerenderHome } from './scripts/vite-prerender.ts'
 
 const backend = process.env.QUORVEL_BACKEND ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), shippedPictures(), inlineIconFontOnly(), iconFontFile(), offlineCache(), compressedCopies()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), shippedPictures(), inlineIconFontOnly(), iconFontFile(), prerenderHome(), offlineCache(), compressedCopies()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The pictures are served from /static/ by the plugin above; nothing else is public.
   publicDir: false,
