@@ -9,6 +9,7 @@ import { builtAppFiles } from './appFiles.ts'
 import { createIdentify } from './auth.ts'
 import type { AppContext, RateLimitedRoute, ServerSettings } from './context.ts'
 import { openDatabase } from './db/open.ts'
+import { createReaders } from './db/readers.ts'
 import { coreSchema } from './db/schema.ts'
 import { invitationSchema } from './invitations.ts'
 import type { CodeDelivery } from './sms.ts'
@@ -64,7 +65,8 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   let app: FastifyInstance | undefined
   try {
     await seedDatabase(db, settings)
-    const ctx: AppContext = { db, settings, identify: createIdentify(db, settings) }
+    const readers = createReaders(db, settings.readers ?? 0)
+    const ctx: AppContext = { db, readers, settings, identify: createIdentify(db, settings) }
 
     const timeouts = { ...defaultTimeouts, ...options.timeouts }
     app = Fastify({
@@ -90,7 +92,10 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     app.setValidatorCompiler(validatorCompiler)
     app.setErrorHandler(errorHandler)
     app.setNotFoundHandler(notFoundHandler)
-    app.addHook('onClose', async () => db.close())
+    app.addHook('onClose', async () => {
+      await readers.close()
+      db.close()
+    })
     app.addHook('onRequest', createRequestGuard(settings))
     await registerSecurityHeaders(app)
 

@@ -1,6 +1,7 @@
 // What every route module receives from the app: the database, the settings, and the one
 // way to learn who is asking.
 import type Database from 'better-sqlite3'
+import type { Readers } from './db/readers.ts'
 import type { FastifyRequest } from 'fastify'
 
 export type AuthMode = 'demo' | 'token'
@@ -25,6 +26,8 @@ export interface ServerSettings {
   allowedHosts: readonly string[]
   /** The app's public origin, put into invitation codes; empty: the origin the request came to. */
   publicUrl?: string
+  /** Reader threads for the busiest lists; 0 or none: they are read on the main thread. */
+  readers?: number
 }
 
 /** A signed-in account as the routes see it. */
@@ -51,6 +54,8 @@ export interface RateLimitedRoute {
 
 export interface AppContext {
   db: Database.Database
+  /** Reads that run off the main thread, on their own connections to the same database. */
+  readers: Readers
   settings: ServerSettings
   /**
    * Who is asking. With a valid bearer token: its account, and a `claimedPhone` naming someone

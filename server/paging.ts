@@ -1,6 +1,7 @@
 // The paging fields of every list query (pageNum from 1, pageSize rows per page) and the one way
 // the lists read a page.
 import type Database from 'better-sqlite3'
+import type { ReadStep } from './db/readers.ts'
 import { readTogether, statement } from './db/statements.ts'
 
 // Bounded so that the offset stays a small whole number: an unbounded page (Infinity, 1e308)
@@ -27,6 +28,14 @@ export interface PageQuery {
   from: string
   values: readonly unknown[]
   orderBy: string
+}
+
+/** The reads of one page of rows (as objects) and of the count of all of them. */
+export function pageSteps({ select, from, values, orderBy }: PageQuery & { values: readonly (string | number)[] }, paging: Paging): ReadStep[] {
+  return [
+    { sql: `SELECT COUNT(*) ${from}`, params: values, as: 'value' },
+    { sql: `SELECT ${select} ${from} ORDER BY ${orderBy} LIMIT ? OFFSET ?`, params: [...values, ...pageWindow(paging)], as: 'objects' },
+  ]
 }
 
 /** One page of rows and the count of all of them, read in one transaction so the two agree. */

@@ -46,6 +46,12 @@ function port(env: Environment): number {
   return value
 }
 
+function readerCount(env: Environment): number {
+  const raw = text(env, 'QUORVEL_READERS', '2')
+  if (!/^\d+$/.test(raw) || Number(raw) > 16) throw new Error(`QUORVEL_READERS must be a number of threads from 0 to 16, not "${raw}"`)
+  return Number(raw)
+}
+
 function authMode(env: Environment, host: string): AuthMode {
   // Without a token a request acts for whom it names; acceptable only when nobody else can connect.
   const fallback: AuthMode = isLoopbackHost(host) ? 'demo' : 'token'
@@ -84,5 +90,6 @@ export function readSettings(env: Environment = process.env): ServerSettings {
     allowedOrigins: origins.length > 0 ? origins.map(allowedOrigin) : auth === 'demo' ? DEV_SERVER_ORIGINS : [],
     allowedHosts: list(env, 'QUORVEL_ALLOWED_HOSTS').map(allowedHost),
     publicUrl: publicUrl(env),
+    readers: readerCount(env),
   }
 }

@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3'
-import { pageWindow, readPage, type Paging } from '../paging.ts'
-import { readTogether, statement } from './statements.ts'
+import { pageSteps, pageWindow, type Paging } from '../paging.ts'
+import type { ReadStep } from './readers.ts'
 
 // Substring search over the library's names and authors. A trigram index (SQLite FTS5) answers
 // texts of three characters or more without reading every book; shorter texts, which a trigram
@@ -55,29 +54,24 @@ export function bookFilter(category: number | undefined, text: string): { from: 
   return { from: `FROM books${where.length > 0 ? ` WHERE ${where.join(' AND ')}` : ''}`, values }
 }
 
+// A text the index serves is matched in the index's own order (its rowid, the book's id), so
+// the page is read straight off the match with no sort and only its rows are joined.
 const indexed = {
-  all: 'SELECT rowid FROM books_search WHERE books_search MATCH ? ORDER BY rowid',
-  inCategory: 'SELECT s.rowid FROM books_search s JOIN books b ON b.id = s.rowid WHERE books_search MATCH ? AND b.category = ? ORDER BY s.rowid',
+  count: 'SELECT COUNT(*) FROM books_search WHERE books_search MATCH ?',
+  countInCategory: 'SELECT COUNT(*) FROM books_search s JOIN books b ON b.id = s.rowid WHERE books_search MATCH ? AND b.category = ?',
+  page: 'SELECT b.* FROM books_search s JOIN books b ON b.id = s.rowid WHERE books_search MATCH ? ORDER BY s.rowid LIMIT ? OFFSET ?',
+  pageInCategory: 'SELECT b.* FROM books_search s JOIN books b ON b.id = s.rowid WHERE books_search MATCH ? AND b.category = ? ORDER BY s.rowid LIMIT ? OFFSET ?',
 }
 
 /**
- * One page of the books (by id) whose name or author contains `text`, within a category if
- * given, and how many there are. A text the index serves is looked up in it once: the matching
- * ids give the count and the page, and only the page's rows are read.
+ * The reads of one page of the books (by id) whose name or author contains `text`, within a
+ * category if given, and of how many there are.
  */
-export function listBooks<Row>(db: Database.Database, category: number | undefined, text: string, paging: Paging): { total: number; rows: Row[] } {
-  if (text === '' || !usesIndex(text)) {
-    const { from, values } = bookFilter(category, text)
-    return readPage<Row>(db, { select: '*', from, values, orderBy: 'id' }, paging)
-  }
-  return readTogether(db, () => {
-    const ids =
-      category === undefined
-        ? statement<[string], number>(db, indexed.all).pluck().all(searchPhrase(text))
-        : statement<[string, number], number>(db, indexed.inCategory).pluck().all(searchPhrase(text), category)
-    const [limit, offset] = pageWindow(paging)
-    const page = ids.slice(offset, offset + limit)
-    const rows = page.length === 0 ? [] : statement<number[], Row>(db, `SELECT * FROM books WHERE id IN (${page.map(() => '?').join(', ')}) ORDER BY id`).all(...page)
-    return { total: ids.length, rows }
-  })
+export function bookListSteps(category: number | undefined, text: string, paging: Paging): ReadStep[] {
+  if (text === '' || !usesIndex(text)) return pageSteps({ select: '*', ...bookFilter(category, text), orderBy: 'id' }, paging)
+  const match = category === undefined ? [searchPhrase(text)] : [searchPhrase(text), category]
+  return [
+    { sql: category === undefined ? indexed.count : indexed.countInCategory, params: match, as: 'value' },
+    { sql: category === undefined ? indexed.page : indexed.pageInCategory, params: [...match, ...pageWindow(paging)], as: 'objects' },
+  ]
 }

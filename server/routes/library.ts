@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import { HttpError, type AppContext } from '../context.ts'
 import { OK } from '../envelope.ts'
-import { listBooks } from '../db/search.ts'
+import { bookListSteps } from '../db/search.ts'
 import { pagingProperties } from '../paging.ts'
 import { idParams, type IdParams } from '../validation.ts'
 
@@ -55,7 +55,9 @@ export default async function libraryRoutes(app: FastifyInstance, { ctx }: { ctx
     async (request) => {
       const { category, nameOrAuthor } = request.query
       const chosen = category !== undefined && category !== '' && category !== '0' ? Number(category) : undefined
-      const { total, rows } = listBooks<BookRow>(db, chosen, nameOrAuthor?.trim() ?? '', request.query)
+      const { pageNum, pageSize } = request.query
+      // Read on a reader thread: the main thread goes on with other requests meanwhile.
+      const [total, rows] = (await ctx.readers.read(bookListSteps(chosen, nameOrAuthor?.trim() ?? '', { pageNum, pageSize }))) as [number, BookRow[]]
       return { code: 200, msg: OK, rows: rows.map((row) => toLibraryBook(row, false)), total }
     },
   )

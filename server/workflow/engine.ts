@@ -4,7 +4,8 @@
 import type Database from 'better-sqlite3'
 import { HttpError, type Identity } from '../context.ts'
 import { readPage, type Paging } from '../paging.ts'
-import { readTaskPage } from './taskLists.ts'
+import { readHere } from '../db/readers.ts'
+import { taskPageAnswer, taskPageSteps } from './taskLists.ts'
 import { processDefinitions, type ActivityType, type ProcessDefinition, type ProcessKey, type StepDefinition } from './definitions.ts'
 import { dateTimeText } from '../time.ts'
 
@@ -214,15 +215,7 @@ export function createEngine(db: Database.Database, options: EngineOptions = {})
    * JSON.stringify, so parsing and serialising it again would give back the same text.
    */
   function listTasks(reviewer: string, type: TaskListType, paging: Paging): { total: number; rowsJson: string } {
-    const { total, rows } = readTaskPage(db, reviewer, type, paging)
-    const userId = JSON.stringify(reviewer)
-    const parts = rows.map(([id, instanceId, name, createTime, processKey, applicantName, formData, endTime, comment]) => {
-      const definitionName = processDefinitions[processKey as ProcessKey]?.name ?? ''
-      const decision = type === 'done' ? `,"endTime":${JSON.stringify(endTime)},"comment":${JSON.stringify(comment)}` : ''
-      return `{"taskId":"${id}","instanceId":"${instanceId}","userId":${userId},"type":"${type}","taskName":${JSON.stringify(name)},"processKey":${JSON.stringify(processKey)},`
-        + `"processDefinitionName":${JSON.stringify(definitionName)},"applyUserName":${JSON.stringify(applicantName)},"createTime":${JSON.stringify(createTime)}${decision},"formData":${formData}}`
-    })
-    return { total, rowsJson: `[${parts.join(',')}]` }
+    return taskPageAnswer(reviewer, type, readHere(db, taskPageSteps(reviewer, type, paging)))
   }
 
   /** An applicant's applications of one group, newest first, with their form data in parallel. */

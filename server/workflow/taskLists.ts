@@ -1,79 +1,139 @@
-// The reviewers' task lists, read a page at a time. Waiting tasks are kept per reviewer in
-// wf_todo (newest first along its key) with their number in wf_todo_counts, both kept by
-// triggers, so a page of the todo list reads its ten rows and one count however many tasks
-// wait; the form data is read only for the tasks on the page.
-import type Database from 'better-sqlite3'
-import { readTogether, statement } from '../db/statements.ts'
+// The reviewers' task lists, read a page at a time. Each waiting task is kept per reviewer in
+// wf_todo_items (newest first along its key) with its listed row already written as JSON text,
+// and the number waiting in wf_todo_counts, all kept by triggers: a page of the todo list reads
+// its ten rows and one count however many tasks wait, and joins nothing.
+import type { ReadStep } from '../db/readers.ts'
 import { pageWindow, type Paging } from '../paging.ts'
+import { processDefinitions } from './definitions.ts'
+
+// A waiting task's row as the list answers it, in two parts around its process's name, which
+// belongs to the code rather than to the data. `phone`, `t` (the task) and `i` (its instance)
+// are named by the statement that uses them. Numbers and texts are written as JSON.stringify
+// writes them; the form data is spliced in as stored, since JSON.stringify wrote it.
+const itemHead = (phone: string) =>
+  `'{"taskId":"' || t.id || '","instanceId":"' || t.instance_id || '","userId":' || json_quote(${phone})
+  || ',"type":"todo","taskName":' || json_quote(t.name) || ',"processKey":' || json_quote(i.process_key)`
+const itemTail = `',"applyUserName":' || json_quote(i.applicant_name) || ',"createTime":' || json_quote(t.create_time) || ',"formData":' || i.form_data || '}'`
+const itemOf = (phone: string) => `i.process_key, ${itemHead(phone)}, ${itemTail}`
+
+// Rewrites the kept rows of the tasks that `which` selects from the tasks t joined to their instances i.
+const rewriteItems = (which: string) => `
+  UPDATE wf_todo_items SET (process_key, head, tail) = (
+    SELECT ${itemOf('wf_todo_items.phone')} FROM wf_tasks t JOIN wf_instances i ON i.id = t.instance_id WHERE t.id = wf_todo_items.task_id)
+  WHERE task_id IN (SELECT t.id FROM wf_tasks t WHERE ${which});`
 
 export const taskListSchema = `
-CREATE TABLE IF NOT EXISTS wf_todo (
+-- The layout before the rows were kept written: a reviewer's waiting task ids only.
+DROP TRIGGER IF EXISTS wf_todo_on_candidate;
+DROP TRIGGER IF EXISTS wf_todo_on_decision;
+DROP TABLE IF EXISTS wf_todo;
+
+CREATE TABLE IF NOT EXISTS wf_todo_items (
   phone         TEXT NOT NULL,
   task_id       INTEGER NOT NULL REFERENCES wf_tasks(id),
+  process_key   TEXT NOT NULL,
+  head          TEXT NOT NULL,
+  tail          TEXT NOT NULL,
   PRIMARY KEY (phone, task_id)
 ) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS wf_todo_by_task ON wf_todo(task_id);
+CREATE INDEX IF NOT EXISTS wf_todo_items_by_task ON wf_todo_items(task_id);
 CREATE TABLE IF NOT EXISTS wf_todo_counts (
   phone         TEXT PRIMARY KEY,
   waiting       INTEGER NOT NULL
 ) WITHOUT ROWID;
 
-CREATE TRIGGER IF NOT EXISTS wf_todo_on_candidate AFTER INSERT ON wf_task_candidates
+CREATE TRIGGER IF NOT EXISTS wf_todo_items_on_candidate AFTER INSERT ON wf_task_candidates
 WHEN (SELECT status FROM wf_tasks WHERE id = new.task_id) = 'todo'
 BEGIN
-  INSERT OR IGNORE INTO wf_todo (phone, task_id) VALUES (new.phone, new.task_id);
+  INSERT OR IGNORE INTO wf_todo_items (phone, task_id, process_key, head, tail)
+    SELECT new.phone, t.id, ${itemOf('new.phone')} FROM wf_tasks t JOIN wf_instances i ON i.id = t.instance_id WHERE t.id = new.task_id;
 END;
-CREATE TRIGGER IF NOT EXISTS wf_todo_on_decision AFTER UPDATE OF status ON wf_tasks
+CREATE TRIGGER IF NOT EXISTS wf_todo_items_on_decision AFTER UPDATE OF status ON wf_tasks
 WHEN old.status = 'todo' AND new.status <> 'todo'
 BEGIN
-  DELETE FROM wf_todo WHERE task_id = new.id;
+  DELETE FROM wf_todo_items WHERE task_id = new.id;
 END;
-CREATE TRIGGER IF NOT EXISTS wf_todo_count_up AFTER INSERT ON wf_todo
+CREATE TRIGGER IF NOT EXISTS wf_todo_items_on_task AFTER UPDATE OF instance_id, name, create_time ON wf_tasks
+BEGIN
+  ${rewriteItems('t.id = new.id')}
+END;
+CREATE TRIGGER IF NOT EXISTS wf_todo_items_on_instance AFTER UPDATE OF process_key, applicant_name, form_data ON wf_instances
+BEGIN
+  ${rewriteItems('t.instance_id = new.id')}
+END;
+CREATE TRIGGER IF NOT EXISTS wf_todo_items_count_up AFTER INSERT ON wf_todo_items
 BEGIN
   INSERT INTO wf_todo_counts (phone, waiting) VALUES (new.phone, 1) ON CONFLICT (phone) DO UPDATE SET waiting = waiting + 1;
 END;
-CREATE TRIGGER IF NOT EXISTS wf_todo_count_down AFTER DELETE ON wf_todo
+CREATE TRIGGER IF NOT EXISTS wf_todo_items_count_down AFTER DELETE ON wf_todo_items
 BEGIN
   UPDATE wf_todo_counts SET waiting = waiting - 1 WHERE phone = old.phone;
 END;
 
--- A database made before these tables: list its waiting tasks once.
+-- A database made before these tables: list its waiting tasks once. Each step can run again
+-- after an interruption and still leave the counts exact.
 CREATE TABLE IF NOT EXISTS wf_derived (name TEXT PRIMARY KEY) WITHOUT ROWID;
-INSERT OR IGNORE INTO wf_todo (phone, task_id)
-  SELECT c.phone, c.task_id FROM wf_task_candidates c JOIN wf_tasks t ON t.id = c.task_id
-  WHERE t.status = 'todo' AND NOT EXISTS (SELECT 1 FROM wf_derived WHERE name = 'todo');
-INSERT OR IGNORE INTO wf_derived (name) VALUES ('todo');
+DELETE FROM wf_todo_counts WHERE NOT EXISTS (SELECT 1 FROM wf_derived WHERE name = 'todo_items');
+INSERT OR IGNORE INTO wf_todo_items (phone, task_id, process_key, head, tail)
+  SELECT c.phone, t.id, ${itemOf('c.phone')} FROM wf_task_candidates c JOIN wf_tasks t ON t.id = c.task_id JOIN wf_instances i ON i.id = t.instance_id
+  WHERE t.status = 'todo' AND NOT EXISTS (SELECT 1 FROM wf_derived WHERE name = 'todo_items');
+INSERT OR REPLACE INTO wf_todo_counts (phone, waiting)
+  SELECT phone, COUNT(*) FROM wf_todo_items WHERE NOT EXISTS (SELECT 1 FROM wf_derived WHERE name = 'todo_items') GROUP BY phone;
+INSERT OR IGNORE INTO wf_derived (name) VALUES ('todo_items');
 `
 
+const sqlText = (text: string) => `'${text.replaceAll("'", "''")}'`
+
+// The process's name goes between the kept parts as the JSON text of the code's own name.
+const definitionName = `CASE process_key ${Object.values(processDefinitions)
+  .map(({ key, name }) => `WHEN ${sqlText(key)} THEN ${sqlText(JSON.stringify(name))}`)
+  .join(' ')} ELSE '""' END`
+
 /**
- * A listed task as SQLite gives it, one value per column in this order: id, instance_id, name,
- * create_time, process_key, applicant_name, form_data (the JSON text as stored), and for a
- * decided task end_time and comment. Arrays rather than objects: building an object per row costs
- * more than the rest of the read.
+ * A decided task as SQLite gives it, one value per column in this order: id, instance_id, name,
+ * create_time, process_key, applicant_name, form_data (the JSON text as stored), end_time,
+ * comment. Arrays rather than objects: building an object per row costs more than the read.
  */
-export type ListedTask = [id: number, instanceId: number, name: string, createTime: string, processKey: string, applicantName: string, formData: string, endTime?: string | null, comment?: string | null]
+type DecidedTask = [id: number, instanceId: number, name: string, createTime: string, processKey: string, applicantName: string, formData: string, endTime: string | null, comment: string | null]
 
-// A waiting task has no decision yet: its list reads no decision columns.
-const todoColumns = 't.id, t.instance_id, t.name, t.create_time, i.process_key, i.applicant_name, i.form_data'
-const doneColumns = `${todoColumns}, t.end_time, t.comment`
-
-// The page's ids come off the index alone, offset included; only those rows are joined. They
-// come out in the index's order, and are put in order again below rather than sorted by SQLite.
+// A decided page's ids come off the index alone, offset included; only those rows are joined.
+// They come out in the index's order, and are put in order again below rather than sorted by SQLite.
 const sql = {
-  todoTotal: 'SELECT waiting AS total FROM wf_todo_counts WHERE phone = ?',
-  todoPage: `SELECT ${todoColumns} FROM (SELECT task_id FROM wf_todo WHERE phone = ? ORDER BY task_id DESC LIMIT ? OFFSET ?) page
-    JOIN wf_tasks t ON t.id = page.task_id JOIN wf_instances i ON i.id = t.instance_id`,
-  doneTotal: "SELECT COUNT(*) AS total FROM wf_tasks WHERE assignee = ? AND status = 'done'",
-  donePage: `SELECT ${doneColumns} FROM (SELECT id FROM wf_tasks WHERE assignee = ? AND status = 'done' ORDER BY id DESC LIMIT ? OFFSET ?) page
+  todoTotal: 'SELECT waiting FROM wf_todo_counts WHERE phone = ?',
+  todoPage: `SELECT string_agg(head || ',"processDefinitionName":' || ${definitionName} || tail, ',' ORDER BY task_id DESC)
+    FROM (SELECT task_id, process_key, head, tail FROM wf_todo_items WHERE phone = ? ORDER BY task_id DESC LIMIT ? OFFSET ?)`,
+  doneTotal: "SELECT COUNT(*) FROM wf_tasks WHERE assignee = ? AND status = 'done'",
+  donePage: `SELECT t.id, t.instance_id, t.name, t.create_time, i.process_key, i.applicant_name, i.form_data, t.end_time, t.comment
+    FROM (SELECT id FROM wf_tasks WHERE assignee = ? AND status = 'done' ORDER BY id DESC LIMIT ? OFFSET ?) page
     JOIN wf_tasks t ON t.id = page.id JOIN wf_instances i ON i.id = t.instance_id`,
 }
 
-/** One page of a reviewer's waiting or decided tasks, newest first, and how many there are. */
-export function readTaskPage(db: Database.Database, reviewer: string, type: 'todo' | 'done', paging: Paging): { total: number; rows: ListedTask[] } {
-  return readTogether(db, () => {
-    const total = statement<[string], { total: number }>(db, type === 'todo' ? sql.todoTotal : sql.doneTotal).get(reviewer)?.total ?? 0
-    const page = statement<[string, number, number], ListedTask>(db, type === 'todo' ? sql.todoPage : sql.donePage).raw()
-    const rows = page.all(reviewer, ...pageWindow(paging)) as unknown as ListedTask[]
-    return { total, rows: rows.sort((a, b) => b[0] - a[0]) }
-  })
+function decidedJson(reviewer: string, rows: DecidedTask[]): string {
+  const userId = JSON.stringify(reviewer)
+  const parts = rows
+    .sort((a, b) => b[0] - a[0])
+    .map(([id, instanceId, name, createTime, processKey, applicantName, formData, endTime, comment]) => {
+      const processName = processDefinitions[processKey as keyof typeof processDefinitions]?.name ?? ''
+      return `{"taskId":"${id}","instanceId":"${instanceId}","userId":${userId},"type":"done","taskName":${JSON.stringify(name)},"processKey":${JSON.stringify(processKey)},`
+        + `"processDefinitionName":${JSON.stringify(processName)},"applyUserName":${JSON.stringify(applicantName)},"createTime":${JSON.stringify(createTime)},`
+        + `"endTime":${JSON.stringify(endTime)},"comment":${JSON.stringify(comment)},"formData":${formData}}`
+    })
+  return `[${parts.join(',')}]`
+}
+
+/** The reads of one page of a reviewer's waiting or decided tasks and of how many there are. */
+export function taskPageSteps(reviewer: string, type: 'todo' | 'done', paging: Paging): ReadStep[] {
+  const window = pageWindow(paging)
+  return type === 'todo'
+    ? [{ sql: sql.todoTotal, params: [reviewer], as: 'value' }, { sql: sql.todoPage, params: [reviewer, ...window], as: 'value' }]
+    : [{ sql: sql.doneTotal, params: [reviewer], as: 'value' }, { sql: sql.donePage, params: [reviewer, ...window], as: 'rows' }]
+}
+
+/**
+ * The page the steps read, newest first, and the total. `rowsJson` is the page's rows as JSON
+ * text, the same text serialising them as objects gives.
+ */
+export function taskPageAnswer(reviewer: string, type: 'todo' | 'done', [total, page]: unknown[]): { total: number; rowsJson: string } {
+  const rowsJson = type === 'todo' ? `[${(page as string | null) ?? ''}]` : decidedJson(reviewer, page as DecidedTask[])
+  return { total: (total as number | undefined) ?? 0, rowsJson }
 }

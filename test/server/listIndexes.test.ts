@@ -56,6 +56,13 @@ async function tasks(type: 'todo' | 'done'): Promise<{ ids: string[]; total: num
 }
 
 describe('todo lists', () => {
+  it("follows a change to a waiting application's form data", async () => {
+    const filed = await file(server, 'station')
+    server.ctx.db.prepare("UPDATE wf_instances SET form_data = json_set(form_data, '$.info', '改过的说明'), applicant_name = '乙' WHERE id = ?").run(filed)
+    const answer = await server.request({ method: 'GET', url: '/activiti/base/taskList', query: { type: 'todo', userId: ADMIN } })
+    expect(answer.body.rows[0]).toMatchObject({ instanceId: filed, applyUserName: '乙', formData: { info: '改过的说明' } })
+  })
+
   it('keeps each list and its total exact through filings and decisions', async () => {
     const filed = [await file(server, 'station'), await file(server, 'enter'), await file(server, 'station')]
     await decide(server, await taskOf(server, filed[0]), 'true', '同意')
@@ -71,12 +78,29 @@ describe('a database made before the indexes', () => {
     const { dataDir } = server
     await server.app.close()
     const old = new Database(`${dataDir}/quorvel.sqlite`)
-    old.exec(`DROP TABLE books_search; DROP TABLE wf_todo; DROP TABLE wf_todo_counts; DROP TABLE wf_derived;
+    old.exec(`DROP TABLE books_search; DROP TABLE wf_todo_items; DROP TABLE wf_todo_counts; DROP TABLE wf_derived;
       DROP TRIGGER IF EXISTS books_search_insert; DROP TRIGGER IF EXISTS books_search_delete; DROP TRIGGER IF EXISTS books_search_update;`)
     old.close()
     // The reopened server owns the folder from here on and removes it when closed.
     server = await buildTestServer({ dataDir })
     expect(await search('雨落青石巷')).toEqual({ ids: [1], total: 1 })
     expect(await tasks('todo')).toEqual({ ids: [...filed].reverse(), total: 2 })
+  })
+
+  it('moves a todo list kept as bare task ids to written rows, and files again', async () => {
+    const filed = [await file(server, 'station'), await file(server, 'enter')]
+    const { dataDir } = server
+    await server.app.close()
+    const old = new Database(`${dataDir}/quorvel.sqlite`)
+    // The earlier layout, with its trigger on the candidates still in place.
+    old.exec(`DROP TABLE wf_todo_items; DROP TABLE wf_derived; UPDATE wf_todo_counts SET waiting = 7;
+      CREATE TABLE wf_todo (phone TEXT NOT NULL, task_id INTEGER NOT NULL, PRIMARY KEY (phone, task_id)) WITHOUT ROWID;
+      INSERT INTO wf_todo SELECT c.phone, c.task_id FROM wf_task_candidates c;
+      CREATE TRIGGER wf_todo_on_candidate AFTER INSERT ON wf_task_candidates BEGIN INSERT OR IGNORE INTO wf_todo (phone, task_id) VALUES (new.phone, new.task_id); END;`)
+    old.close()
+    server = await buildTestServer({ dataDir })
+    expect(await tasks('todo')).toEqual({ ids: [...filed].reverse(), total: 2 })
+    const third = await file(server, 'station')
+    expect(await tasks('todo')).toEqual({ ids: [third, ...[...filed].reverse()], total: 3 })
   })
 })

@@ -19,6 +19,7 @@ describe('server settings', () => {
       allowedOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173'],
       allowedHosts: [],
       publicUrl: '',
+      readers: 2,
     })
   })
 
@@ -35,6 +36,8 @@ describe('server settings', () => {
   it.each([
     { name: 'a port that is not a number', env: { QUORVEL_PORT: 'eighty' } },
     { name: 'a port out of range', env: { QUORVEL_PORT: '70000' } },
+    { name: 'a reader count that is not a whole number', env: { QUORVEL_READERS: '1.5' } },
+    { name: 'too many reader threads', env: { QUORVEL_READERS: '64' } },
     { name: 'an unknown sign-in mode', env: { QUORVEL_AUTH: 'open' } },
     { name: 'an origin without a scheme', env: { QUORVEL_ALLOWED_ORIGINS: 'localhost:5173' } },
     { name: 'an origin with a path', env: { QUORVEL_ALLOWED_ORIGINS: 'http://localhost:5173/app' } },

@@ -7,6 +7,7 @@ import { pagingProperties } from '../../paging.ts'
 import { idParams, type IdParams } from '../../validation.ts'
 import { idValue } from '../../../common/ids.ts'
 import type { Engine } from '../../workflow/engine.ts'
+import { taskPageAnswer, taskPageSteps } from '../../workflow/taskLists.ts'
 
 const userId = { type: 'string', minLength: 1, maxLength: 20 } as const
 
@@ -45,7 +46,9 @@ export default async function reviewRoutes(app: FastifyInstance, { ctx, engine }
     { schema: { querystring: taskListQuery } },
     async (request, reply) => {
       const reviewer = ctx.identify(request, request.query.userId)
-      const { total, rowsJson } = engine.listTasks(reviewer.phone, request.query.type, request.query)
+      const { pageNum, pageSize, type } = request.query
+      // Read on a reader thread: the main thread goes on with other requests meanwhile.
+      const { total, rowsJson } = taskPageAnswer(reviewer.phone, type, await ctx.readers.read(taskPageSteps(reviewer.phone, type, { pageNum, pageSize })))
       // The rows come as JSON text already; the envelope around them is written the same way.
       reply.type('application/json; charset=utf-8')
       return `{"code":200,"msg":${JSON.stringify(OK)},"total":${total},"rows":${rowsJson}}`

@@ -1,0 +1,68 @@
+// Lists read on reader threads: the same answers as on the main thread, and a filing is in the
+// very next list its filer asks for.
+import { afterEach, describe, expect, it } from 'vitest'
+import { createReaders } from '../../server/db/readers.ts'
+import { buildTestServer, type TestServer } from './support/build.ts'
+import { ADMIN, decide, file, taskOf } from './workflow/fixtures.ts'
+
+let server: TestServer | undefined
+afterEach(async () => {
+  await server?.close()
+  server = undefined
+})
+
+const list = (type: 'todo' | 'done', query: Record<string, string> = {}) =>
+  server!.request({ method: 'GET', url: '/activiti/base/taskList', query: { type, userId: ADMIN, ...query } })
+
+describe('task lists on reader threads', () => {
+  it('answers every page as the main thread does, byte for byte', async () => {
+    server = await buildTestServer({ readers: 2 })
+    const filed = []
+    for (let n = 0; n < 5; n++) filed.push(await file(server, n % 2 ? 'enter' : 'station'))
+    await decide(server, await taskOf(server, filed[1]), 'true', '同意 "好"')
+    const pages = [{ type: 'todo' as const }, { type: 'todo' as const, pageSize: '2', pageNum: '2' }, { type: 'todo' as const, pageNum: '9' }, { type: 'done' as const }]
+    const threaded = []
+    for (const { type, ...query } of pages) threaded.push((await list(type, query)).payload)
+    // The same database read on the main thread.
+    const here = createReaders(server.ctx.db, 0)
+    const { taskPageAnswer, taskPageSteps } = await import('../../server/workflow/taskLists.ts')
+    for (const [index, { type, pageSize = '10', pageNum = '1' }] of pages.entries()) {
+      const page = taskPageAnswer(ADMIN, type, await here.read(taskPageSteps(ADMIN, type, { pageNum: Number(pageNum), pageSize: Number(pageSize) })))
+      expect(JSON.parse(threaded[index])).toMatchObject({ code: 200, total: page.total })
+      expect(threaded[index]).toContain(`"rows":${page.rowsJson}}`)
+    }
+    expect(JSON.parse(threaded[0]).rows).toHaveLength(4)
+  })
+
+  it('searches the books as the main thread does', async () => {
+    server = await buildTestServer({ readers: 2 })
+    const here = await buildTestServer()
+    try {
+      const queries = [{ nameOrAuthor: '雨落青石巷' }, { nameOrAuthor: '青石' }, { category: '2', pageSize: '3', pageNum: '2' }, { nameOrAuthor: '没有这本书' }]
+      for (const query of queries) {
+        const [threaded, plain] = await Promise.all([server, here].map((one) => one.request({ method: 'GET', url: '/app/book/list', query })))
+        expect(threaded.body.code).toBe(200)
+        expect(threaded.payload).toBe(plain.payload)
+      }
+    } finally {
+      await here.close()
+    }
+  })
+
+  it('shows each filing in the next list, however fast the filings come', async () => {
+    server = await buildTestServer({ readers: 2 })
+    for (let n = 1; n <= 30; n++) {
+      const filed = await file(server, 'station')
+      const answer = (await list('todo')).body
+      expect({ total: answer.total, first: answer.rows[0].instanceId }).toEqual({ total: n, first: filed })
+    }
+  })
+
+  it('fails a read that cannot run and goes on reading', async () => {
+    server = await buildTestServer({ readers: 1 })
+    const { readers } = server.ctx
+    await expect(readers.read([{ sql: 'SELECT * FROM no_such_table', params: [], as: 'rows' }])).rejects.toThrow(/no such table/)
+    await expect(readers.read([{ sql: 'DELETE FROM users RETURNING phone', params: [], as: 'row' }])).rejects.toThrow(/readonly/)
+    expect(await readers.read([{ sql: 'SELECT COUNT(*) FROM users WHERE phone = ?', params: [ADMIN], as: 'value' }])).toEqual([1])
+  })
+})
