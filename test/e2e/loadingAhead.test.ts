@@ -16,7 +16,7 @@ const watchHome = `(() => {
   requestAnimationFrame(tick);
 })()`
 
-describe('the first screen', () => {
+describe('what the phone loads ahead', () => {
   let server: RunningServer
   let browser: Browser
 
@@ -73,6 +73,27 @@ describe('the first screen', () => {
       }
     } finally {
       await context.close()
+    }
+  })
+
+  it("loads the details screen's code while the policy tab stands idle, so that a tap on a card fetches none", async () => {
+    const phone = await openPhone(server.url + '/')
+    try {
+      const { page } = phone
+      const scripts: string[] = []
+      page.on('request', (request) => {
+        if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+      })
+      await page.locator('.van-tabbar-item', { hasText: '政策' }).tap()
+      // The rich-text view and its sanitizer come only with the details screen.
+      await expect.poll(() => scripts.some((path) => /\/RichText-[\w-]+\.js$/.test(path)), { timeout: 5000 }).toBe(true)
+      const before = scripts.length
+      await page.locator('[data-test="policy-card"]').first().tap()
+      await expect.poll(() => page.locator('[data-test="title"]').textContent()).toBe('详情')
+      await expect.poll(() => page.locator('[data-test="rich-text"]').count()).toBe(1)
+      expect(scripts.slice(before)).toEqual([])
+    } finally {
+      await phone.close()
     }
   })
 })
