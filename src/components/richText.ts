@@ -1,8 +1,10 @@
-import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
+import purifier, { type Config } from 'dompurify'
 
 // Rich text reaches the app from two places: the bodies shipped with it and the book
-// introductions the back-end returns. Both pass through here before they are shown, so only the
-// editor's formatting subset survives: no scripts, no handlers, no foreign addresses.
+// introductions the back-end returns. What the back-end returns passes through here before it is
+// shown, so only the editor's formatting subset survives: no scripts, no handlers, no foreign
+// addresses. The shipped bodies are held to the same subset where they are written: each one
+// must come out of sanitizeHtml unchanged, so the view shows them as they stand.
 
 const allowedTags = [
   'p', 'span', 'strong', 'b', 'em', 'i', 'u', 's', 'sub', 'sup', 'br', 'hr',
@@ -80,13 +82,14 @@ const config: Config = {
   ALLOWED_URI_REGEXP: allowedAddress,
 }
 
-let purifier: DOMPurify | undefined
+// The library's own instance, bound to this window when it loaded: a second one would keep a
+// second copy of its tables for the life of the app.
+let hooked = false
 
-function instance(): DOMPurify {
-  if (purifier) return purifier
-  if (typeof window === 'undefined') throw new Error('sanitizeHtml needs a DOM window')
-  const created = createDOMPurify(window)
-  created.addHook('uponSanitizeAttribute', (_node, event) => {
+function instance(): typeof purifier {
+  if (hooked) return purifier
+  if (!purifier.isSupported) throw new Error('sanitizeHtml needs a DOM window')
+  purifier.addHook('uponSanitizeAttribute', (_node, event) => {
     if (event.attrName === 'style') {
       event.attrValue = cleanStyle(event.attrValue)
       if (event.attrValue === '') event.keepAttr = false
@@ -95,8 +98,8 @@ function instance(): DOMPurify {
       event.keepAttr = false
     }
   })
-  purifier = created
-  return created
+  hooked = true
+  return purifier
 }
 
 /** The HTML fragment reduced to the formatting subset the app shows. */

@@ -79,6 +79,8 @@ describe('sanitizeHtml against hostile fragments', () => {
   })
 })
 
+// The rich-text view shows the shipped bodies without cleaning them again: this is what keeps
+// them to the sanitizer's subset.
 describe('sanitizeHtml on the shipped content', () => {
   const bodies = [
     ...getSpaceList.map((s) => [`space ${s.id}`, s.content] as const),

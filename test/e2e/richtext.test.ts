@@ -91,4 +91,29 @@ describe('the rich-text view in the browser', () => {
     await expect.poll(() => remote.evaluate((img) => getComputedStyle(img).display)).toBe('none')
     expect(await intro.locator('[data-test="rich-text"] p').first().isVisible()).toBe(true)
   })
+
+  it('a book introduction from the back-end is cleaned before it is shown', async () => {
+    const introduction =
+      '<p style="color: rgb(0, 0, 0)">书的简介<img src="static/none.webp" onerror="window.__hostile = 1"><script>window.__hostile = 2</script></p>' +
+      '<img src="javascript:window.__hostile = 3"><span style="background: url(http://evil.example.net/a.png)">尾</span>'
+    await page.route('**/app/book/get/7', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '操作成功', data: { bookId: 7, bookName: '简介书', bookIntroduction: introduction } }) }),
+    )
+    try {
+      await page.goto(server.url + '/#/pages/index/serviceList/bookDetails?id=7')
+      const body = screenOf('pages/index/serviceList/bookDetails').locator('[data-test="rich-text"]')
+      await expect.poll(() => body.textContent()).toBe('书的简介尾')
+      const shown = await body.evaluate((el) => ({
+        scripts: el.querySelectorAll('script').length,
+        handlers: [...el.querySelectorAll('*')].flatMap((node) => [...node.attributes].map((attr) => attr.name)).filter((name) => name.startsWith('on')),
+        sources: [...el.querySelectorAll('img')].map((img) => img.getAttribute('src')),
+        runStyle: el.querySelector('span')?.getAttribute('style') ?? null,
+        paragraphStyle: el.querySelector('p')?.getAttribute('style'),
+      }))
+      expect(shown).toEqual({ scripts: 0, handlers: [], sources: ['static/none.webp', null], runStyle: null, paragraphStyle: 'color: rgb(0, 0, 0)' })
+      expect(await page.evaluate(() => (window as { __hostile?: number }).__hostile)).toBeUndefined()
+    } finally {
+      await page.unroute('**/app/book/get/7')
+    }
+  })
 })
