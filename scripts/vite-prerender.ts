@@ -10,8 +10,8 @@ import { join } from 'node:path'
 // running. The app mounts in its place when the script runs.
 //
 // A start at another screen's address (a reload, a shared link) must not show the home first: a
-// small script ahead of the page marks the document, and the style sheet keeps the drawn-ahead
-// home hidden until the app has mounted. It is a file, since the Content-Security-Policy runs no
+// small script ahead of the page marks the document, and the style sheet keeps that home
+// hidden until the app has mounted. It is a file, since the Content-Security-Policy runs no
 // inline script.
 
 interface Rendered {
@@ -72,6 +72,7 @@ export function prerenderHome(): Plugin {
         if (!markup || !gate) return html
         const filled = html.replace('<div id="app"></div>', () => `<div id="app">${markup}</div>`)
         if (filled === html) throw new Error('index.html has no empty <div id="app"></div> to fill')
+        // First in the head: a script after a style sheet would wait for that sheet before it runs.
         return { html: filled, tags: [{ tag: 'script', attrs: { src: '/' + gate.fileName }, injectTo: 'head-prepend' }] }
       },
     },

@@ -26,13 +26,31 @@ navigator.addOpenInterceptor(loginGuard(platform.store))
 
 // 2. Views call parseTime by name; the screen models have it from their base.
 // 3. Vant's controls are registered on demand by the build.
-// The page may hold the home drawn ahead at build time: mounting replaces it, and the home is
-// built again in this same task, so no frame shows the change.
-const app = createApp(App, { navigator })
-app.config.globalProperties.parseTime = parseTime
-app.mount('#app')
-// A start at another address kept the drawn-ahead home hidden; from here the app draws.
-document.documentElement.classList.remove('q-elsewhere')
+function start(): void {
+  // The page may hold the home drawn ahead at build time: mounting replaces it, and the home is
+  // built again in this same task, so no frame shows the change.
+  const app = createApp(App, { navigator })
+  app.config.globalProperties.parseTime = parseTime
+  app.mount('#app')
+  // A start at another address kept the drawn-ahead home hidden; from here the app draws.
+  document.documentElement.classList.remove('q-elsewhere')
 
-// 4. The address opens its screen above its tab; an empty one opens the entry route as the first tab.
-void navigator.openAddress(window.location.hash)
+  // 4. The address opens its screen above its tab; an empty one opens the entry route as the first tab.
+  void navigator.openAddress(window.location.hash)
+}
+
+// Building the app takes the main thread for a while. A home drawn ahead goes on the screen
+// first: one frame, then the app. A hidden page draws no frames, hence the timer as well.
+const drawnAhead = document.querySelector('#app > :not(script)') !== null && !document.documentElement.classList.contains('q-elsewhere')
+if (drawnAhead) {
+  let started = false
+  const startOnce = () => {
+    if (started) return
+    started = true
+    start()
+  }
+  requestAnimationFrame(() => setTimeout(startOnce))
+  setTimeout(startOnce, 250)
+} else {
+  start()
+}
