@@ -14,7 +14,7 @@ import { longestPolicy, tourStops } from './bench/routes.ts'
 import { LARGE_ROWS, seedLargeData } from './bench/seed.ts'
 import { saveStaticCopy } from './bench/snapshot.ts'
 import { measureStartup } from './bench/startup.ts'
-import { kb, median, ratio, round } from './bench/stats.ts'
+import { kb, median, ratio, round, spread } from './bench/stats.ts'
 import { checkAccessibility, measureHeap } from './bench/tour.ts'
 import { projectRoot, startServer } from '../test/e2e/support/server.ts'
 
@@ -126,7 +126,7 @@ async function main(): Promise<void> {
     const failures = [...Object.values(small), ...Object.values(large)].reduce((total, figure) => total + figure.errors + figure.non2xx, 0)
 
     const rows: Row[] = [
-      { figure: 'cold start to the home\'s lists drawn, no loading indicator, vs its static copy', measured: `${round(cold)}x (${Math.round(median(startup.coldApp))} / ${Math.round(median(startup.coldStatic))} ms)`, target: '<= 1.5x', met: cold <= 1.5 },
+      { figure: 'cold start to the home\'s lists drawn, no loading indicator, vs its static copy', measured: `${round(cold)}x (${spread(startup.coldApp)} / ${spread(startup.coldStatic)} ms, median (quartiles))`, target: '<= 1.5x', met: cold <= 1.5 },
       { figure: 'repeat visit, same measure, vs the static copy\'s repeat visit', measured: `${round(repeat)}x (${Math.round(median(startup.repeatApp))} / ${Math.round(median(startup.repeatStatic))} ms)`, target: '(recorded)', met: null },
       { figure: 'first screen on the wire (document, scripts, styles, fonts; compressed)', measured: `${firstKb} KB (${kb(startup.firstScreen.codeDecoded)} KB decoded; pictures ${kb(startup.firstScreen.picturesWire)} KB; other routes' scripts: ${startup.otherRouteFiles.length})`, target: '<= 110 KB', met: firstKb <= 110 && startup.otherRouteFiles.length === 0 },
       { figure: 'Lighthouse 12 mobile: performance / accessibility / best practices', measured: `${lh.performance} / ${lh.accessibility} / ${lh.bestPractices}`, target: '98 / 100 / 100', met: lh.performance >= 98 && lh.accessibility >= 100 && lh.bestPractices >= 100 },
@@ -137,7 +137,7 @@ async function main(): Promise<void> {
       { figure: 'bookList with a search text / baseTaskList (todo): throughput vs trivial route', measured: `${round(throughput(small.bookSearch))}x / ${round(throughput(small.todo))}x`, target: '>= 0.4x each', met: throughput(small.bookSearch) >= 0.4 && throughput(small.todo) >= 0.4 },
       { figure: 'the same, p99 latency vs trivial route', measured: `${round(p99(small.bookSearch))}x / ${round(p99(small.todo))}x`, target: '<= 3x', met: p99(small.bookSearch) <= 3 && p99(small.todo) <= 3 },
       { figure: `the same with ${LARGE_ROWS} books and ${LARGE_ROWS} applications, slower than small data`, measured: `${round(slower(large.bookSearch, small.bookSearch))}x / ${round(slower(large.todo, small.todo))}x (p99 ${large.bookSearch.p99} / ${large.todo.p99} ms)`, target: 'within 1.5x', met: slower(large.bookSearch, small.bookSearch) <= 1.5 && slower(large.todo, small.todo) <= 1.5 },
-      { figure: 'longest policy\'s details, tap to laid out, vs a static page of the same HTML', measured: `${round(policyRatio)}x (${Math.round(median(policy.app))} / ${Math.round(median(policy.plain))} ms)`, target: '<= 1.3x', met: policyRatio <= 1.3 },
+      { figure: 'longest policy\'s details, tap to laid out, vs a static page of the same HTML', measured: `${round(policyRatio)}x (${spread(policy.app)} / ${spread(policy.plain)} ms, median (quartiles))`, target: '<= 1.3x', met: policyRatio <= 1.3 },
       { figure: 'server RSS under that load', measured: `${rss} MB`, target: '<= 200 MB', met: rss <= 200 },
       { figure: 'failed requests under load (errors, time-outs, non-2xx)', measured: String(failures), target: '0', met: failures === 0 },
     ]

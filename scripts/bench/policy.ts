@@ -3,6 +3,7 @@
 import type { Browser } from 'playwright-core'
 import { frameMark, homeDrawn, phonePage, watchFrames } from './browser.ts'
 import { longestPolicy } from './routes.ts'
+import { alternating } from './stats.ts'
 
 /** The details of the longest policy are the front screen and its text has a layout. */
 export const policyLaidOut = `() => {
@@ -63,8 +64,9 @@ export async function measurePolicy(browser: Browser, base: string, staticPath: 
   const app: number[] = []
   const plain: number[] = []
   for (let run = 0; run < runs; run++) {
-    app.push(await tapToLaidOut(browser, base))
-    plain.push(await staticLaidOut(browser, base + staticPath))
+    const [tapped, loaded] = await alternating(run, () => tapToLaidOut(browser, base), () => staticLaidOut(browser, base + staticPath))
+    app.push(tapped)
+    plain.push(loaded)
   }
   return { app, plain }
 }

@@ -3,7 +3,7 @@
 import type { Browser } from 'playwright-core'
 import { frameMark, homeDrawn, phonePage, watchFrames } from './browser.ts'
 import { networkQuiet, recordTransfers, type Transfer } from './network.ts'
-import { median } from './stats.ts'
+import { alternating, median } from './stats.ts'
 
 export interface StartupFigures {
   coldApp: number[]
@@ -48,8 +48,11 @@ export async function measureStartup(browser: Browser, base: string, staticPath:
   const figures: StartupFigures = { coldApp: [], coldStatic: [], repeatApp: [], repeatStatic: [], firstScreen: undefined!, otherRouteFiles: [] }
   const transfers: Transfer[] = []
   for (let run = 0; run < runs; run++) {
-    const app = await visit(browser, base + '/', { record: true, serviceWorker: true })
-    const plain = await visit(browser, base + staticPath, {})
+    const [app, plain] = await alternating(
+      run,
+      () => visit(browser, base + '/', { record: true, serviceWorker: true }),
+      () => visit(browser, base + staticPath, {}),
+    )
     figures.coldApp.push(app.cold)
     figures.repeatApp.push(app.repeat)
     figures.coldStatic.push(plain.cold)
