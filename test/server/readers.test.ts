@@ -2,6 +2,7 @@
 // very next list its filer asks for.
 import { afterEach, describe, expect, it } from 'vitest'
 import { createReaders } from '../../server/db/readers.ts'
+import { taskPageAnswer, taskPageSteps } from '../../server/workflow/taskLists.ts'
 import { buildTestServer, type TestServer } from './support/build.ts'
 import { ADMIN, decide, file, taskOf } from './workflow/fixtures.ts'
 
@@ -20,14 +21,18 @@ describe('task lists on reader threads', () => {
     const filed = []
     for (let n = 0; n < 5; n++) filed.push(await file(server, n % 2 ? 'enter' : 'station'))
     await decide(server, await taskOf(server, filed[1]), 'true', '同意 "好"')
-    const pages = [{ type: 'todo' as const }, { type: 'todo' as const, pageSize: '2', pageNum: '2' }, { type: 'todo' as const, pageNum: '9' }, { type: 'done' as const }]
-    const threaded = []
-    for (const { type, ...query } of pages) threaded.push((await list(type, query)).payload)
+    const pages: { type: 'todo' | 'done'; pageSize: number; pageNum: number }[] = [
+      { type: 'todo', pageSize: 10, pageNum: 1 },
+      { type: 'todo', pageSize: 2, pageNum: 2 },
+      { type: 'todo', pageSize: 10, pageNum: 9 },
+      { type: 'done', pageSize: 10, pageNum: 1 },
+    ]
+    const threaded: string[] = []
+    for (const { type, pageSize, pageNum } of pages) threaded.push((await list(type, { pageSize: String(pageSize), pageNum: String(pageNum) })).payload)
     // The same database read on the main thread.
     const here = createReaders(server.ctx.db, 0)
-    const { taskPageAnswer, taskPageSteps } = await import('../../server/workflow/taskLists.ts')
-    for (const [index, { type, pageSize = '10', pageNum = '1' }] of pages.entries()) {
-      const page = taskPageAnswer(ADMIN, type, await here.read(taskPageSteps(ADMIN, type, { pageNum: Number(pageNum), pageSize: Number(pageSize) })))
+    for (const [index, { type, pageSize, pageNum }] of pages.entries()) {
+      const page = taskPageAnswer(ADMIN, type, await here.read(taskPageSteps(ADMIN, type, { pageNum, pageSize })))
       expect(JSON.parse(threaded[index])).toMatchObject({ code: 200, total: page.total })
       expect(threaded[index]).toContain(`"rows":${page.rowsJson}}`)
     }
@@ -38,7 +43,7 @@ describe('task lists on reader threads', () => {
     server = await buildTestServer({ readers: 2 })
     const here = await buildTestServer()
     try {
-      const queries = [{ nameOrAuthor: '雨落青石巷' }, { nameOrAuthor: '青石' }, { category: '2', pageSize: '3', pageNum: '2' }, { nameOrAuthor: '没有这本书' }]
+      const queries: Record<string, string>[] = [{ nameOrAuthor: '雨落青石巷' }, { nameOrAuthor: '青石' }, { category: '2', pageSize: '3', pageNum: '2' }, { nameOrAuthor: '没有这本书' }]
       for (const query of queries) {
         const [threaded, plain] = await Promise.all([server, here].map((one) => one.request({ method: 'GET', url: '/app/book/list', query })))
         expect(threaded.body.code).toBe(200)
