@@ -10,12 +10,13 @@ import { readTogether, statement } from './statements.ts'
 
 /**
  * One statement of a read: `row` gives the first row as an object, `value` its first column,
- * `rows` every row as arrays, `objects` every row as objects.
+ * `bytes` that column's text as UTF-8 (a Buffer; none: empty), `rows` every row as arrays,
+ * `objects` every row as objects.
  */
 export interface ReadStep {
   sql: string
   params: readonly (string | number)[]
-  as: 'row' | 'value' | 'rows' | 'objects'
+  as: 'row' | 'value' | 'bytes' | 'rows' | 'objects'
 }
 
 export interface Readers {
@@ -38,18 +39,25 @@ function prepare(sql, as) {
   let found = prepared.get(key)
   if (!found) {
     found = db.prepare(sql)
-    if (as === 'value') found.pluck()
+    if (as === 'value' || as === 'bytes') found.pluck()
     if (as === 'rows') found.raw()
     prepared.set(key, found)
   }
   return found
 }
+const encoder = new TextEncoder()
 const run = db.transaction((steps) =>
-  steps.map(({ sql, params, as }) => (as === 'rows' || as === 'objects' ? prepare(sql, as).all(...params) : prepare(sql, as).get(...params))),
+  steps.map(({ sql, params, as }) => {
+    if (as === 'rows' || as === 'objects') return prepare(sql, as).all(...params)
+    const value = prepare(sql, as).get(...params)
+    return as === 'bytes' ? encoder.encode(value == null ? '' : String(value)) : value
+  }),
 )
 parentPort.on('message', ({ id, steps }) => {
   try {
-    parentPort.postMessage({ id, result: run(steps) })
+    const result = run(steps)
+    // Text read as bytes moves to the main thread as it is, without a copy.
+    parentPort.postMessage({ id, result }, result.filter((value) => value instanceof Uint8Array).map((bytes) => bytes.buffer))
   } catch (failure) {
     parentPort.postMessage({ id, failure: String((failure && failure.message) || failure) })
   }
@@ -62,6 +70,7 @@ export function readHere(db: Database.Database, steps: readonly ReadStep[]): unk
     steps.map(({ sql, params, as }) => {
       const prepared = statement<(string | number)[], unknown>(db, sql)
       if (as === 'value') return prepared.pluck(true).get(...params)
+      if (as === 'bytes') return Buffer.from(String(prepared.pluck(true).get(...params) ?? ''))
       if (as === 'rows') return prepared.raw(true).all(...params)
       prepared.raw(false).pluck(false)
       return as === 'objects' ? prepared.all(...params) : prepared.get(...params)
@@ -109,7 +118,7 @@ export function createReaders(db: Database.Database, count: number): Readers {
       if (!call) return
       reader.calls.delete(id)
       if (failure !== undefined) call.reject(new Error(failure))
-      else call.resolve(result!)
+      else call.resolve(result!.map((value) => (value instanceof Uint8Array ? Buffer.from(value.buffer, value.byteOffset, value.byteLength) : value)))
     })
     reader.worker.on('error', fail)
     reader.worker.on('exit', (code) => fail(new Error(`reader thread stopped (${code})`)))

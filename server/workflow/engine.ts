@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3'
 import { HttpError, type Identity } from '../context.ts'
 import { readPage, type Paging } from '../paging.ts'
 import { readHere } from '../db/readers.ts'
-import { taskPageAnswer, taskPageSteps } from './taskLists.ts'
+import { taskListBody, taskPageSteps } from './taskLists.ts'
 import { processDefinitions, type ActivityType, type ProcessDefinition, type ProcessKey, type StepDefinition } from './definitions.ts'
 import { dateTimeText } from '../time.ts'
 
@@ -214,8 +214,8 @@ export function createEngine(db: Database.Database, options: EngineOptions = {})
    * the page's rows as JSON text, each form's data spliced in as stored: it was written by
    * JSON.stringify, so parsing and serialising it again would give back the same text.
    */
-  function listTasks(reviewer: string, type: TaskListType, paging: Paging): { total: number; rowsJson: string } {
-    return taskPageAnswer(reviewer, type, readHere(db, taskPageSteps(reviewer, type, paging)))
+  function listTasks(reviewer: string, type: TaskListType, paging: Paging): Buffer {
+    return taskListBody(reviewer, type, readHere(db, taskPageSteps(reviewer, type, paging)))
   }
 
   /** An applicant's applications of one group, newest first, with their form data in parallel. */

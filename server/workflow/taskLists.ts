@@ -3,6 +3,7 @@
 // and the number waiting in wf_todo_counts, all kept by triggers: a page of the todo list reads
 // its ten rows and one count however many tasks wait, and joins nothing.
 import type { ReadStep } from '../db/readers.ts'
+import { OK } from '../envelope.ts'
 import { pageWindow, type Paging } from '../paging.ts'
 import { processDefinitions } from './definitions.ts'
 
@@ -108,6 +109,7 @@ const sql = {
     JOIN wf_tasks t ON t.id = page.id JOIN wf_instances i ON i.id = t.instance_id`,
 }
 
+/** The decided rows as JSON text, without the brackets of the array. */
 function decidedJson(reviewer: string, rows: DecidedTask[]): string {
   const userId = JSON.stringify(reviewer)
   const parts = rows
@@ -118,22 +120,23 @@ function decidedJson(reviewer: string, rows: DecidedTask[]): string {
         + `"processDefinitionName":${JSON.stringify(processName)},"applyUserName":${JSON.stringify(applicantName)},"createTime":${JSON.stringify(createTime)},`
         + `"endTime":${JSON.stringify(endTime)},"comment":${JSON.stringify(comment)},"formData":${formData}}`
     })
-  return `[${parts.join(',')}]`
+  return parts.join(',')
 }
 
 /** The reads of one page of a reviewer's waiting or decided tasks and of how many there are. */
 export function taskPageSteps(reviewer: string, type: 'todo' | 'done', paging: Paging): ReadStep[] {
   const window = pageWindow(paging)
   return type === 'todo'
-    ? [{ sql: sql.todoTotal, params: [reviewer], as: 'value' }, { sql: sql.todoPage, params: [reviewer, ...window], as: 'value' }]
+    ? [{ sql: sql.todoTotal, params: [reviewer], as: 'value' }, { sql: sql.todoPage, params: [reviewer, ...window], as: 'bytes' }]
     : [{ sql: sql.doneTotal, params: [reviewer], as: 'value' }, { sql: sql.donePage, params: [reviewer, ...window], as: 'rows' }]
 }
 
 /**
- * The page the steps read, newest first, and the total. `rowsJson` is the page's rows as JSON
- * text, the same text serialising them as objects gives.
+ * The list's answer as the bytes it is sent as: the envelope with the page the steps read, newest
+ * first, and the total. The rows are the same text serialising them as objects gives.
  */
-export function taskPageAnswer(reviewer: string, type: 'todo' | 'done', [total, page]: unknown[]): { total: number; rowsJson: string } {
-  const rowsJson = type === 'todo' ? `[${(page as string | null) ?? ''}]` : decidedJson(reviewer, page as DecidedTask[])
-  return { total: (total as number | undefined) ?? 0, rowsJson }
+export function taskListBody(reviewer: string, type: 'todo' | 'done', [total, page]: unknown[]): Buffer {
+  const head = `{"code":200,"msg":${JSON.stringify(OK)},"total":${(total as number | undefined) ?? 0},"rows":[`
+  if (type === 'done') return Buffer.from(`${head}${decidedJson(reviewer, page as DecidedTask[])}]}`)
+  return Buffer.concat([Buffer.from(head), page as Buffer, Buffer.from(']}')])
 }

@@ -2,7 +2,7 @@
 // very next list its filer asks for.
 import { afterEach, describe, expect, it } from 'vitest'
 import { createReaders } from '../../server/db/readers.ts'
-import { taskPageAnswer, taskPageSteps } from '../../server/workflow/taskLists.ts'
+import { taskListBody, taskPageSteps } from '../../server/workflow/taskLists.ts'
 import { buildTestServer, type TestServer } from './support/build.ts'
 import { ADMIN, decide, file, taskOf } from './workflow/fixtures.ts'
 
@@ -32,9 +32,8 @@ describe('task lists on reader threads', () => {
     // The same database read on the main thread.
     const here = createReaders(server.ctx.db, 0)
     for (const [index, { type, pageSize, pageNum }] of pages.entries()) {
-      const page = taskPageAnswer(ADMIN, type, await here.read(taskPageSteps(ADMIN, type, { pageNum, pageSize })))
-      expect(JSON.parse(threaded[index])).toMatchObject({ code: 200, total: page.total })
-      expect(threaded[index]).toContain(`"rows":${page.rowsJson}}`)
+      const body = taskListBody(ADMIN, type, await here.read(taskPageSteps(ADMIN, type, { pageNum, pageSize })))
+      expect(threaded[index]).toBe(body.toString())
     }
     expect(JSON.parse(threaded[0]).rows).toHaveLength(4)
   })

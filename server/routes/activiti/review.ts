@@ -7,7 +7,7 @@ import { pagingProperties } from '../../paging.ts'
 import { idParams, type IdParams } from '../../validation.ts'
 import { idValue } from '../../../common/ids.ts'
 import type { Engine } from '../../workflow/engine.ts'
-import { taskPageAnswer, taskPageSteps } from '../../workflow/taskLists.ts'
+import { taskListBody, taskPageSteps } from '../../workflow/taskLists.ts'
 
 const userId = { type: 'string', minLength: 1, maxLength: 20 } as const
 
@@ -48,10 +48,10 @@ export default async function reviewRoutes(app: FastifyInstance, { ctx, engine }
       const reviewer = ctx.identify(request, request.query.userId)
       const { pageNum, pageSize, type } = request.query
       // Read on a reader thread: the main thread goes on with other requests meanwhile.
-      const { total, rowsJson } = taskPageAnswer(reviewer.phone, type, await ctx.readers.read(taskPageSteps(reviewer.phone, type, { pageNum, pageSize })))
-      // The rows come as JSON text already; the envelope around them is written the same way.
+      const body = taskListBody(reviewer.phone, type, await ctx.readers.read(taskPageSteps(reviewer.phone, type, { pageNum, pageSize })))
+      // The answer comes as the bytes it is sent as, the envelope included.
       reply.type('application/json; charset=utf-8')
-      return `{"code":200,"msg":${JSON.stringify(OK)},"total":${total},"rows":${rowsJson}}`
+      return body
     },
   )
 
