@@ -17,7 +17,8 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The pictures are served from /static/ by the plugin above; nothing else is public.
   publicDir: false,
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 600 },
+  // The home drawn at build time and the service worker's precache take their time by design: no timing notice.
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 600, rolldownOptions: { checks: { bundlerTimings: false } } },
   server: {
     host: '127.0.0.1',
     proxy: { '/app': backend, '/activiti': backend, '/covers': backend },
