@@ -36,14 +36,14 @@ export function usesIndex(text: string): boolean {
   return [...text].length >= 3
 }
 
-/** The FROM and WHERE of the books whose name or author contains `text`, within a category if given. */
-export function bookFilter(category: number | undefined, text: string): { from: string; values: (string | number)[] } {
+/**
+ * The FROM and WHERE of the books whose name or author contains `text` (too short for the index,
+ * or empty: every book), within a category if given.
+ */
+function plainFilter(category: number | undefined, text: string): { from: string; values: (string | number)[] } {
   const where: string[] = []
   const values: (string | number)[] = []
-  if (text !== '' && usesIndex(text)) {
-    where.push('id IN (SELECT rowid FROM books_search WHERE books_search MATCH ?)')
-    values.push(searchPhrase(text))
-  } else if (text !== '') {
+  if (text !== '') {
     where.push("(book_name LIKE ? ESCAPE '\\' OR book_author LIKE ? ESCAPE '\\')")
     values.push(containsPattern(text), containsPattern(text))
   }
@@ -68,7 +68,7 @@ const indexed = {
  * category if given, and of how many there are.
  */
 export function bookListSteps(category: number | undefined, text: string, paging: Paging): ReadStep[] {
-  if (text === '' || !usesIndex(text)) return pageSteps({ select: '*', ...bookFilter(category, text), orderBy: 'id' }, paging)
+  if (!usesIndex(text)) return pageSteps({ select: '*', ...plainFilter(category, text), orderBy: 'id' }, paging)
   const match = category === undefined ? [searchPhrase(text)] : [searchPhrase(text), category]
   return [
     { sql: category === undefined ? indexed.count : indexed.countInCategory, params: match, as: 'value' },
