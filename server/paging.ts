@@ -1,8 +1,7 @@
 // The paging fields of every list query (pageNum from 1, pageSize rows per page) and the one way
 // the lists read a page.
 import type Database from 'better-sqlite3'
-import type { ReadStep } from './db/readers.ts'
-import { readTogether, statement } from './db/statements.ts'
+import { readHere, type ReadStep } from './db/readers.ts'
 
 // Bounded so that the offset stays a small whole number: an unbounded page (Infinity, 1e308)
 // would reach SQLite as a value it cannot take as an OFFSET.
@@ -26,23 +25,20 @@ export interface PageQuery {
   select: string
   /** "FROM … WHERE …", with positional parameters. */
   from: string
-  values: readonly unknown[]
+  values: readonly (string | number)[]
   orderBy: string
 }
 
 /** The reads of one page of rows (as objects) and of the count of all of them. */
-export function pageSteps({ select, from, values, orderBy }: PageQuery & { values: readonly (string | number)[] }, paging: Paging): ReadStep[] {
+export function pageSteps({ select, from, values, orderBy }: PageQuery, paging: Paging): ReadStep[] {
   return [
     { sql: `SELECT COUNT(*) ${from}`, params: values, as: 'value' },
     { sql: `SELECT ${select} ${from} ORDER BY ${orderBy} LIMIT ? OFFSET ?`, params: [...values, ...pageWindow(paging)], as: 'objects' },
   ]
 }
 
-/** One page of rows and the count of all of them, read in one transaction so the two agree. */
-export function readPage<Row>(db: Database.Database, { select, from, values, orderBy }: PageQuery, paging: Paging): { total: number; rows: Row[] } {
-  return readTogether(db, () => {
-    const total = statement<unknown[], { total: number }>(db, `SELECT COUNT(*) AS total ${from}`).get(...values)?.total ?? 0
-    const rows = statement<unknown[], Row>(db, `SELECT ${select} ${from} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(...values, ...pageWindow(paging))
-    return { total, rows }
-  })
+/** One page of rows and the count of all of them, read here in one transaction so the two agree. */
+export function readPage<Row>(db: Database.Database, query: PageQuery, paging: Paging): { total: number; rows: Row[] } {
+  const [total, rows] = readHere(db, pageSteps(query, paging)) as [number, Row[]]
+  return { total, rows }
 }
