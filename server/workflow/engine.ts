@@ -4,12 +4,10 @@
 import type Database from 'better-sqlite3'
 import { HttpError, type Identity } from '../context.ts'
 import { readPage, type Paging } from '../paging.ts'
-import { readHere } from '../db/readers.ts'
-import { taskListBody, taskPageSteps } from './taskLists.ts'
+import type { TaskListType } from './taskLists.ts'
 import { processDefinitions, type ActivityType, type ProcessDefinition, type ProcessKey, type StepDefinition } from './definitions.ts'
 import { dateTimeText } from '../time.ts'
 
-export type TaskListType = 'todo' | 'done'
 
 /** The applicant's groups: "1" in review, "2" passed, "3" refused. */
 export type ApplicationGroup = '1' | '2' | '3'
@@ -209,15 +207,6 @@ export function createEngine(db: Database.Database, options: EngineOptions = {})
     decide.immediate()
   }
 
-  /**
-   * A reviewer's tasks: those waiting for him, or those he decided; newest first. `rowsJson` is
-   * the page's rows as JSON text, each form's data spliced in as stored: it was written by
-   * JSON.stringify, so parsing and serialising it again would give back the same text.
-   */
-  function listTasks(reviewer: string, type: TaskListType, paging: Paging): Buffer {
-    return taskListBody(reviewer, type, readHere(db, taskPageSteps(reviewer, type, paging)))
-  }
-
   /** An applicant's applications of one group, newest first, with their form data in parallel. */
   function applications(applicant: string, group: ApplicationGroup | undefined, paging: Paging) {
     const state = group === undefined ? undefined : stateOfGroup[group]
@@ -254,7 +243,7 @@ export function createEngine(db: Database.Database, options: EngineOptions = {})
     }
   }
 
-  return { start, complete, listTasks, applications, history }
+  return { start, complete, applications, history }
 }
 
 export type Engine = ReturnType<typeof createEngine>

@@ -7,6 +7,9 @@ import { OK } from '../envelope.ts'
 import { pageWindow, type Paging } from '../paging.ts'
 import { processDefinitions } from './definitions.ts'
 
+/** A reviewer's waiting tasks, or those he decided. */
+export type TaskListType = 'todo' | 'done'
+
 // A waiting task's row as the list answers it, in two parts around its process's name, which
 // belongs to the code rather than to the data. `phone`, `t` (the task) and `i` (its instance)
 // are named by the statement that uses them. Numbers and texts are written as JSON.stringify
@@ -124,7 +127,7 @@ function decidedJson(reviewer: string, rows: DecidedTask[]): string {
 }
 
 /** The reads of one page of a reviewer's waiting or decided tasks and of how many there are. */
-export function taskPageSteps(reviewer: string, type: 'todo' | 'done', paging: Paging): ReadStep[] {
+export function taskPageSteps(reviewer: string, type: TaskListType, paging: Paging): ReadStep[] {
   const window = pageWindow(paging)
   return type === 'todo'
     ? [{ sql: sql.todoTotal, params: [reviewer], as: 'value' }, { sql: sql.todoPage, params: [reviewer, ...window], as: 'bytes' }]
@@ -135,7 +138,7 @@ export function taskPageSteps(reviewer: string, type: 'todo' | 'done', paging: P
  * The list's answer as the bytes it is sent as: the envelope with the page the steps read, newest
  * first, and the total. The rows are the same text serialising them as objects gives.
  */
-export function taskListBody(reviewer: string, type: 'todo' | 'done', [total, page]: unknown[]): Buffer {
+export function taskListBody(reviewer: string, type: TaskListType, [total, page]: unknown[]): Buffer {
   const head = `{"code":200,"msg":${JSON.stringify(OK)},"total":${(total as number | undefined) ?? 0},"rows":[`
   if (type === 'done') return Buffer.from(`${head}${decidedJson(reviewer, page as DecidedTask[])}]}`)
   return Buffer.concat([Buffer.from(head), page as Buffer, Buffer.from(']}')])

@@ -82,8 +82,8 @@ describe('the engine', () => {
     const { instanceId, formData } = engine.start('station', applicant, { station: 1 })
     expect(formData.applyTime).toBe('2024-05-06 09:00:05')
     tick = 1
-    const task = JSON.parse(engine.listTasks(admins[0].phone, 'todo', { pageNum: 1, pageSize: 10 }).toString()).rows[0]
-    engine.complete({ taskId: Number(task.taskId), instanceId: Number(instanceId), reviewer: admins[0], pass: true, comment: '好' })
+    const taskId = db.prepare('SELECT id FROM wf_tasks WHERE instance_id = ?').pluck().get(instanceId) as number
+    engine.complete({ taskId, instanceId: Number(instanceId), reviewer: admins[0], pass: true, comment: '好' })
     const history = engine.history(Number(instanceId), applicant.phone)
     expect(history.historicActivities.map((step) => step.startTime)).toEqual(['2024-05-06 09:00:05', '2024-05-06 09:00:05', '2024-05-07 18:30:00'])
     expect(history.historicActivities[1].endTime).toBe('2024-05-07 18:30:00')
