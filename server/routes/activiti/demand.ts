@@ -4,9 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import { HttpError, type AppContext } from '../../context.ts'
 import type { Engine } from '../../workflow/engine.ts'
-import { FILED } from './filings.ts'
-
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
+import { applicantFacts, FILED, text } from './filings.ts'
 
 // The form sends its copy of the profile's name and company; what is filed is the account's.
 const demandBody = {
@@ -19,19 +17,18 @@ const demandBody = {
 type DemandBody = FromSchema<typeof demandBody>
 
 export default async function demandRoutes(app: FastifyInstance, { ctx, engine }: { ctx: AppContext; engine: Engine }): Promise<void> {
-  const companyOf = ctx.db.prepare<[string], { company_name: string | null }>('SELECT company_name FROM users WHERE phone = ?')
-
   app.post<{ Body: DemandBody }>('/activiti/demand/', { schema: { body: demandBody } }, async (request) => {
     const applicant = ctx.identify(request, request.body.phone)
     if (request.body.info.trim() === '') throw new HttpError(400, '请填写需求简介')
+    const { name, phone, companyName } = applicantFacts(ctx.db, applicant)
     const { instanceId } = engine.start('demand', applicant, {
-      name: applicant.name,
-      companyName: companyOf.get(applicant.phone)?.company_name ?? '',
-      phone: applicant.phone,
+      name,
+      companyName,
+      phone,
       email: request.body.email ?? '',
       info: request.body.info,
       // The lists show the applicant's phone number under updateBy.
-      updateBy: applicant.phone,
+      updateBy: phone,
     })
     return { code: 200, msg: FILED, data: { instanceId } }
   })

@@ -1,9 +1,11 @@
 // Filing the four kinds of application, each of which starts its workflow process. The body is
 // checked for shape by its schema and for sense here, before anything is written.
+import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import { checkEmail } from '../../../common/email.ts'
 import { HttpError, type AppContext, type Identity } from '../../context.ts'
+import { statement } from '../../db/statements.ts'
 import { stationList } from '../../../common/data/stationList.ts'
 import type { SpaceRecord } from '../../../common/data/types.ts'
 import { findRoom } from '../../workflow/rooms.ts'
@@ -14,7 +16,7 @@ import { positiveInteger } from '../../validation.ts'
 
 export const FILED = '申请已提交，请等待审核'
 
-const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const
+export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const
 const phone = text(20, 1)
 
 function strictBody<const Required extends readonly string[], const Properties extends Record<string, object>>(required: Required, properties: Properties) {
@@ -121,19 +123,18 @@ interface AccountRow {
   company_name: string | null
 }
 
+/**
+ * Who files, as the back-end knows him: his name, phone and company replace whatever copy of
+ * them the phone sent, so that a reviewer never reads a fact the applicant made up.
+ */
+export function applicantFacts(db: Database.Database, applicant: Identity) {
+  const account = statement<[string], AccountRow>(db, 'SELECT phone, name, position, company_name FROM users WHERE phone = ?').get(applicant.phone)
+  return { name: account?.name ?? applicant.name, phone: applicant.phone, companyName: account?.company_name ?? '', position: account?.position ?? '' }
+}
+
 export default async function filingRoutes(app: FastifyInstance, { ctx, engine, now }: { ctx: AppContext; engine: Engine; now: () => Date }): Promise<void> {
-  const accountOf = ctx.db.prepare<[string], AccountRow>('SELECT phone, name, position, company_name FROM users WHERE phone = ?')
   const companyNamed = ctx.db.prepare<[string], { name: string; credit_code: string }>('SELECT name, credit_code FROM companies WHERE name = ?')
   const bookExists = ctx.db.prepare<[number], { id: number }>('SELECT id FROM books WHERE id = ?')
-
-  /**
-   * Who files, as the back-end knows him: his name, phone and company replace whatever copy of
-   * them the phone sent, so that a reviewer never reads a fact the applicant made up.
-   */
-  function applicantFacts(applicant: Identity) {
-    const account = accountOf.get(applicant.phone)
-    return { name: account?.name ?? applicant.name, phone: applicant.phone, companyName: account?.company_name ?? '', position: account?.position ?? '' }
-  }
 
   function file(key: ProcessKey, applicant: Identity, fields: Record<string, unknown>) {
     const { instanceId } = engine.start(key, applicant, fields)
@@ -143,7 +144,7 @@ export default async function filingRoutes(app: FastifyInstance, { ctx, engine, 
   app.post<{ Body: EnterpriseBody }>('/activiti/enterprise', { schema: { body: enterpriseBody } }, async (request) => {
     const applicant = ctx.identify(request, request.body.phone)
     checkEnterprise(request.body)
-    const { name, phone, position, companyName: ownCompany } = applicantFacts(applicant)
+    const { name, phone, position, companyName: ownCompany } = applicantFacts(ctx.db, applicant)
     // A check-in is for a company not yet in the park, so its typed name and credit code stand;
     // a company the park knows is filed as the park knows it, and only by one of its own.
     let company = { companyName: request.body.companyName, creditCode: request.body.creditCode }
@@ -159,7 +160,7 @@ export default async function filingRoutes(app: FastifyInstance, { ctx, engine, 
   app.post<{ Body: StationBody }>('/activiti/station/', { schema: { body: stationBody } }, async (request) => {
     const applicant = ctx.identify(request, request.body.phone)
     const space = checkStation(request.body)
-    const { name, phone, companyName } = applicantFacts(applicant)
+    const { name, phone, companyName } = applicantFacts(ctx.db, applicant)
     return file('station', applicant, { ...request.body, space: space.name, spaceAdd: space.address, name, phone, companyName })
   })
 
@@ -168,7 +169,7 @@ export default async function filingRoutes(app: FastifyInstance, { ctx, engine, 
     checkBook(request.body, dayText(now()))
     const unknown = request.body.bookIds.find((id) => !bookExists.get(id))
     if (unknown !== undefined) throw new HttpError(400, `所选图书不存在（编号 ${unknown}）`)
-    const { name, phone, companyName } = applicantFacts(applicant)
+    const { name, phone, companyName } = applicantFacts(ctx.db, applicant)
     return file('book', applicant, { ...request.body, name, phone, companyName })
   })
 
@@ -178,7 +179,7 @@ export default async function filingRoutes(app: FastifyInstance, { ctx, engine, 
     if (!room) throw new HttpError(400, '所选会议室不存在')
     checkRoom(request.body, now())
     // `name` is the room, written as the form writes it: its building, " - " and its name.
-    const { name, phone, companyName } = applicantFacts(applicant)
+    const { name, phone, companyName } = applicantFacts(ctx.db, applicant)
     return file('room', applicant, { ...request.body, name: `${room.buildName} - ${room.name}`, phone, companyName, applyUserName: name })
   })
 }
