@@ -4,8 +4,8 @@
 import Database from 'better-sqlite3'
 import { existsSync, renameSync, rmSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
+import { DATABASE_FILE } from './db/open.ts'
 
-export const DATABASE_FILE = 'quorvel.sqlite'
 
 export interface BackupResult {
   file: string

@@ -3,6 +3,9 @@ import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 
+/** The database file's name in its folder. */
+export const DATABASE_FILE = 'quorvel.sqlite'
+
 /** Each module that keeps tables adds its CREATE statements here (idempotent: IF NOT EXISTS). */
 export type SchemaPart = string
 
@@ -10,7 +13,7 @@ export function openDatabase(dataDir: string, schema: readonly SchemaPart[]): Da
   let file = ':memory:'
   if (dataDir !== ':memory:') {
     mkdirSync(dataDir, { recursive: true })
-    file = join(dataDir, 'quorvel.sqlite')
+    file = join(dataDir, DATABASE_FILE)
   }
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
