@@ -87,6 +87,11 @@ function partText(formData: ApplicationFormData, part: LinePart, format: (time: 
   return value === undefined || value === null ? '' : String(value)
 }
 
+/** Each line's label with its parts joined into text. */
+function shownLines(lines: readonly KindLine[], formData: ApplicationFormData, format: (time: unknown, pattern: string) => string): ShownLine[] {
+  return lines.map((line) => ({ label: line.label, text: line.parts.map((part) => partText(formData, part, format)).join('') }))
+}
+
 /** Whether cards of this form data show detail lines and the status line (the known kinds). */
 export function hasKindLines(formData: ApplicationFormData | undefined): boolean {
   return formData !== undefined && isProcessKey(formData.processKey)
@@ -98,10 +103,7 @@ export function hasKindLines(formData: ApplicationFormData | undefined): boolean
  */
 export function kindLines(formData: ApplicationFormData | undefined, format: (time: unknown, pattern: string) => string): ShownLine[] {
   if (!formData || !isProcessKey(formData.processKey)) return []
-  return kindLineTable[formData.processKey].map((line) => ({
-    label: line.label,
-    text: line.parts.map((part) => partText(formData, part, format)).join(''),
-  }))
+  return shownLines(kindLineTable[formData.processKey], formData, format)
 }
 
 /** The rows of an application's full view, by kind; a kind without rows shows no card. */
@@ -141,8 +143,7 @@ const detailRowTable: Readonly<Partial<Record<ProcessKey, readonly KindLine[]>>>
 export function detailRows(kind: unknown, formData: ApplicationFormData | undefined, format: (time: unknown, pattern: string) => string): ShownLine[] {
   const rows = isProcessKey(kind) ? detailRowTable[kind] : undefined
   if (!rows) return []
-  const data = formData ?? {}
-  return rows.map((row) => ({ label: row.label, text: row.parts.map((part) => partText(data, part, format)).join('') }))
+  return shownLines(rows, formData ?? {}, format)
 }
 
 /** An application as the applicant's lists and the message list give it. */
