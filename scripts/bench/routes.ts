@@ -2,7 +2,7 @@
 // real content.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { routeTable } from '../../src/shell/config.ts'
+import { isTabRoute, routeTable } from '../../src/shell/config.ts'
 import { titleListInfo } from '../../common/data/titleListInfo.ts'
 import { projectRoot } from '../../test/e2e/support/server.ts'
 
@@ -30,8 +30,7 @@ export function tourStops(): TourStop[] {
     .map((entry) => entry.path.slice(1))
     .filter((route) => route !== 'pages/index/index' && existsSync(join(projectRoot, 'src', `${route}.vue`)))
     .map((route) => {
-      const isTab = routeTable.find((entry) => entry.path === '/' + route)?.meta?.isTabBar === true
       const query = queries[route]
-      return { route, isTab, target: '/' + route + (query ? `?${query}` : '') }
+      return { route, isTab: isTabRoute(route), target: '/' + route + (query ? `?${query}` : '') }
     })
 }

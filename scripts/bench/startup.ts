@@ -1,7 +1,7 @@
 // Cold start and repeat visit: the built app's home against the static copy of that home, each
 // run in a fresh context with the CPU slowed, and what the first screen fetched.
 import type { Browser } from 'playwright-core'
-import { frameMark, homeDrawn, phonePage, watchFrames } from './browser.ts'
+import { CPU_SLOWDOWN, frameMark, homeDrawn, phonePage, watchFrames } from './browser.ts'
 import { networkQuiet, recordTransfers, type Transfer } from './network.ts'
 import { alternating, median } from './stats.ts'
 
@@ -33,7 +33,7 @@ async function visit(browser: Browser, url: string, options: { record?: boolean;
     // The repeat visit: a new tab of the same browser profile, as when the app is opened again.
     const again = await phone.context.newPage()
     const cdp = await phone.context.newCDPSession(again)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await phone.page.close()
     await watchFrames(again, homeDrawn)
     await again.goto(url, { waitUntil: 'commit' })
