@@ -14,6 +14,14 @@ function filesUnder(dir: string): string[] {
   })
 }
 
+/** Writes the brotli and the gzip copy of a file's content beside it, each only when it is smaller. */
+export function writeCompressedCopies(file: string, source: Buffer): void {
+  const brotli = brotliCompressSync(source, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: source.length } })
+  const gzip = gzipSync(source, { level: 9 })
+  if (brotli.length < source.length) writeFileSync(`${file}.br`, brotli)
+  if (gzip.length < source.length) writeFileSync(`${file}.gz`, gzip)
+}
+
 export function compressedCopies(): Plugin {
   let outDir = 'dist'
   let building = false
@@ -34,10 +42,7 @@ export function compressedCopies(): Plugin {
           if (!compressible.has(extname(file))) continue
           const source = readFileSync(file)
           if (source.length < 512) continue
-          const brotli = brotliCompressSync(source, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: source.length } })
-          const gzip = gzipSync(source, { level: 9 })
-          if (brotli.length < source.length) writeFileSync(`${file}.br`, brotli)
-          if (gzip.length < source.length) writeFileSync(`${file}.gz`, gzip)
+          writeCompressedCopies(file, source)
         }
       },
     },

@@ -3,8 +3,8 @@
 // they are served by the same server as the app, precompressed as the build is.
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
+import { writeCompressedCopies } from '../vite-compress.ts'
 
 export async function saveStaticCopy(page: Page, appDir: string, name: string): Promise<string> {
   const { links, app } = await page.evaluate(() => ({
@@ -21,7 +21,6 @@ export async function saveStaticCopy(page: Page, appDir: string, name: string): 
 ${links.join('\n')}</head><body>${app}</body></html>`
   const file = join(appDir, name)
   writeFileSync(file, html)
-  writeFileSync(`${file}.gz`, gzipSync(html, { level: 9 }))
-  writeFileSync(`${file}.br`, brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+  writeCompressedCopies(file, Buffer.from(html))
   return '/' + name
 }
