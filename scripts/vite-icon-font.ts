@@ -4,10 +4,8 @@ import { createHash } from 'node:crypto'
 // Vant's icon font comes as a base64 data URL inside its style sheet, so every screen's
 // render-blocking CSS carried it whether it showed an icon or not. Moved out into a file of its
 // own, the browser fetches it only when some text is drawn in that font, that is where an icon
-// is shown.
-// The far-away woff fallback after it is dropped as well: every browser the app runs in reads
-// woff2, and the app fetches nothing from other hosts.
-const inlineFont = /src:\s*url\(["']?data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']woff2["']\)(?:\s*,\s*url\([^)]*\)\s*format\(["']woff["']\))?/g
+// is shown. Its far-away woff fallback is already gone (vite-fonts.ts).
+const inlineFont = /src:\s*url\(["']?data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']woff2["']\)/g
 
 export function iconFontFile(): Plugin {
   return {
