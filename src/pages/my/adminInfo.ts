@@ -79,11 +79,6 @@ export default class AdminInfo extends Screen {
     return getMemberUserType(type)
   }
 
-  /** Whether the list holds requests that wait for a decision. */
-  get listsRequests(): boolean {
-    return statusOfType[this.type] === undefined
-  }
-
   async getInviteList(): Promise<void> {
     this.feedback.showLoading('加载中...')
     const answer = await this.api.inviteList({ pageNum: 1, pageSize: 100, userId: asText(this.store.read(LOGIN_PHONE)), status: statusOfType[this.type] ?? WAITING })
