@@ -8,9 +8,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { getAnnoList1 } from '../../common/data/getAnnoList1'
 import { getSpaceList } from '../../common/data/getSpaceList'
 import { huiysList } from '../../common/data/huiysList'
+import { formatAddress } from '../../src/shell/address'
 import { routeTable } from '../../src/shell/config'
 import { buildApp } from './support/build'
 import { openPhone, shot, type Phone } from './support/browser'
+import { callServer, screenOf as screenOfPage, titleOf } from './support/screens'
 import { projectRoot, startServer, type RunningServer } from './support/server'
 
 /** Records the screens are opened with: a book, an application the demo account filed, a member request of its company. */
@@ -80,15 +82,10 @@ const signInScreens: ScreenRow[] = [
   { name: 'password reset', route: 'pages/login/newsPwd' },
 ]
 
-function address(route: string, query: Record<string, string>): string {
-  const pairs = Object.entries(query).map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
-  return `#/${route}${pairs.length > 0 ? '?' + pairs.join('&') : ''}`
-}
-
 /** Loads the app afresh at a screen's address and waits until it stands still. */
 async function open(page: Page, url: string, row: ScreenRow, records: Records): Promise<void> {
-  await page.goto(`${url}/${address(row.route, row.query?.(records) ?? {})}`)
-  const screen = page.locator(`.q-scroller[data-route="${row.shows ?? row.route}"]`).last()
+  await page.goto(`${url}/${formatAddress({ route: row.route, query: row.query?.(records) ?? {} })}`)
+  const screen = screenOfPage(page, row.shows ?? row.route)
   await screen.waitFor()
   if (row.ready) await screen.locator(row.ready).first().waitFor()
   // A busy machine can keep a framed page's connection open past the idle mark; the check below
@@ -141,11 +138,6 @@ describe('every screen under axe-core', () => {
   let phone: Phone
   let records: Records
 
-  async function call(path: string, init: RequestInit = {}): Promise<{ data?: Record<string, unknown>; rows?: Record<string, unknown>[] }> {
-    const response = await fetch(new URL(path, server.url), { ...init, headers: { 'content-type': 'application/json' } })
-    return response.json()
-  }
-
   beforeAll(async () => {
     server = await startServer()
     elsewhere = createServer((_request, response) => {
@@ -153,13 +145,10 @@ describe('every screen under axe-core', () => {
       response.end('<!doctype html><html lang="zh-CN"><title>另一个网站</title><p>另一个网站的内容</p></html>')
     })
     await new Promise<void>((done) => elsewhere.listen(0, '127.0.0.1', done))
-    const book = (await call('/app/book/list?pageNum=1&pageSize=10')).rows?.[0]
+    const book = (await callServer(server.url, 'GET', '/app/book/list', { pageNum: 1, pageSize: 10 })).body.rows?.[0]
     const space = getSpaceList[0]
-    const filed = await call('/activiti/station/', {
-      method: 'POST',
-      body: JSON.stringify({ station: 1, space: space.name, spaceId: space.id, spaceAdd: space.address, companyName: '服务测试', name: '甲', phone: DEMO, info: '两名新同事入职' }),
-    })
-    const invite = (await call('/app/invite/list?pageNum=1&pageSize=10')).rows?.[0]
+    const { body: filed } = await callServer(server.url, 'POST', '/activiti/station/', { station: 1, space: space.name, spaceId: space.id, spaceAdd: space.address, companyName: '服务测试', name: '甲', phone: DEMO, info: '两名新同事入职' })
+    const invite = (await callServer(server.url, 'GET', '/app/invite/list', { pageNum: 1, pageSize: 10 })).body.rows?.[0]
     records = {
       bookId: String(book?.id),
       instanceId: String(filed.data?.instanceId),
@@ -183,8 +172,8 @@ describe('every screen under axe-core', () => {
 
   it('lets a keyboard alone book a room and go back, and choose a book category with the arrow keys', async () => {
     const { page } = phone
-    const title = () => page.locator('[data-test="title"]').textContent()
-    const screenOf = (route: string) => page.locator(`.q-scroller[data-route="${route}"]`).last()
+    const title = () => titleOf(page)
+    const screenOf = (route: string) => screenOfPage(page, route)
     await open(page, server.url, screens[0], records)
     await page.locator('[data-test="tile"]', { hasText: '申请进入' }).focus()
     await page.keyboard.press('Enter')

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openPhone, shot, type Phone } from './support/browser'
+import { titleOf } from './support/screens'
 import { startServer, type RunningServer } from './support/server'
 
 describe('addresses that carry the screen', () => {
@@ -25,7 +26,7 @@ describe('addresses that carry the screen', () => {
     phone = await openPhone(server.url + '/' + hash)
     return phone.page
   }
-  const title = (page: Page) => page.locator('[data-test="title"]').textContent()
+  const title = titleOf
   const hashOf = (page: Page) => page.evaluate(() => location.hash)
   const activeTab = (page: Page) => page.locator('.van-tabbar-item--active').textContent()
 

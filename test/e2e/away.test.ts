@@ -6,6 +6,7 @@ import type { Locator, Page, Route } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { report } from '../faults/support/budget'
 import { openPhone, shot, type Phone } from './support/browser'
+import { callServer, screenOf as screenOfPage } from './support/screens'
 import { startServer, type RunningServer } from './support/server'
 
 const NETWORK_FAILED = '网络连接失败，请检查网络'
@@ -250,12 +251,8 @@ describe('the app with the back-end away', () => {
     server = await startServer()
     base = server.url
     // The demo member's own application, in review, for his lists and its details.
-    const filed = await fetch(new URL('/activiti/station/', base), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ station: 1, space: '栎岑众创空间·创新大厦', spaceId: 22, spaceAdd: '高新区', companyName: '', name: '甲', phone: DEMO, info: '一名新同事入职' }),
-    })
-    expect(((await filed.json()) as { code: number }).code).toBe(200)
+    const filed = await callServer(base, 'POST', '/activiti/station/', { station: 1, space: '栎岑众创空间·创新大厦', spaceId: 22, spaceAdd: '高新区', companyName: '', name: '甲', phone: DEMO, info: '一名新同事入职' })
+    expect(filed.body.code).toBe(200)
   })
   afterEach(async () => {
     await phone?.close()
@@ -274,7 +271,7 @@ describe('the app with the back-end away', () => {
     await page.addInitScript(recordToasts)
     await page.goto(base)
     await page.locator('[data-test="tile"]').first().waitFor()
-    const screenOf = (route: string) => page.locator(`.q-scroller[data-route="${route}"]`).last()
+    const screenOf = (route: string) => screenOfPage(page, route)
 
     await row.reach(page, screenOf)
     const kept = await row.type?.(screenOf(row.screen))

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import sharp from 'sharp'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { phoneOnServer, screenOf as screenOfPage, snapWhenStill, titleOf, toastOf, type PhoneOnServer } from './support/screens'
+import { callServer, phoneOnServer, screenOf as screenOfPage, snapWhenStill, titleOf, toastOf, type PhoneOnServer } from './support/screens'
 import type { RunningServer } from './support/server'
 
 const ADMIN = '13900000000'
@@ -38,8 +38,8 @@ describe('the forms in the browser, against the back-end', () => {
 
   /** The administrator's waiting tasks, as "我的审批" lists them. */
   async function adminTodo(): Promise<any[]> {
-    const answer = await fetch(`${server.url}/activiti/base/taskList?pageNum=1&pageSize=10&type=todo&userId=${ADMIN}`)
-    return ((await answer.json()) as { rows: any[] }).rows
+    const answer = await callServer(server.url, 'GET', '/activiti/base/taskList', { pageNum: 1, pageSize: 10, type: 'todo', userId: ADMIN })
+    return answer.body.rows
   }
 
   async function openTile(text: string, heading: string, route: string): Promise<Locator> {

@@ -6,8 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { getAnnoList1 } from '../../common/data/getAnnoList1'
 import { getSpaceList } from '../../common/data/getSpaceList'
 import { huiysList } from '../../common/data/huiysList'
+import { formatAddress } from '../../src/shell/address'
 import { routeTable } from '../../src/shell/config'
 import { openPhone, shot, type Phone } from './support/browser'
+import { screenOf } from './support/screens'
 import { startServer, type RunningServer } from './support/server'
 
 declare global {
@@ -62,17 +64,12 @@ describe('the app under its security headers', () => {
     'pages/webview/webview': { url: '' },
   }
 
-  function address(route: string, query: Record<string, string>): string {
-    const pairs = Object.entries(query).map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
-    return `#/${route}${pairs.length > 0 ? '?' + pairs.join('&') : ''}`
-  }
-
   /** Loads the app afresh at the address of a screen and waits for that screen. */
   async function open(route: string, query: Record<string, string> = {}): Promise<void> {
-    await page.goto(`${server.url}/?screen=${encodeURIComponent(route)}${address(route, query)}`)
+    await page.goto(`${server.url}/?screen=${encodeURIComponent(route)}${formatAddress({ route, query })}`)
     // The go screen hands over to the home tab at once.
     const shown = route === 'pages/go/go' ? 'pages/index/index' : route
-    await page.locator(`.q-scroller[data-route="${shown}"]`).last().waitFor()
+    await screenOf(page, shown).waitFor()
     await page.waitForLoadState('networkidle')
   }
 
