@@ -12,6 +12,7 @@ export const TOKEN_AUTHORIZATION = 'toKenAuthorization'
 export const SESSION_KEYS = [LOGIN_PHONE, USER_INFO, CODE_INFO, ADD_BOOK_LIST, USERNAME, USERIMG, TOKEN_AUTHORIZATION] as const
 
 // The profile and the role codes are part of the contract with the back-end.
+import type { InviteCode } from '../../common/profile'
 export { ROLE, type InviteCode, type UserProfile } from '../../common/profile'
 
 /** A stored value read as a record: empty text and non-records give an empty record. */
@@ -27,4 +28,12 @@ export function asText(value: unknown): string {
 /** A stored value read as a list: anything else gives an empty list. */
 export function asList<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : []
+}
+
+/** The invitation a link left under "CODE_INFO", if both its ids are there. */
+export function pendingInvitation(stored: unknown): Required<InviteCode> | null {
+  const code = asRecord<InviteCode>(stored)
+  const deptId = asText(code.deptId)
+  const inviteId = asText(code.inviteId)
+  return deptId !== '' && inviteId !== '' ? { deptId, inviteId } : null
 }

@@ -1,12 +1,11 @@
 // What the three sign-in screens share: the field checks, the busy submit, the SMS code with its
 // resend countdown, and where a finished sign-in leads.
 import { CREDENTIAL_TEXT, CODE_RESEND_MS, isMobilePhone, isSmsCode, isStrongPassword } from '../../../common/credentials'
-import type { InviteCode } from '../../../common/profile'
 import { isSuccess } from '../../api/answers'
 import { defaultResult, type ResponseEnvelope } from '../../api/request'
 import { HOME_TAB } from '../../shell/config'
 import { Screen } from '../../shell/screen'
-import { CODE_INFO, asRecord, asText } from '../../shell/session'
+import { CODE_INFO, asText, pendingInvitation } from '../../shell/session'
 import { keepSignIn, signInOf, type SignIn } from '../../shell/signIn'
 
 export type Check = readonly [passes: boolean, text: string]
@@ -22,14 +21,6 @@ export const passwordCheck = (password: string): Check => [isStrongPassword(pass
 export const sameCheck = (password: string, again: string): Check => [password === again, '两次输入的密码不一致']
 
 export const PERSONAL_FORM = '/pages/my/myInfo?type=0'
-
-/** The invitation a link left under "CODE_INFO", if both its ids are there. */
-export function pendingInvitation(stored: unknown): Required<InviteCode> | null {
-  const code = asRecord<InviteCode>(stored)
-  const deptId = asText(code.deptId)
-  const inviteId = asText(code.inviteId)
-  return deptId !== '' && inviteId !== '' ? { deptId, inviteId } : null
-}
 
 /** A sign-in screen's form: checked before it goes, and busy while it is on its way. */
 export abstract class SignInForm extends Screen {

@@ -1,9 +1,9 @@
 // Personal and company information: one screen, two forms chosen by the query's `type`. A
 // personal save also completes a pending invitation stored under "CODE_INFO".
-import { ROLE, type InviteCode, type UserProfile } from '../../../common/profile'
+import { ROLE, type UserProfile } from '../../../common/profile'
 import { isSuccess } from '../../api/answers'
 import { Screen, type Query } from '../../shell/screen'
-import { CODE_INFO, LOGIN_PHONE, USER_INFO, asRecord, asText } from '../../shell/session'
+import { CODE_INFO, LOGIN_PHONE, USER_INFO, asRecord, asText, pendingInvitation } from '../../shell/session'
 
 export interface FormValue {
   text: string
@@ -110,8 +110,8 @@ export default class MyInfo extends Screen {
       this.feedback.toast(asText(answer.msg))
       return
     }
-    const code = asRecord<InviteCode>(this.store.read(CODE_INFO))
-    if (!code.deptId || !code.inviteId) {
+    const code = pendingInvitation(this.store.read(CODE_INFO))
+    if (!code) {
       this.clock.setTimeout(() => this.nav.switchToTab('../index/index'), 400)
       return
     }
