@@ -1,6 +1,5 @@
 import type { Plugin, ResolvedConfig } from 'vite'
 import { createServer } from 'vite'
-import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -11,8 +10,8 @@ import { join } from 'node:path'
 //
 // A start at another screen's address (a reload, a shared link) must not show the home first: a
 // small script ahead of the page marks the document, and the style sheet keeps that home
-// hidden until the app has mounted. It is a file, since the Content-Security-Policy runs no
-// inline script.
+// hidden until the app has mounted. It is written inline, first in the head, so that it costs
+// the first paint no request; the server's Content-Security-Policy lets it run by its hash.
 
 interface Rendered {
   renderHome(): Promise<string>
@@ -51,12 +50,8 @@ async function render(config: ResolvedConfig): Promise<{ markup: string; entryRo
 
 export function prerenderHome(): Plugin {
   let config: ResolvedConfig
-  let pending: Promise<{ markup: string; gate?: { fileName: string; source: string } }> | undefined
-  const result = () => (pending ??= render(config).then(({ markup, entryRoute }) => {
-    if (!markup) return { markup }
-    const source = gateScript(entryRoute)
-    return { markup, gate: { fileName: `assets/address-gate-${createHash('sha256').update(source).digest('hex').slice(0, 10)}.js`, source } }
-  }))
+  let pending: Promise<{ markup: string; entryRoute: string }> | undefined
+  const result = () => (pending ??= render(config))
   return {
     name: 'quorvel-prerender-home',
     apply: 'build',
@@ -68,17 +63,13 @@ export function prerenderHome(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
-        const { markup, gate } = await result()
-        if (!markup || !gate) return html
+        const { markup, entryRoute } = await result()
+        if (!markup) return html
         const filled = html.replace('<div id="app"></div>', () => `<div id="app">${markup}</div>`)
         if (filled === html) throw new Error('index.html has no empty <div id="app"></div> to fill')
         // First in the head: a script after a style sheet would wait for that sheet before it runs.
-        return { html: filled, tags: [{ tag: 'script', attrs: { src: '/' + gate.fileName }, injectTo: 'head-prepend' }] }
+        return { html: filled, tags: [{ tag: 'script', children: gateScript(entryRoute), injectTo: 'head-prepend' }] }
       },
-    },
-    async generateBundle() {
-      const { gate } = await result()
-      if (gate) this.emitFile({ type: 'asset', fileName: gate.fileName, source: gate.source })
     },
   }
 }

@@ -97,7 +97,8 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
       db.close()
     })
     app.addHook('onRequest', createRequestGuard(settings))
-    await registerSecurityHeaders(app)
+    const appDir = resolve(settings.appDir)
+    await registerSecurityHeaders(app, appDir)
 
     await app.register(fastifyRateLimit, {
       global: false,
@@ -114,7 +115,6 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     await app.register(activitiRoutes, { ctx })
 
     await app.register(fastifyStatic, { root: coversDir, prefix: '/covers/', decorateReply: false, index: false })
-    const appDir = resolve(settings.appDir)
     if (existsSync(join(appDir, 'index.html'))) {
       await app.register(fastifyStatic, builtAppFiles(appDir))
     }

@@ -62,9 +62,8 @@ export async function measureStartup(browser: Browser, base: string, staticPath:
   const wire = median(transfers.map((transfer) => transfer.codeWire))
   figures.firstScreen = transfers.find((transfer) => transfer.codeWire === wire) ?? transfers[0]
   figures.otherRouteFiles = figures.firstScreen.files
-    // The entry bundle, the service worker's loader and the check of the start address ahead of
-    // the page are not another route's code.
-    .filter((file) => file.type === 'Script' && !/\/assets\/index-[\w-]+\.js$|\/assets\/address-gate-[\w-]+\.js$|\/registerSW\.js$/.test(file.url))
+    // The entry bundle and the service worker's loader are not another route's code.
+    .filter((file) => file.type === 'Script' && !/\/assets\/index-[\w-]+\.js$|\/registerSW\.js$/.test(file.url))
     .map((file) => new URL(file.url).pathname)
   return figures
 }

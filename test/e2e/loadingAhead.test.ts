@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser } from 'playwright-core'
 import { findChromium, openPhone } from './support/browser'
-import { startStaticServer, type RunningServer } from './support/server'
+import { startServer, type RunningServer } from './support/server'
 
 // Notes, in every frame from the very start, whether the home's first list is on the screen and
 // whether the app has mounted yet.
@@ -21,7 +21,8 @@ describe('what the phone loads ahead', () => {
   let browser: Browser
 
   beforeAll(async () => {
-    server = await startStaticServer()
+    // The back-end itself, whose Content-Security-Policy must let the address check in the page run.
+    server = await startServer()
     browser = await chromium.launch({ executablePath: findChromium(), headless: true, chromiumSandbox: process.getuid?.() !== 0, args: ['--disable-gpu'] })
   })
   afterAll(async () => {

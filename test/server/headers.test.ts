@@ -1,4 +1,5 @@
 // Security headers on what the server sends, and connections that a slow client cannot hold.
+import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -34,6 +35,20 @@ describe('security headers', () => {
     for (const origin of pictures) expect(directives.get('img-src')).toContain(origin)
     expect(answer.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY' })
     expect(answer.headers['strict-transport-security']).toBeUndefined()
+  })
+})
+
+describe('the inline script of the built page', () => {
+  it('may run by its hash, and nothing else inline may', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'quorvel-app-'))
+    onTestFinished(() => rmSync(appDir, { recursive: true, force: true }))
+    const inline = "document.documentElement.classList.add('x')\n"
+    writeFileSync(join(appDir, 'index.html'), `<!doctype html><head><script>${inline}</script><script type="module" src="/assets/a.js"></script></head>`)
+    server = await buildTestServer({ appDir })
+
+    const answer = await server.request({ method: 'GET', url: '/app/book/list' })
+    const scriptSrc = String(answer.headers['content-security-policy']).match(/script-src ([^;]*)/)![1].split(' ')
+    expect(scriptSrc).toEqual(["'self'", `'sha256-${createHash('sha256').update(inline).digest('base64')}'`])
   })
 })
 
