@@ -42,7 +42,8 @@ export async function phonePage(browser: Browser, { throttle = true } = {}): Pro
 export function homeDrawn(): boolean {
   const shown = (selector: string) => {
     const element = document.querySelector(selector)
-    return element !== null && element.getBoundingClientRect().height > 0
+    // Laid out is not enough: the page keeps its drawn-ahead home hidden until its start script has run.
+    return element !== null && element.getBoundingClientRect().height > 0 && element.checkVisibility({ visibilityProperty: true })
   }
   const covered = [...document.querySelectorAll('.van-toast')].some((toast) => getComputedStyle(toast).display !== 'none')
   return shown('[data-test="section-0"]') && shown('[data-test="section-1"]') && shown('[data-test="section-spaces"]') && !covered
