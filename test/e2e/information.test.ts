@@ -107,6 +107,25 @@ describe('the information screens in the browser', () => {
     expect(await details.locator('[data-test="notice-title"]').textContent()).toBe(getAnnoList0[4].noticeTitle)
   })
 
+  it('the home carousel turns while the home is in front and rests while another screen stands above it', async () => {
+    const indicators = home().locator('.van-swipe__indicators')
+    await indicators.waitFor()
+    const position = () => indicators.evaluate((element) => [...element.children].findIndex((dot) => dot.classList.contains('van-swipe__indicator--active')))
+    const first = await position()
+    await expect.poll(position, { timeout: 5000 }).not.toBe(first)
+
+    await home().locator('[data-test="section-0"] [data-test="more"]').tap()
+    await expect.poll(title).toBe('最新动态')
+    // One turn's time and a half, with the home behind: the carousel stays where it was left.
+    const left = await position()
+    await page.waitForTimeout(3500)
+    expect(await position()).toBe(left)
+
+    await page.locator('.van-nav-bar__left').tap()
+    await expect.poll(title).toBe('首页')
+    await expect.poll(position, { timeout: 5000 }).not.toBe(left)
+  })
+
   it('home ">" of the notices switches to the policy tab, whose region tab filters the cards', async () => {
     await home().locator('[data-test="section-1"] [data-test="more"]').tap()
     await expect.poll(title).toBe('政策')
