@@ -48,3 +48,9 @@ export function formatDate(value: unknown): string {
 export function dateOf(dateTime: unknown): string {
   return typeof dateTime === 'string' ? dateTime.slice(0, 10) : ''
 }
+
+/** The local midnight of a YYYY-MM-DD text; null when the text names no day. */
+export function dayOf(text: string): Date | null {
+  const [y, m, d] = text.split('-').map(Number)
+  return y && m && d ? new Date(y, m - 1, d) : null
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dateOf, formatDate, parseTime } from '../../src/shell/format'
+import { dateOf, dayOf, formatDate, parseTime } from '../../src/shell/format'
 
 describe('parseTime', () => {
   const firstSecond = new Date(2022, 8, 9, 0, 0, 0).getTime()
@@ -24,5 +24,15 @@ describe('parseTime', () => {
     expect(formatDate('2026-01-05')).toBe('2026-01-05')
     expect(dateOf('2022-09-09 15:09:23')).toBe('2022-09-09')
     expect(dateOf(null)).toBe('')
+  })
+
+  it.each([
+    { text: '2026-12-23', day: new Date(2026, 11, 23) },
+    { text: '2026-1-5', day: new Date(2026, 0, 5) },
+    { text: '', day: null },
+    { text: '2026-12', day: null },
+    { text: 'soon', day: null },
+  ])('reads the day of "$text"', ({ text, day }) => {
+    expect(dayOf(text)).toEqual(day)
   })
 })
