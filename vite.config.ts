@@ -13,7 +13,8 @@ import { prerenderHome } from './scripts/vite-prerender.ts'
 const backend = process.env.QUORVEL_BACKEND ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), shippedPictures(), inlineIconFontOnly(), iconFontFile(), prerenderHome(), offlineCache(), compressedCopies()],
+  // Every component here and in Vant is written with setup(): the options API stays out of the bundle.
+  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), shippedPictures(), inlineIconFontOnly(), iconFontFile(), prerenderHome(), offlineCache(), compressedCopies()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The pictures are served from /static/ by the plugin above; nothing else is public.
   publicDir: false,
