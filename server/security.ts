@@ -21,13 +21,13 @@ export function contentOrigins(): string[] {
  * small script there that must run before the page draws; a file of its own would cost the
  * first paint a round trip. Nothing else in the page runs inline.
  */
-export function inlineScriptHashes(appDir: string | undefined): string[] {
-  const page = appDir === undefined ? undefined : join(appDir, 'index.html')
-  if (page === undefined || !existsSync(page)) return []
+function inlineScriptHashes(appDir: string): string[] {
+  const page = join(appDir, 'index.html')
+  if (!existsSync(page)) return []
   return [...readFileSync(page, 'utf8').matchAll(/<script\b(?![^>]*\bsrc\s*=)[^>]*>([^]*?)<\/script>/gi)].map(([, body]) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`)
 }
 
-function helmetOptions(appDir: string | undefined): FastifyHelmetOptions {
+function helmetOptions(appDir: string): FastifyHelmetOptions {
   return {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -62,7 +62,7 @@ function helmetOptions(appDir: string | undefined): FastifyHelmetOptions {
  * once from an instance of its own. The plugin builds them again on every request, about a
  * quarter of a trivial answer's time, though they depend on nothing in the request.
  */
-async function helmetHeaders(appDir: string | undefined): Promise<[name: string, value: string | number | string[]][]> {
+async function helmetHeaders(appDir: string): Promise<[name: string, value: string | number | string[]][]> {
   const probe = Fastify()
   try {
     await probe.register(fastifyHelmet, helmetOptions(appDir))
@@ -81,7 +81,7 @@ async function helmetHeaders(appDir: string | undefined): Promise<[name: string,
 }
 
 /** Sets the security headers on every answer, as the plugin's own hook does, from one set made at start. */
-export async function registerSecurityHeaders(app: FastifyInstance, appDir?: string): Promise<void> {
+export async function registerSecurityHeaders(app: FastifyInstance, appDir: string): Promise<void> {
   const headers = await helmetHeaders(appDir)
   if (headers.length === 0) throw new Error('no security headers')
   app.addHook('onRequest', (_request, reply, done) => {
