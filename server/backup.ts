@@ -6,7 +6,6 @@ import { existsSync, renameSync, rmSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { DATABASE_FILE } from './db/open.ts'
 
-
 export interface BackupResult {
   file: string
   pages: number

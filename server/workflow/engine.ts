@@ -8,7 +8,6 @@ import type { TaskListType } from './taskLists.ts'
 import { processDefinitions, type ActivityType, type ProcessDefinition, type ProcessKey, type StepDefinition } from './definitions.ts'
 import { dateTimeText } from '../time.ts'
 
-
 /** The applicant's groups: "1" in review, "2" passed, "3" refused. */
 export type ApplicationGroup = '1' | '2' | '3'
 

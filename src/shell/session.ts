@@ -1,5 +1,6 @@
 // The keys of the phone's key-value store and the signed-in user's profile. Screens read and
 // write the store directly through the platform: there is no cache in between.
+import type { InviteCode } from '../../common/profile'
 
 export const LOGIN_PHONE = 'LOGIN_PHONE'
 export const USER_INFO = 'USER_INFO'
@@ -12,7 +13,6 @@ export const TOKEN_AUTHORIZATION = 'toKenAuthorization'
 export const SESSION_KEYS = [LOGIN_PHONE, USER_INFO, CODE_INFO, ADD_BOOK_LIST, USERNAME, USERIMG, TOKEN_AUTHORIZATION] as const
 
 // The profile and the role codes are part of the contract with the back-end.
-import type { InviteCode } from '../../common/profile'
 export { ROLE, type InviteCode, type UserProfile } from '../../common/profile'
 
 /** A stored value read as a record: empty text and non-records give an empty record. */
