@@ -11,6 +11,8 @@ import type { AppContext, RateLimitedRoute, ServerSettings } from './context.ts'
 import { openDatabase } from './db/open.ts'
 import { createReaders } from './db/readers.ts'
 import { coreSchema } from './db/schema.ts'
+import { consoleSchema } from './db/consoleSchema.ts'
+import { seedNotices } from './db/content.ts'
 import { invitationSchema } from './invitations.ts'
 import type { CodeDelivery } from './sms.ts'
 import { clientErrorHandler, errorHandler, frameworkErrors, notFoundHandler, refuseConnect, refuseExpectation } from './envelope.ts'
@@ -18,6 +20,7 @@ import { createRequestGuard } from './origins.ts'
 import { registerSecurityHeaders } from './security.ts'
 import accountRoutes from './routes/accounts.ts'
 import activitiRoutes from './routes/activiti.ts'
+import consoleRoutes from './routes/console.ts'
 import contentRoutes from './routes/content.ts'
 import inviteRoutes from './routes/invites.ts'
 import libraryRoutes from './routes/library.ts'
@@ -61,10 +64,11 @@ const defaultTimeouts: Timeouts = { request: 20_000, headers: 10_000, keepAlive:
  * database.
  */
 export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: AppContext }> {
-  const db = openDatabase(settings.dataDir, [coreSchema, invitationSchema, workflowSchema].filter((part) => part.trim() !== ''))
+  const db = openDatabase(settings.dataDir, [coreSchema, invitationSchema, workflowSchema, consoleSchema].filter((part) => part.trim() !== ''))
   let app: FastifyInstance | undefined
   try {
     await seedDatabase(db, settings)
+    seedNotices(db)
     const readers = createReaders(db, settings.readers ?? 0)
     const ctx: AppContext = { db, readers, settings, identify: createIdentify(db, settings) }
 
@@ -113,6 +117,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     await app.register(inviteRoutes, { ctx })
     await app.register(signInRoutes, { ctx, signInLimit })
     await app.register(activitiRoutes, { ctx })
+    await app.register(consoleRoutes, { ctx, signInLimit })
 
     await app.register(fastifyStatic, { root: coversDir, prefix: '/covers/', decorateReply: false, index: false })
     if (existsSync(join(appDir, 'index.html'))) {

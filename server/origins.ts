@@ -6,7 +6,7 @@ import type { FastifyRequest } from 'fastify'
 import { HttpError, type ServerSettings } from './context.ts'
 import { hostName, isLoopbackHost, isSameHost } from './hosts.ts'
 
-const OPERATION = /^\/(app|activiti)\//
+const OPERATION = /^\/(app|activiti|console\/api)\//
 
 function header(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name]

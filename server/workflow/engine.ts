@@ -214,15 +214,15 @@ export function createEngine(db: Database.Database, options: EngineOptions = {})
     return { total, rows: rows.map(toApplication), obj: rows.map(formDataOf) }
   }
 
-  /** The instance and whether `viewer` may read it: its applicant, or someone asked to review it. */
-  function history(instanceId: number, viewer: string) {
+  /** The instance and whether `viewer` may read it: its applicant, or someone asked to review it (or staff, who read every one). */
+  function history(instanceId: number, viewer: string, staff = false) {
     const read = db.transaction(() => {
       const instance = statements.instance.get(instanceId)
       if (!instance) throw new HttpError(404, '申请不存在')
       const reviewerOf = db
         .prepare<[number, string], { found: number }>('SELECT 1 AS found FROM wf_tasks t JOIN wf_task_candidates c ON c.task_id = t.id WHERE t.instance_id = ? AND c.phone = ? LIMIT 1')
         .get(instanceId, viewer)
-      if (instance.applicant !== viewer && !reviewerOf) throw new HttpError(403, '无权查看该申请')
+      if (!staff && instance.applicant !== viewer && !reviewerOf) throw new HttpError(403, '无权查看该申请')
       const activities = db.prepare<[number], ActivityRow>('SELECT * FROM wf_activities WHERE instance_id = ? ORDER BY id').all(instanceId)
       return { instance, activities }
     })

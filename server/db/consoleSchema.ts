@@ -1,0 +1,33 @@
+// The tables the staff console writes: the notices the app shows (seeded from the shipped data
+// sets on a first start) and the audit log of what staff did.
+import type { SchemaPart } from './open.ts'
+
+export const consoleSchema: SchemaPart = `
+CREATE TABLE IF NOT EXISTS notices (
+  notice_id      INTEGER PRIMARY KEY,
+  notice_title   TEXT NOT NULL,
+  notice_content TEXT NOT NULL,                  -- HTML, cleaned to the rich-text subset before it is stored
+  notice_type    TEXT NOT NULL CHECK (notice_type IN ('1', '2', '5')), -- 1 news, 2 policy, 5 other information
+  status         TEXT NOT NULL DEFAULT '1' CHECK (status IN ('1', '2', '3')), -- a policy's region: 1 province, 2 city, 3 district
+  notice_origin  TEXT,
+  create_by      TEXT NOT NULL DEFAULT '',
+  create_time    TEXT NOT NULL,
+  update_by      TEXT NOT NULL DEFAULT '',
+  update_time    TEXT NOT NULL DEFAULT '',
+  position       INTEGER NOT NULL,               -- lists show the highest first: the shipped order, newer notices above it
+  withdrawn_at   TEXT                            -- NULL while the app shows it
+);
+CREATE INDEX IF NOT EXISTS notices_shown ON notices(notice_type, withdrawn_at, position);
+
+CREATE TABLE IF NOT EXISTS audit_log (
+  id           INTEGER PRIMARY KEY AUTOINCREMENT,
+  at           TEXT NOT NULL,                    -- YYYY-MM-DD HH:MM:SS, local time
+  actor        TEXT NOT NULL,                    -- phone of the staff member
+  actor_name   TEXT NOT NULL DEFAULT '',
+  action       TEXT NOT NULL CHECK (action IN ('create', 'update', 'withdraw', 'decide')),
+  target_kind  TEXT NOT NULL,                    -- notice, application, ...
+  target_id    TEXT NOT NULL,
+  summary      TEXT NOT NULL DEFAULT ''          -- a title or a decision, for reading the log
+);
+CREATE INDEX IF NOT EXISTS audit_log_by_time ON audit_log(id);
+`

@@ -1,0 +1,30 @@
+// The audit log, filterable.
+import type { FastifyInstance } from 'fastify'
+import type { FromSchema } from 'json-schema-to-ts'
+import type { AppContext } from '../../context.ts'
+import { listAudit, type AuditAction } from '../../db/audit.ts'
+import { OK } from '../../envelope.ts'
+import { pagingProperties } from '../../paging.ts'
+import type { StaffIdentify } from './access.ts'
+
+const day = { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' } as const
+const auditQuery = {
+  type: 'object',
+  properties: {
+    ...pagingProperties,
+    actor: { type: 'string', maxLength: 20 },
+    action: { type: 'string', enum: ['', 'create', 'update', 'withdraw', 'decide'] },
+    targetKind: { type: 'string', enum: ['', 'notice', 'application'] },
+    from: day,
+    to: day,
+  },
+} as const
+
+export default async function consoleAuditRoutes(app: FastifyInstance, { ctx, staff }: { ctx: AppContext; staff: StaffIdentify }) {
+  app.get<{ Querystring: FromSchema<typeof auditQuery> }>('/console/api/audit', { schema: { querystring: auditQuery } }, async (request) => {
+    staff(request)
+    const { actor, action, targetKind, from, to } = request.query
+    const { total, rows } = await listAudit(ctx.db, { actor: actor?.trim() || undefined, action: (action || undefined) as AuditAction | undefined, targetKind: targetKind || undefined, from: from || undefined, to: to || undefined }, request.query)
+    return { code: 200, msg: OK, rows, total }
+  })
+}

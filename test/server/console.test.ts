@@ -1,0 +1,172 @@
+import { parse } from 'csv-parse/sync'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildTestServer, type TestServer } from './support/build.ts'
+import { ADMIN, DEMO, MEMBER, filingPath, validBody } from './workflow/fixtures.ts'
+
+let server: TestServer
+afterEach(async () => {
+  await server?.close()
+})
+
+const policy = { noticeTitle: '高新区关于新一批孵化补贴的通知', noticeContent: '<p>补贴按季度发放。</p>', noticeType: '2', status: '3', noticeOrigin: '高新区管委会' }
+
+describe('who may use the console', () => {
+  it('acts for the system administrator in demo mode without a sign-in', async () => {
+    server = await buildTestServer({ auth: 'demo' })
+    const answer = await server.request({ method: 'GET', url: '/console/api/me' })
+    expect(answer.body).toMatchObject({ code: 200, data: { phone: ADMIN, mode: 'demo' } })
+  })
+
+  it.each([
+    { name: 'no sign-in', headers: () => ({}), status: 401 },
+    { name: 'a member’s token', headers: (s: TestServer) => s.tokenFor(MEMBER), status: 403 },
+    { name: 'a company administrator’s token', headers: (s: TestServer) => s.tokenFor(DEMO), status: 403 },
+    { name: 'the system administrator’s token', headers: (s: TestServer) => s.tokenFor(ADMIN), status: 200 },
+  ])('token mode: $name answers $status', async ({ headers, status }) => {
+    server = await buildTestServer({ auth: 'token' })
+    const answer = await server.request({ method: 'GET', url: '/console/api/notices', headers: headers(server) })
+    expect(answer.statusCode).toBe(status)
+    expect(answer.body.msg).not.toBe('')
+  })
+
+  it('signs in the system administrator only, with his password', async () => {
+    server = await buildTestServer({ auth: 'token', adminPassword: 'admin-secret-1', demoPassword: 'demo-secret-1' })
+    const wrong = await server.request({ method: 'POST', url: '/console/api/login', payload: { phone: ADMIN, password: 'nope' } })
+    expect(wrong.statusCode).toBe(401)
+    const member = await server.request({ method: 'POST', url: '/console/api/login', payload: { phone: DEMO, password: 'demo-secret-1' } })
+    expect(member.statusCode).toBe(403)
+    const admin = await server.request({ method: 'POST', url: '/console/api/login', payload: { phone: ADMIN, password: 'admin-secret-1' } })
+    expect(admin.body).toMatchObject({ code: 200, data: { phone: ADMIN } })
+    const me = await server.request({ method: 'GET', url: '/console/api/me', headers: { authorization: `Bearer ${admin.body.data.token}` } })
+    expect(me.body.data.phone).toBe(ADMIN)
+  })
+})
+
+describe('notices from the console', () => {
+  beforeEach(async () => {
+    server = await buildTestServer()
+  })
+
+  it('publishes a policy that the app lists first in its region, and withdraws it again', async () => {
+    const created = await server.request({ method: 'POST', url: '/console/api/notices', payload: policy })
+    expect(created.body).toMatchObject({ code: 200, data: { noticeTitle: policy.noticeTitle, status: '3', noticeType: '2', withdrawnAt: null } })
+    const id = created.body.data.noticeId
+
+    const district = await server.request({ method: 'GET', url: '/app/notice/policy/list?status=3' })
+    expect(district.body.rows[0]).toMatchObject({ noticeId: id, noticeTitle: policy.noticeTitle })
+    expect(district.body.rows[0]).not.toHaveProperty('withdrawnAt')
+    const home = await server.request({ method: 'GET', url: '/app/notice/anno/list?noticeType=2' })
+    expect(home.body.rows[0].noticeId).toBe(id)
+    expect((await server.request({ method: 'GET', url: `/app/notice/get/${id}` })).body.data.noticeContent).toBe(policy.noticeContent)
+
+    expect((await server.request({ method: 'DELETE', url: `/console/api/notices/${id}` })).body.code).toBe(200)
+    const after = await server.request({ method: 'GET', url: '/app/notice/policy/list?pageSize=100' })
+    expect(after.body.rows.map((row: { noticeId: number }) => row.noticeId)).not.toContain(id)
+    expect((await server.request({ method: 'GET', url: `/app/notice/get/${id}` })).statusCode).toBe(404)
+    // The console still lists it, marked withdrawn; a second withdrawal finds nothing to do.
+    const listed = await server.request({ method: 'GET', url: '/console/api/notices?noticeType=2' })
+    expect(listed.body.rows.find((row: { noticeId: number }) => row.noticeId === id).withdrawnAt).not.toBeNull()
+    expect((await server.request({ method: 'DELETE', url: `/console/api/notices/${id}` })).statusCode).toBe(404)
+  })
+
+  it('edits a notice, including the other information the app shows by its kind', async () => {
+    const changed = { noticeTitle: '入驻须知（修订）', noticeContent: '<p>新的入驻须知。</p>', noticeType: '5' }
+    const answer = await server.request({ method: 'PUT', url: '/console/api/notices/38', payload: changed })
+    expect(answer.body).toMatchObject({ code: 200, data: { noticeTitle: changed.noticeTitle, updateBy: expect.any(String) } })
+    const shown = await server.request({ method: 'GET', url: '/app/notice/get/type/5' })
+    expect(shown.body.data).toMatchObject({ noticeId: 38, noticeTitle: changed.noticeTitle, noticeContent: changed.noticeContent })
+    expect((await server.request({ method: 'PUT', url: '/console/api/notices/9999', payload: changed })).statusCode).toBe(404)
+  })
+
+  it('stores the body cleaned by the rich-text rules', async () => {
+    const content = '<p style="color: red; background: url(https://x.example/a.png)" onclick="steal()">正文<script>steal()</script><img src="javascript:alert(1)"><a href="https://x.example">链接</a></p>'
+    const answer = await server.request({ method: 'POST', url: '/console/api/notices', payload: { ...policy, noticeContent: content } })
+    expect(answer.body.data.noticeContent).toBe('<p style="color: red">正文<img>链接</p>')
+  })
+
+  it.each([
+    { name: 'an empty title', payload: { ...policy, noticeTitle: '   ' }, msg: '请填写标题' },
+    { name: 'a body of empty paragraphs', payload: { ...policy, noticeContent: '<p></p><p> </p>' }, msg: '请填写正文' },
+    { name: 'a policy without its region', payload: { ...policy, status: undefined }, msg: '请选择政策所属地区' },
+    { name: 'an unknown kind', payload: { ...policy, noticeType: '3' }, msg: expect.any(String) },
+  ])('refuses $name and stores nothing', async ({ payload, msg }) => {
+    const before = (await server.request({ method: 'GET', url: '/console/api/notices' })).body.total
+    const answer = await server.request({ method: 'POST', url: '/console/api/notices', payload })
+    expect(answer.statusCode).toBe(400)
+    expect(answer.body.msg).toEqual(msg)
+    expect((await server.request({ method: 'GET', url: '/console/api/notices' })).body.total).toBe(before)
+  })
+})
+
+describe('applications in the console', () => {
+  async function file(kind: 'station' | 'enter', phone = DEMO): Promise<number> {
+    const answer = await server.request({ method: 'POST', url: filingPath[kind], headers: server.tokenFor(phone), payload: validBody(kind, phone) })
+    expect(answer.body.code).toBe(200)
+    return Number(answer.body.data.instanceId)
+  }
+
+  beforeEach(async () => {
+    server = await buildTestServer()
+  })
+
+  it('filters by kind, status and applicant, pages, and shows the history', async () => {
+    const station = await file('station')
+    const enter = await file('enter')
+    await file('station', MEMBER)
+    const stations = await server.request({ method: 'GET', url: '/console/api/applications?processKey=station&pageSize=1' })
+    expect(stations.body.total).toBe(2)
+    expect(stations.body.rows).toHaveLength(1)
+    const mine = await server.request({ method: 'GET', url: `/console/api/applications?applicant=${DEMO}&state=running` })
+    expect(mine.body.rows.map((row: { instanceId: number }) => row.instanceId)).toEqual([enter, station])
+    expect(mine.body.rows[1]).toMatchObject({ kindName: '工位申请', state: 'running', taskId: expect.any(Number), space: validBody('station').space })
+    const history = await server.request({ method: 'GET', url: `/console/api/applications/${station}` })
+    expect(history.body.data.historicActivities.map((step: { activityType: string }) => step.activityType)).toEqual(['startEvent', 'userTask'])
+  })
+
+  it('decides as the phone does: the applicant sees the result and the audit log names it', async () => {
+    const id = await file('station')
+    const decided = await server.request({ method: 'POST', url: `/console/api/applications/${id}/decision`, payload: { pass: false, comment: '工位已满' } })
+    expect(decided.body).toMatchObject({ code: 200, msg: '已拒绝' })
+    const refused = await server.request({ method: 'GET', url: `/activiti/base/taskApplyList?type=3&userId=${DEMO}`, headers: server.tokenFor(DEMO) })
+    expect(refused.body.rows.map((row: { instanceId: string }) => row.instanceId)).toContain(String(id))
+    const again = await server.request({ method: 'POST', url: `/console/api/applications/${id}/decision`, payload: { pass: true, comment: '同意' } })
+    expect(again.statusCode).toBe(409)
+    expect((await server.request({ method: 'POST', url: '/console/api/applications/9999/decision', payload: { pass: true, comment: '同意' } })).statusCode).toBe(404)
+    const audit = await server.request({ method: 'GET', url: '/console/api/audit?action=decide' })
+    expect(audit.body.rows).toEqual([expect.objectContaining({ actor: ADMIN, targetKind: 'application', targetId: String(id), summary: '拒绝：工位已满' })])
+  })
+
+  it('exports the filtered table as CSV with a byte-order mark and Chinese headers', async () => {
+    await file('enter')
+    const station = await file('station')
+    const answer = await server.app.inject({ method: 'GET', url: '/console/api/applications.csv?processKey=station' })
+    expect(answer.headers['content-type']).toBe('text/csv; charset=utf-8')
+    expect(answer.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]))
+    const records = parse(answer.body, { bom: true, columns: true }) as Record<string, string>[]
+    expect(records).toEqual([expect.objectContaining({ 编号: String(station), 类型: '工位申请', 手机号: DEMO, 状态: '审批中' })])
+  })
+
+  it.each([
+    { query: 'from=2024-02-30', msg: '开始日期不是有效的日期' },
+    { query: 'from=2024-03-02&to=2024-03-01', msg: '开始日期不能晚于结束日期' },
+  ])('refuses the filter $query', async ({ query, msg }) => {
+    const answer = await server.request({ method: 'GET', url: `/console/api/applications?${query}` })
+    expect(answer.body).toMatchObject({ code: 400, msg })
+  })
+})
+
+describe('the audit log', () => {
+  it('records who created, changed and withdrew a notice, and filters by action', async () => {
+    server = await buildTestServer()
+    const id = (await server.request({ method: 'POST', url: '/console/api/notices', payload: policy })).body.data.noticeId
+    await server.request({ method: 'PUT', url: `/console/api/notices/${id}`, payload: { ...policy, noticeTitle: '改过的标题' } })
+    await server.request({ method: 'DELETE', url: `/console/api/notices/${id}` })
+    const all = await server.request({ method: 'GET', url: '/console/api/audit' })
+    expect(all.body.rows.map((row: { action: string; summary: string }) => [row.action, row.summary])).toEqual([
+      ['withdraw', '改过的标题'],
+      ['update', '改过的标题'],
+      ['create', policy.noticeTitle],
+    ])
+    expect((await server.request({ method: 'GET', url: '/console/api/audit?action=update' })).body.total).toBe(1)
+  })
+})
