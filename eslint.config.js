@@ -12,13 +12,17 @@ const browserGlobals = ['error', 'window', 'document', 'localStorage', 'sessionS
 // common/, common/ imports neither, and src/ and server/ never import each other. The patterns
 // read the import text, so any climb ("../") into the other side's folder is caught.
 const climbInto = (...folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`
-const appBorder = [{ regex: climbInto('server'), message: 'The app does not import the back-end: what both use lives in common/.' }]
+const appBorder = [
+  { regex: climbInto('server'), message: 'The app does not import the back-end: what both use lives in common/.' },
+  { regex: climbInto('console'), message: 'The app does not import the console: what both use lives in common/.' },
+]
 const serverBorder = [
+  { regex: climbInto('console'), message: 'The back-end does not import the console: what both use lives in common/.' },
   { regex: climbInto('src'), message: 'The back-end does not import the app: what both use lives in common/.' },
   { regex: '^@/', message: 'The back-end does not import the app: what both use lives in common/.' },
 ]
 const commonBorder = [
-  { regex: climbInto('src', 'server'), message: 'common/ is shared by the app and the back-end and imports neither.' },
+  { regex: climbInto('src', 'server', 'console'), message: 'common/ is shared by the app, the console and the back-end and imports none of them.' },
   { regex: '^@/', message: 'common/ is shared by the app and the back-end and imports neither.' },
 ]
 
@@ -33,6 +37,11 @@ const areaBorder = [
   // a step down into a folder below, which is an area of its own
   { regex: '^\\./[^/]+/', message: otherArea },
   { regex: '^@/pages/', message: otherArea },
+]
+// The staff console shares only common/ with the rest: the app, the back-end and the console never import one another.
+const consoleBorder = [
+  { regex: climbInto('src', 'server'), message: 'The console imports common/ only: what it shares with the app or the back-end lives in common/.' },
+  { regex: '^@/', message: 'The console imports common/ only: what it shares with the app or the back-end lives in common/.' },
 ]
 const restrict = (...patterns) => ['error', { patterns }]
 
@@ -64,4 +73,5 @@ export default tseslint.config(
   { files: ['src/pages/**/*.ts'], rules: { 'no-restricted-imports': restrict(viewLayer, ...appBorder, ...areaBorder), 'no-restricted-globals': browserGlobals } },
   { files: ['server/**/*.ts'], rules: { 'no-restricted-imports': restrict(...serverBorder) } },
   { files: ['common/**/*.ts'], rules: { 'no-restricted-imports': restrict(...commonBorder) } },
+  { files: ['console/**/*.ts', 'console/**/*.vue'], rules: { 'no-restricted-imports': restrict(...consoleBorder) } },
 )

@@ -14,9 +14,9 @@ export function offlineCache(): PluginOption {
     workbox: {
       globPatterns: ['**/*.{html,js,css,woff2,png,webp,jpg,svg,webmanifest}'],
       globIgnores: ['**/bench-*'],
-      // Opening any address of the app offline starts the app; the back-end's paths are not pages.
+      // Opening any address of the app offline starts the app; the back-end's paths and the staff console are not its pages.
       navigateFallback: '/index.html',
-      navigateFallbackDenylist: [/^\/app\//, /^\/activiti\//, /^\/covers\//],
+      navigateFallbackDenylist: [/^\/app\//, /^\/activiti\//, /^\/covers\//, /^\/console(\/|$)/, /^\/uploads\//],
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: true,

@@ -122,6 +122,8 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     await app.register(fastifyStatic, { root: coversDir, prefix: '/covers/', decorateReply: false, index: false })
     if (existsSync(join(appDir, 'index.html'))) {
       await app.register(fastifyStatic, builtAppFiles(appDir))
+      // The staff console is built into the app's folder (npm run build) and opened at /console/.
+      if (existsSync(join(appDir, 'console', 'index.html'))) app.get('/console', async (_request, reply) => reply.redirect('/console/'))
     }
     await app.ready()
     return { app, ctx }
