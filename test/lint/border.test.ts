@@ -32,6 +32,12 @@ describe('the import border', () => {
     { name: 'a screen imports another top area', file: 'src/pages/go/go.ts', source: '../webview/webview' },
     { name: 'a view imports another area', file: 'src/pages/my/my.vue', source: '../index/serviceList/BookCard.vue' },
     { name: 'a screen imports an area by the alias', file: 'src/pages/notice/notice.ts', source: '@/pages/introduce/introduce' },
+    { name: 'the console imports the app', file: 'console/pages/Notices.vue', source: '../../src/components/richText' },
+    { name: 'the console imports the app by its alias', file: 'console/api.ts', source: '@/api/request' },
+    { name: 'the console imports the back-end', file: 'console/session.ts', source: '../server/db/content.ts' },
+    { name: 'the app imports the console', file: 'src/components/RichText.vue', source: '../../console/components/RichEditor.vue' },
+    { name: 'the back-end imports the console', file: 'server/routes/console.ts', source: '../../console/labels' },
+    { name: 'common imports the console', file: 'common/kinds.ts', source: '../console/labels' },
   ])('refuses: $name', async ({ file, source }) => {
     expect(await borderErrors(file, source)).not.toEqual([])
   })
@@ -47,6 +53,8 @@ describe('the import border', () => {
     { name: 'common imports itself', file: 'common/notices.ts', source: './data/types.ts' },
     { name: 'a test imports the app', file: 'test/pages/notice/details.test.ts', source: '../../../src/pages/notice/details' },
     { name: 'a test imports the back-end', file: 'test/server/content.test.ts', source: '../../server/app.ts' },
+    { name: 'the console imports common', file: 'console/pages/Notices.vue', source: '../../common/data/types' },
+    { name: 'the console imports its own parts', file: 'console/pages/Notices.vue', source: '../components/RichEditor.vue' },
   ])('allows: $name', async ({ file, source }) => {
     expect(await borderErrors(file, source)).toEqual([])
   })

@@ -4,6 +4,7 @@ import { guardedTargets } from '../../shell/navigation'
 import { Screen, type Query } from '../../shell/screen'
 import { LOGIN_PHONE, USER_INFO, asRecord, asText, type UserProfile } from '../../shell/session'
 import { demoPhone, demoProfile, demoSignIn } from '../../shell/settings'
+import { noticeRows, sameNotices, summaryOf } from '../../api/content'
 // Only what the lists show: the articles load with the screens that show them.
 import { homeNews, homePolicies, homeSpaces } from '../../../common/data/homeLists'
 import type { NoticeSummary, SpaceSummary } from '../../../common/data/types'
@@ -62,6 +63,8 @@ export default class Index extends Screen {
   }
 
   onShow(): void {
+    // Every later show asks again, so what staff published meanwhile appears; the first asks once drawn.
+    if (this.isOverlay) void this.refreshNotices()
     this.phone = asText(this.store.read(LOGIN_PHONE))
     if (this.phone === '') return
     if (this.signInSettings.demoSignIn) this.store.write(USER_INFO, this.signInSettings.demoProfile)
@@ -77,6 +80,21 @@ export default class Index extends Screen {
     this.getSpaceList()
     this.feedback.hideLoading()
     this.isOverlay = true
+    void this.refreshNotices()
+  }
+
+  /** The latest news and policies as the back-end has them; a list stays as drawn when its answer fails or matches it. */
+  async refreshNotices(): Promise<void> {
+    const [news, policies] = await Promise.all([
+      noticeRows(this.api.annoList({ pageNum: 1, pageSize: homeNews.length })),
+      noticeRows(this.api.annoList({ noticeType: '2', pageNum: 1, pageSize: homePolicies.length })),
+    ])
+    for (const [section, rows] of [
+      [this.introduceList[0], news],
+      [this.introduceList[1], policies],
+    ] as const) {
+      if (rows && !sameNotices(section.content, rows)) section.content = rows.map(summaryOf)
+    }
   }
 
   getAnnoList(): void {

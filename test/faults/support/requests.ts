@@ -114,4 +114,27 @@ export const rows: readonly Row[] = [
   { name: 'inviteDel', owner: DEMO, foreign: OTHER_ADMIN, request: () => get('/app/invite/del/4') },
 ]
 
+const put = (url: string, payload: object): InjectOptions => ({ method: 'PUT', url, payload })
+const notice = { noticeTitle: '园区新年活动报名开始', noticeContent: '<p>报名截至月底。</p>', noticeType: '1' }
+
+/** The staff console's operations, for the system administrator alone; none is in the app's catalogue. */
+export const consoleRows: readonly Row[] = [
+  { name: 'console login', request: () => post('/console/api/login', { phone: ADMIN, password: 'secret-1' }) },
+  { name: 'console me', owner: ADMIN, foreign: DEMO, request: () => get('/console/api/me') },
+  { name: 'console notices', owner: ADMIN, foreign: DEMO, request: () => get('/console/api/notices?noticeType=2&pageNum=1&pageSize=10') },
+  { name: 'console notice create', owner: ADMIN, foreign: DEMO, request: () => post('/console/api/notices', notice) },
+  { name: 'console notice update', owner: ADMIN, foreign: DEMO, request: () => put('/console/api/notices/54', notice) },
+  { name: 'console notice withdraw', owner: ADMIN, foreign: DEMO, request: () => ({ method: 'DELETE', url: '/console/api/notices/53' }) },
+  { name: 'console applications', owner: ADMIN, foreign: DEMO, request: () => get('/console/api/applications?processKey=station&state=running') },
+  { name: 'console applications csv', owner: ADMIN, foreign: DEMO, request: () => get('/console/api/applications.csv?processKey=station') },
+  { name: 'console application', owner: ADMIN, foreign: DEMO, request: async (fixture) => get(`/console/api/applications/${await fixture.file('station')}`) },
+  {
+    name: 'console decision',
+    owner: ADMIN,
+    foreign: DEMO,
+    request: async (fixture) => post(`/console/api/applications/${await fixture.file('station')}/decision`, { pass: true, comment: '同意' }),
+  },
+  { name: 'console audit', owner: ADMIN, foreign: DEMO, request: () => get('/console/api/audit?action=create') },
+]
+
 export const rowOf = new Map(rows.map((row) => [row.name, row]))
