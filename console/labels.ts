@@ -32,3 +32,24 @@ export const auditTargets = [
 export function labelOf(list: readonly { value: string; label: string }[], value: string | null | undefined): string {
   return list.find((item) => item.value === value)?.label ?? (value || '')
 }
+
+/** The form fields of an application, by the names the forms send; fields not named here are not shown. */
+export const formFieldNames: Readonly<Record<string, string>> = {
+  name: '姓名',
+  position: '职务',
+  phone: '手机号',
+  email: '邮箱',
+  companyName: '公司名称',
+  creditCode: '统一社会信用代码',
+  companySize: '公司规模',
+  industry: '行业',
+  business: '主营业务',
+  space: '空间',
+  spaceAdd: '空间地址',
+  station: '工位数',
+  info: '说明',
+  applyTime: '申请时间',
+  returnTime: '归还日期',
+  applyStartTime: '开始时间',
+  applyEndTime: '结束时间',
+}
