@@ -13,8 +13,10 @@ import { createReaders } from './db/readers.ts'
 import { coreSchema } from './db/schema.ts'
 import { consoleSchema } from './db/consoleSchema.ts'
 import { seedNotices } from './db/content.ts'
+import { seedRooms } from './db/rooms.ts'
 import { invitationSchema } from './invitations.ts'
 import type { CodeDelivery } from './sms.ts'
+import { uploadedFiles, uploadsDir } from './uploads.ts'
 import { clientErrorHandler, errorHandler, frameworkErrors, notFoundHandler, refuseConnect, refuseExpectation } from './envelope.ts'
 import { createRequestGuard } from './origins.ts'
 import { registerSecurityHeaders } from './security.ts'
@@ -69,6 +71,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   try {
     await seedDatabase(db, settings)
     seedNotices(db)
+    seedRooms(db)
     const readers = createReaders(db, settings.readers ?? 0)
     const ctx: AppContext = { db, readers, settings, identify: createIdentify(db, settings) }
 
@@ -120,6 +123,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     await app.register(consoleRoutes, { ctx, signInLimit })
 
     await app.register(fastifyStatic, { root: coversDir, prefix: '/covers/', decorateReply: false, index: false })
+    await app.register(fastifyStatic, uploadedFiles(uploadsDir(settings.dataDir)))
     if (existsSync(join(appDir, 'index.html'))) {
       await app.register(fastifyStatic, builtAppFiles(appDir))
       // The staff console is built into the app's folder (npm run build) and opened at /console/.

@@ -1,5 +1,5 @@
-// The tables the staff console writes: the notices the app shows (seeded from the shipped data
-// sets on a first start) and the audit log of what staff did.
+// The tables the staff console writes: the notices and meeting rooms the app shows (seeded from
+// the shipped data sets on a first start) and the audit log of what staff did.
 import type { SchemaPart } from './open.ts'
 
 export const consoleSchema: SchemaPart = `
@@ -18,6 +18,20 @@ CREATE TABLE IF NOT EXISTS notices (
   withdrawn_at   TEXT                            -- NULL while the app shows it
 );
 CREATE INDEX IF NOT EXISTS notices_shown ON notices(notice_type, withdrawn_at, position);
+
+CREATE TABLE IF NOT EXISTS rooms (
+  id             INTEGER PRIMARY KEY,
+  build_name     TEXT NOT NULL,
+  name           TEXT NOT NULL,
+  floor          TEXT NOT NULL DEFAULT '',
+  capacity       TEXT NOT NULL DEFAULT '',
+  facility       TEXT NOT NULL DEFAULT '[]',     -- JSON list of texts
+  space          TEXT NOT NULL DEFAULT '',
+  audit          INTEGER NOT NULL DEFAULT 0 CHECK (audit IN (0, 1)),    -- bookings need approval
+  bookable       INTEGER NOT NULL DEFAULT 1 CHECK (bookable IN (0, 1)), -- 0: shown to staff only, no booking
+  position       INTEGER NOT NULL,               -- the grid shows the lowest first: the shipped order, newer rooms after it
+  withdrawn_at   TEXT
+);
 
 CREATE TABLE IF NOT EXISTS audit_log (
   id           INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -6,6 +6,7 @@ import { createStaffIdentify } from './console/access.ts'
 import consoleApplicationRoutes from './console/applications.ts'
 import consoleAuditRoutes from './console/audit.ts'
 import consoleNoticeRoutes from './console/notices.ts'
+import consolePlaceRoutes from './console/places.ts'
 import consoleSessionRoutes from './console/session.ts'
 
 export default async function consoleRoutes(app: FastifyInstance, { ctx, signInLimit }: { ctx: AppContext; signInLimit: RateLimitedRoute }): Promise<void> {
@@ -14,5 +15,6 @@ export default async function consoleRoutes(app: FastifyInstance, { ctx, signInL
   await app.register(consoleSessionRoutes, { ctx, staff, signInLimit })
   await app.register(consoleNoticeRoutes, { ctx, staff })
   await app.register(consoleApplicationRoutes, { ctx, staff, engine })
+  await app.register(consolePlaceRoutes, { ctx, staff })
   await app.register(consoleAuditRoutes, { ctx, staff })
 }

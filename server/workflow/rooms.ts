@@ -1,12 +1,18 @@
-// The meeting rooms are the shipped room list; their bookings are the shipped ones plus those
+// The meeting rooms staff keep open for booking (server/db/rooms.ts); their bookings are those
 // that passed review.
 import type Database from 'better-sqlite3'
 import { HttpError } from '../context.ts'
-import { huiysList } from '../../common/data/huiysList.ts'
 import type { MeetingRoomRecord, RoomBookingEntry } from '../../common/data/types.ts'
+import { bookableRoom, bookableRooms, type StoredRoom } from '../db/rooms.ts'
 
-export function findRoom(roomId: number): MeetingRoomRecord | undefined {
-  return huiysList.find((room) => room.id === roomId)
+/** A room open for booking, as the app reads it. */
+export function findRoom(db: Database.Database, roomId: number): MeetingRoomRecord | undefined {
+  const room = bookableRoom(db, roomId)
+  return room && appRoom(room)
+}
+
+function appRoom({ bookable: _bookable, withdrawnAt: _withdrawn, ...room }: StoredRoom): MeetingRoomRecord {
+  return room
 }
 
 export interface Booking {
@@ -33,12 +39,12 @@ function bookingsOf(db: Database.Database, roomId: number): RoomBookingEntry[] {
     .prepare<[number], BookingRow>('SELECT * FROM room_bookings WHERE room_id = ? ORDER BY apply_start_time, id')
     .all(roomId)
     .map((row) => ({ applyStartTime: row.apply_start_time, applyEndTime: row.apply_end_time, phone: row.phone, applyUserName: row.apply_user_name }))
-  return [...(findRoom(roomId)?.roomApply ?? []), ...stored]
+  return stored
 }
 
 /** The room exists and nobody holds any part of the period; both times are YYYY-MM-DD HH:MM:SS, so text order is time order. */
 export function requireFreePeriod(db: Database.Database, roomId: number, start: string, end: string): void {
-  if (!findRoom(roomId)) throw new HttpError(404, '会议室不存在')
+  if (!findRoom(db, roomId)) throw new HttpError(404, '会议室不存在或暂停预订')
   const taken = bookingsOf(db, roomId).some((booking) => booking.applyStartTime < end && booking.applyEndTime > start)
   if (taken) throw new HttpError(409, '该会议室在所选时段已被预定')
 }
@@ -52,10 +58,10 @@ export function addBooking(db: Database.Database, booking: Booking): void {
   ).run(booking.instanceId, booking.roomId, booking.applyStartTime, booking.applyEndTime, booking.phone, booking.applyUserName, booking.info)
 }
 
-/** Every room with its bookings, those of one day (YYYY-MM-DD) when a day is given; copies, so the shipped records stay as they are. */
+/** Every room open for booking with its bookings, those of one day (YYYY-MM-DD) when a day is given. */
 export function listRooms(db: Database.Database, day?: string): MeetingRoomRecord[] {
-  return huiysList.map((room) => {
+  return bookableRooms(db).map((room) => {
     const bookings = bookingsOf(db, room.id).filter((booking) => day === undefined || booking.applyStartTime.startsWith(`${day} `))
-    return { ...room, facility: [...room.facility], roomApply: bookings.map((booking) => ({ ...booking })) }
+    return { ...appRoom(room), roomApply: bookings }
   })
 }

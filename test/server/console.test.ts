@@ -1,4 +1,7 @@
 import { parse } from 'csv-parse/sync'
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestServer, type TestServer } from './support/build.ts'
 import { ADMIN, DEMO, MEMBER, filingPath, validBody } from './workflow/fixtures.ts'
@@ -168,5 +171,101 @@ describe('the audit log', () => {
       ['create', policy.noticeTitle],
     ])
     expect((await server.request({ method: 'GET', url: '/console/api/audit?action=update' })).body.total).toBe(1)
+  })
+})
+
+describe('places from the console', () => {
+  beforeEach(async () => {
+    server = await buildTestServer()
+  })
+
+  const room = { buildName: '栎岑创新大厦', name: 'F3-0301', floor: '3', capacity: '8', facility: ['白板', '白板', ' 投影仪 '], space: '栎岑众创空间·创新大厦' }
+  const roomIds = async () => (await server.request({ method: 'POST', url: '/activiti/room/list', payload: {} })).body.rows.map((row: { id: number }) => row.id)
+
+  it('adds a room the booking grid offers, closes it to booking and withdraws it', async () => {
+    const created = await server.request({ method: 'POST', url: '/console/api/rooms', payload: room })
+    expect(created.body.data).toMatchObject({ name: 'F3-0301', facility: ['白板', '投影仪'], bookable: true })
+    const id = created.body.data.id
+    expect(await roomIds()).toContain(id)
+    const booking = { ...validBody('room'), roomId: id }
+    expect((await server.request({ method: 'POST', url: filingPath.room, payload: booking })).body.code).toBe(200)
+
+    await server.request({ method: 'PUT', url: `/console/api/rooms/${id}`, payload: { ...room, bookable: false } })
+    expect(await roomIds()).not.toContain(id)
+    const refused = await server.request({ method: 'POST', url: filingPath.room, payload: { ...booking, applyStartTime: booking.applyStartTime.replace('09:00', '14:00'), applyEndTime: booking.applyEndTime.replace('10:30', '15:00') } })
+    expect(refused.body.code).toBe(400)
+
+    expect((await server.request({ method: 'DELETE', url: `/console/api/rooms/${id}` })).body.code).toBe(200)
+    const listed = await server.request({ method: 'GET', url: '/console/api/rooms' })
+    expect(listed.body.rows.find((row: { id: number }) => row.id === id).withdrawnAt).not.toBeNull()
+  })
+})
+
+describe('books and their covers from the console', () => {
+  beforeEach(async () => {
+    server = await buildTestServer()
+  })
+
+  async function upload(bytes: Buffer, type = 'image/png', name = 'cover.png') {
+    const boundary = '----quorvel-test'
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`),
+      bytes,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    return server.request({ method: 'POST', url: '/console/api/uploads', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+  }
+
+  const picture = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: '#2563eb' } }).png().toBuffer()
+  const book = { bookName: '园区创业手记', bookAuthor: '周一宁', bookPublisher: '青川文艺出版社', bookIsbn: '9787000000017', bookNumber: 'QV-3901', category: 3, bookIntroduction: '<p>十位创业者的第一年。</p>' }
+
+  it('scales an uploaded cover, serves it as a long-cached WebP, and the catalogue shows the new book with it', async () => {
+    const uploaded = await upload(await picture(1800, 2400))
+    expect(uploaded.body).toMatchObject({ code: 200, data: { url: expect.stringMatching(/^\/uploads\/[0-9a-f]{64}\.webp$/) } })
+    const served = await server.app.inject({ method: 'GET', url: uploaded.body.data.url })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/webp')
+    expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 600, height: 800 })
+
+    const created = await server.request({ method: 'POST', url: '/console/api/books', payload: { ...book, bookImg: uploaded.body.data.url } })
+    expect(created.body.code).toBe(200)
+    const found = await server.request({ method: 'GET', url: `/app/book/list?nameOrAuthor=${encodeURIComponent('创业手记')}` })
+    expect(found.body.rows).toEqual([expect.objectContaining({ bookName: book.bookName, bookImg: uploaded.body.data.url, status: 1 })])
+    expect((await server.request({ method: 'POST', url: '/console/api/books', payload: { ...book, bookImg: uploaded.body.data.url } })).statusCode).toBe(409)
+  })
+
+  it.each([
+    { name: 'a text file named like a picture', bytes: () => Buffer.from('not a picture at all'), status: 400 },
+    { name: 'an SVG document', bytes: () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>alert(1)</script></svg>'), status: 400 },
+    { name: 'a picture over the size limit', bytes: () => Buffer.alloc(5 * 1024 * 1024 + 1, 0xff), status: 413 },
+  ])('refuses $name and keeps no file', async ({ bytes, status }) => {
+    const answer = await upload(bytes())
+    expect(answer.statusCode).toBe(status)
+    expect(answer.body.msg).not.toBe('')
+    expect(readdirSync(join(server.dataDir, 'uploads'))).toEqual([])
+  })
+
+  it.each([
+    { name: 'a JSON body', send: () => server.request({ method: 'POST', url: '/console/api/uploads', payload: { url: '/etc/passwd' } }), status: 415 },
+    { name: 'a cover address from elsewhere', send: () => server.request({ method: 'POST', url: '/console/api/books', payload: { ...book, bookImg: 'https://elsewhere.example/a.webp' } }), status: 400 },
+    { name: 'a climb out of the uploads', send: () => server.request({ method: 'POST', url: '/console/api/books', payload: { ...book, bookImg: '/uploads/../quorvel.sqlite' } }), status: 400 },
+  ])('refuses $name', async ({ send, status }) => {
+    expect((await send()).statusCode).toBe(status)
+  })
+
+  it('keeps a lent book lent and withdraws a shelved one', async () => {
+    const instance = await server.request({ method: 'POST', url: filingPath.book, headers: server.tokenFor(DEMO), payload: validBody('book') })
+    await server.request({ method: 'POST', url: `/console/api/applications/${instance.body.data.instanceId}/decision`, payload: { pass: true, comment: '同意' } })
+    const lent = (await server.request({ method: 'GET', url: '/console/api/books?status=2&pageSize=100' })).body.rows.find((row: { id: number }) => row.id === 1)
+    expect(lent).toMatchObject({ status: 2 })
+    expect((await server.request({ method: 'DELETE', url: '/console/api/books/1' })).statusCode).toBe(409)
+    expect((await server.request({ method: 'PUT', url: '/console/api/books/1', payload: { ...lent, id: undefined, status: 3 } })).statusCode).toBe(409)
+    const shelved = (await server.request({ method: 'GET', url: '/console/api/books?status=1' })).body.rows[0].id
+    const off = await server.request({ method: 'DELETE', url: `/console/api/books/${shelved}` })
+    expect(off.body.code).toBe(200)
+    expect((await server.request({ method: 'GET', url: `/app/book/get/${shelved}` })).body.data.status).toBe(3)
+    expect((await server.request({ method: 'DELETE', url: `/console/api/books/${shelved}` })).statusCode).toBe(409)
   })
 })

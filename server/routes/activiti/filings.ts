@@ -175,7 +175,7 @@ export default async function filingRoutes(app: FastifyInstance, { ctx, engine, 
 
   app.post<{ Body: RoomBody }>('/activiti/room/', { schema: { body: roomBody } }, async (request) => {
     const applicant = ctx.identify(request, request.body.phone)
-    const room = findRoom(request.body.roomId)
+    const room = findRoom(ctx.db, request.body.roomId)
     if (!room) throw new HttpError(400, '所选会议室不存在')
     checkRoom(request.body, now())
     // `name` is the room, written as the form writes it: its building, " - " and its name.

@@ -14,7 +14,7 @@ const auditQuery = {
     ...pagingProperties,
     actor: { type: 'string', maxLength: 20 },
     action: { type: 'string', enum: ['', 'create', 'update', 'withdraw', 'decide'] },
-    targetKind: { type: 'string', enum: ['', 'notice', 'application'] },
+    targetKind: { type: 'string', enum: ['', 'notice', 'application', 'room', 'book'] },
     from: day,
     to: day,
   },

@@ -2,6 +2,7 @@
 // for: the rows of the access and cross-site tables. An operation the catalogue gains is one row
 // here; the tables refuse to run while one is missing.
 import type { InjectOptions } from 'fastify'
+import sharp from 'sharp'
 import type { TestServer } from '../../server/support/build.ts'
 import { ADMIN, DEMO, MEMBER, validBody, filingPath, type Kind } from '../../server/workflow/fixtures.ts'
 
@@ -115,6 +116,8 @@ export const rows: readonly Row[] = [
 ]
 
 const put = (url: string, payload: object): InjectOptions => ({ method: 'PUT', url, payload })
+const room = { buildName: '栎岑创新大厦', name: 'F3-0301', floor: '3', capacity: '8', facility: ['白板'], space: '栎岑众创空间·创新大厦' }
+const book = { bookName: '园区创业手记', bookAuthor: '周一宁', bookPublisher: '青川文艺出版社', bookNumber: 'QV-3901', bookImg: '/covers/1.webp', category: 3 }
 const notice = { noticeTitle: '园区新年活动报名开始', noticeContent: '<p>报名截至月底。</p>', noticeType: '1' }
 
 /** The staff console's operations, for the system administrator alone; none is in the app's catalogue. */
@@ -135,6 +138,22 @@ export const consoleRows: readonly Row[] = [
     request: async (fixture) => post(`/console/api/applications/${await fixture.file('station')}/decision`, { pass: true, comment: '同意' }),
   },
   { name: 'console audit', owner: ADMIN, foreign: DEMO, request: () => get('/console/api/audit?action=create') },
+  { name: 'console rooms', owner: ADMIN, foreign: DEMO, request: () => get('/console/api/rooms') },
+  { name: 'console room create', owner: ADMIN, foreign: DEMO, request: () => post('/console/api/rooms', room) },
+  { name: 'console room update', owner: ADMIN, foreign: DEMO, request: () => put('/console/api/rooms/3', { ...room, bookable: false }) },
+  { name: 'console room withdraw', owner: ADMIN, foreign: DEMO, request: () => ({ method: 'DELETE', url: '/console/api/rooms/3' }) },
+  { name: 'console books', owner: ADMIN, foreign: DEMO, request: () => get('/console/api/books?text=%E9%9B%A8&pageNum=1&pageSize=10') },
+  { name: 'console book create', owner: ADMIN, foreign: DEMO, request: () => post('/console/api/books', book) },
+  { name: 'console book update', owner: ADMIN, foreign: DEMO, request: () => put('/console/api/books/1', { ...book, bookNumber: 'QV-1001' }) },
+  { name: 'console book withdraw', owner: ADMIN, foreign: DEMO, request: () => ({ method: 'DELETE', url: '/console/api/books/1' }) },
+  { name: 'console upload', owner: ADMIN, foreign: DEMO, request: async () => pictureUpload(await sharp({ create: { width: 40, height: 60, channels: 3, background: '#2563eb' } }).png().toBuffer()) },
 ]
+
+/** A multipart request with one picture, as the console's cover upload sends it. */
+function pictureUpload(bytes: Buffer): InjectOptions {
+  const boundary = '----quorvel-fault'
+  const payload = Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="cover.png"\r\nContent-Type: image/png\r\n\r\n`), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)])
+  return { method: 'POST', url: '/console/api/uploads', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
 
 export const rowOf = new Map(rows.map((row) => [row.name, row]))

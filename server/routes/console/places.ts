@@ -1,0 +1,160 @@
+// Meeting rooms and the library's books from the console, and the cover pictures they show.
+import fastifyMultipart from '@fastify/multipart'
+import type { FastifyInstance } from 'fastify'
+import type { FromSchema } from 'json-schema-to-ts'
+import { HttpError, type AppContext } from '../../context.ts'
+import { createBook, listConsoleBooks, numberTaken, updateBook, withdrawBook, type BookFields } from '../../db/books.ts'
+import { createRoom, listAllRooms, updateRoom, withdrawRoom, type RoomFields } from '../../db/rooms.ts'
+import { OK } from '../../envelope.ts'
+import { pagingProperties } from '../../paging.ts'
+import { cleanRichText } from '../../richText.ts'
+import { dateTimeText } from '../../time.ts'
+import { keepPicture, PICTURE_ADDRESS, UPLOAD_LIMIT, uploadsDir } from '../../uploads.ts'
+import { idParams, type IdParams } from '../../validation.ts'
+import type { StaffIdentify } from './access.ts'
+
+const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const
+
+const roomBody = {
+  type: 'object',
+  required: ['buildName', 'name'],
+  additionalProperties: false,
+  properties: {
+    buildName: text(50, 1),
+    name: text(50, 1),
+    floor: text(10),
+    capacity: { type: 'string', pattern: '^[0-9]{0,4}$' },
+    facility: { type: 'array', maxItems: 20, items: text(20, 1) },
+    space: text(100),
+    audit: { type: 'boolean' },
+    bookable: { type: 'boolean' },
+  },
+} as const
+
+const bookBody = {
+  type: 'object',
+  required: ['bookName', 'bookAuthor', 'bookPublisher', 'bookNumber', 'bookImg', 'category'],
+  additionalProperties: false,
+  properties: {
+    bookName: text(100, 1),
+    bookAuthor: text(50, 1),
+    bookPublisher: text(100, 1),
+    bookIsbn: { type: 'string', pattern: '^[0-9Xx-]{0,20}$' },
+    bookNumber: { type: 'string', pattern: '^[A-Za-z0-9-]{1,30}$' },
+    bookImg: { type: 'string', pattern: PICTURE_ADDRESS },
+    category: { type: 'integer', minimum: 1, maximum: 5 },
+    bookIntroduction: text(5000),
+    status: { type: 'integer', enum: [1, 3] },
+  },
+} as const
+
+const bookQuery = {
+  type: 'object',
+  properties: { ...pagingProperties, text: text(50), category: { type: 'string', pattern: '^[0-5]?$' }, status: { type: 'string', pattern: '^[0-3]?$' } },
+} as const
+
+type RoomBody = FromSchema<typeof roomBody>
+type BookBody = FromSchema<typeof bookBody>
+
+function roomFields(body: RoomBody): RoomFields {
+  const buildName = body.buildName.trim()
+  const name = body.name.trim()
+  if (buildName === '' || name === '') throw new HttpError(400, '请填写楼宇和会议室名称')
+  const facility = [...new Set((body.facility ?? []).map((item) => item.trim()).filter((item) => item !== ''))]
+  return { buildName, name, floor: body.floor?.trim() ?? '', capacity: body.capacity ?? '', facility, space: body.space?.trim() ?? '', audit: body.audit ?? false, bookable: body.bookable ?? true }
+}
+
+function bookFields(body: BookBody): BookFields {
+  const fields = { bookName: body.bookName.trim(), bookAuthor: body.bookAuthor.trim(), bookPublisher: body.bookPublisher.trim() }
+  if (fields.bookName === '' || fields.bookAuthor === '' || fields.bookPublisher === '') throw new HttpError(400, '请填写书名、作者和出版社')
+  return {
+    ...fields,
+    bookIsbn: body.bookIsbn ?? '',
+    bookNumber: body.bookNumber,
+    bookImg: body.bookImg,
+    category: body.category,
+    bookIntroduction: cleanRichText(body.bookIntroduction ?? ''),
+    status: (body.status ?? 1) as 1 | 3,
+  }
+}
+
+export default async function consolePlaceRoutes(app: FastifyInstance, { ctx, staff }: { ctx: AppContext; staff: StaffIdentify }) {
+  const { db } = ctx
+  const pictures = uploadsDir(ctx.settings.dataDir)
+
+  app.get('/console/api/rooms', async (request) => {
+    staff(request)
+    const rows = await listAllRooms(db)
+    return { code: 200, msg: OK, rows, total: rows.length }
+  })
+
+  app.post<{ Body: RoomBody }>('/console/api/rooms', { schema: { body: roomBody } }, async (request) => {
+    const asking = staff(request)
+    return { code: 200, msg: '已添加', data: await createRoom(db, roomFields(request.body), asking) }
+  })
+
+  app.put<{ Params: IdParams; Body: RoomBody }>('/console/api/rooms/:id', { schema: { params: idParams, body: roomBody } }, async (request) => {
+    const asking = staff(request)
+    const room = await updateRoom(db, request.params.id, roomFields(request.body), asking)
+    if (!room) throw new HttpError(404, '会议室不存在')
+    return { code: 200, msg: '已保存', data: room }
+  })
+
+  app.delete<{ Params: IdParams }>('/console/api/rooms/:id', { schema: { params: idParams } }, async (request) => {
+    const asking = staff(request)
+    if (!(await withdrawRoom(db, request.params.id, asking, dateTimeText()))) throw new HttpError(404, '会议室不存在或已撤下')
+    return { code: 200, msg: '已撤下' }
+  })
+
+  app.get<{ Querystring: FromSchema<typeof bookQuery> }>('/console/api/books', { schema: { querystring: bookQuery } }, async (request) => {
+    staff(request)
+    const { text: search, category, status } = request.query
+    const { total, rows } = await listConsoleBooks(db, { text: search?.trim() || undefined, category: Number(category) || undefined, status: Number(status) || undefined }, request.query)
+    return { code: 200, msg: OK, rows, total }
+  })
+
+  app.post<{ Body: BookBody }>('/console/api/books', { schema: { body: bookBody } }, async (request) => {
+    const asking = staff(request)
+    const fields = bookFields(request.body)
+    if (numberTaken(db, fields.bookNumber)) throw new HttpError(409, `图书编号 ${fields.bookNumber} 已被使用`)
+    return { code: 200, msg: '已添加', data: await createBook(db, fields, asking) }
+  })
+
+  app.put<{ Params: IdParams; Body: BookBody }>('/console/api/books/:id', { schema: { params: idParams, body: bookBody } }, async (request) => {
+    const asking = staff(request)
+    const fields = bookFields(request.body)
+    if (numberTaken(db, fields.bookNumber, request.params.id)) throw new HttpError(409, `图书编号 ${fields.bookNumber} 已被使用`)
+    const outcome = await updateBook(db, request.params.id, fields, asking)
+    if ('missing' in outcome) throw new HttpError(404, '图书不存在')
+    if ('lent' in outcome) throw new HttpError(409, '该书已借出，归还后才能下架')
+    return { code: 200, msg: '已保存', data: outcome.book }
+  })
+
+  app.delete<{ Params: IdParams }>('/console/api/books/:id', { schema: { params: idParams } }, async (request) => {
+    const asking = staff(request)
+    const outcome = await withdrawBook(db, request.params.id, asking)
+    if (outcome === 'missing') throw new HttpError(404, '图书不存在')
+    if (outcome === 'lent') throw new HttpError(409, '该书已借出，归还后才能下架')
+    if (outcome === 'off') throw new HttpError(409, '该书已下架')
+    return { code: 200, msg: '已下架' }
+  })
+
+  // Multipart is read only here: every other operation takes JSON.
+  await app.register(async (uploads) => {
+    await uploads.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 0, parts: 1 } })
+    uploads.post('/console/api/uploads', async (request) => {
+      staff(request)
+      if (!request.isMultipart()) throw new HttpError(415, '请以表单上传图片')
+      const part = await request.file()
+      if (!part) throw new HttpError(400, '请选择要上传的图片')
+      let bytes: Buffer
+      try {
+        bytes = await part.toBuffer()
+      } catch (failure) {
+        if ((failure as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, `图片不能超过 ${UPLOAD_LIMIT / 1024 / 1024} MB`)
+        throw failure
+      }
+      return { code: 200, msg: '已上传', data: { url: await keepPicture(pictures, bytes, { width: 600, height: 800 }) } }
+    })
+  })
+}
