@@ -80,3 +80,18 @@ export async function download(path: string, fileName: string): Promise<void> {
   link.click()
   setTimeout(() => URL.revokeObjectURL(url), 10_000)
 }
+
+/** Uploads a picture; its address on the server. */
+export async function uploadPicture(file: File): Promise<string> {
+  const form = new FormData()
+  form.append('file', file)
+  let response: Response
+  try {
+    response = await fetch('/console/api/uploads', { method: 'POST', headers: headers(false), body: form })
+  } catch {
+    throw new ApiError(0, '无法连接服务器，请检查网络后重试')
+  }
+  const envelope = await response.json().catch(() => undefined)
+  if (!response.ok || envelope?.code !== 200) throw new ApiError(response.status, envelope?.msg || '上传失败')
+  return envelope.data.url as string
+}

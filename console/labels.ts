@@ -27,6 +27,8 @@ export const auditActions = [
 export const auditTargets = [
   { value: 'notice', label: '通知公告' },
   { value: 'application', label: '申请' },
+  { value: 'room', label: '会议室' },
+  { value: 'book', label: '图书' },
 ] as const
 
 export function labelOf(list: readonly { value: string; label: string }[], value: string | null | undefined): string {
@@ -53,3 +55,17 @@ export const formFieldNames: Readonly<Record<string, string>> = {
   applyStartTime: '开始时间',
   applyEndTime: '结束时间',
 }
+
+export const bookCategories = [
+  { value: '1', label: '文学' },
+  { value: '2', label: '法学' },
+  { value: '3', label: '管理' },
+  { value: '4', label: '学科' },
+  { value: '5', label: '计算机' },
+] as const
+
+export const bookStates = [
+  { value: '1', label: '在架' },
+  { value: '2', label: '已借出' },
+  { value: '3', label: '下架' },
+] as const

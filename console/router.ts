@@ -4,6 +4,8 @@ import { checkSession, session } from './session'
 export const pages = [
   { path: '/notices', title: '通知公告', component: () => import('./pages/Notices.vue') },
   { path: '/applications', title: '申请审批', component: () => import('./pages/Applications.vue') },
+  { path: '/rooms', title: '会议室', component: () => import('./pages/Rooms.vue') },
+  { path: '/books', title: '图书', component: () => import('./pages/Books.vue') },
   { path: '/audit', title: '操作日志', component: () => import('./pages/Audit.vue') },
 ] as const
 

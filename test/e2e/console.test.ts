@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { getSpaceList } from '../../common/data/getSpaceList'
 import { findChromium, openPhone, shot, type Phone } from './support/browser'
@@ -160,7 +161,67 @@ describe('the console in demo mode', () => {
     expect(new Set(records.map((record) => record['状态']))).toEqual(new Set(['审批中']))
   })
 
+  it('adds a room that the phone’s grid offers for booking', async () => {
+    await page.goto(`${server.url}/console/#/rooms`)
+    await tableReady(page)
+    await page.getByRole('button', { name: '新增会议室' }).click()
+    const dialog = page.getByRole('dialog', { name: '新增会议室' })
+    await dialog.getByLabel('楼宇').fill('栎岑创新大厦')
+    await dialog.getByLabel('名称').fill('F3-0399')
+    await dialog.getByLabel('楼层').fill('3')
+    await dialog.getByLabel('容纳人数').fill('6')
+    await shot(page, 'console-room-editor-1280')
+    expect(await axeViolations(page)).toEqual([])
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => page.locator('.el-table__row', { hasText: 'F3-0399' }).count()).toBe(1)
+
+    await phone.page.goto(`${server.url}/#/pages/index/huiys/huiys`)
+    const rooms = screenOf(phone.page, 'pages/index/huiys/huiys')
+    const added = rooms.locator('[data-test="room"]', { hasText: 'F3-0399' })
+    await added.waitFor()
+    await rooms.locator('[data-test="week-next"]').tap()
+    await rooms.locator('[data-test="week-day"]').first().tap()
+    await added.locator('[data-test="cell"][data-mark="09:00"]').tap()
+    const form = screenOf(phone.page, 'pages/index/huiys/selectHuiys')
+    await form.locator('[data-test="purpose"] input').fill('新会议室试用')
+    await form.locator('[data-test="save"]').tap()
+    await expect.poll(() => phone.page.locator('.q-toast').last().textContent()).toBe('预定成功')
+  })
+
+  it('adds a book with an uploaded cover that the phone’s catalogue shows', async () => {
+    await page.goto(`${server.url}/console/#/books`)
+    await tableReady(page)
+    await page.getByRole('button', { name: '新增图书' }).click()
+    const dialog = page.getByRole('dialog', { name: '新增图书' })
+    await dialog.getByLabel('书名').fill('园区创业手记')
+    await dialog.getByLabel('作者').fill('周一宁')
+    await dialog.getByLabel('出版社').fill('青川文艺出版社')
+    await dialog.getByLabel('图书编号').fill('QV-3901')
+    await dialog.getByText('管理', { exact: true }).click()
+    const cover = await sharp({ create: { width: 900, height: 1200, channels: 3, background: '#b45309' } }).jpeg().toBuffer()
+    await dialog.locator('[data-test="cover-file"]').setInputFiles({ name: 'cover.jpg', mimeType: 'image/jpeg', buffer: cover })
+    const preview = dialog.getByRole('img', { name: '封面预览' })
+    await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(600)
+    await dialog.getByLabel('简介').fill('十位创业者的第一年。')
+    await shot(page, 'console-book-editor-1280')
+    expect(await axeViolations(page)).toEqual([])
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => page.locator('.el-table__row', { hasText: '园区创业手记' }).count()).toBe(1)
+
+    await phone.page.goto(`${server.url}/#/pages/index/serviceList/books`)
+    const books = screenOf(phone.page, 'pages/index/serviceList/books')
+    await books.locator('[data-test="search-input"] input').fill('创业手记')
+    await books.locator('[data-test="search"]').tap()
+    const card = books.locator('[data-test="book-card"]', { hasText: '园区创业手记' })
+    await card.waitFor()
+    const picture = card.locator('img').first()
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.currentSrc.includes('/uploads/'))).toBe(true)
+    await shot(phone.page, 'console-book-on-phone')
+  })
+
   it.each([
+    { name: 'rooms', hash: '#/rooms' },
+    { name: 'books', hash: '#/books' },
     { name: 'notices', hash: '#/notices' },
     { name: 'applications', hash: '#/applications' },
     { name: 'audit', hash: '#/audit' },
