@@ -187,7 +187,7 @@ describe('places from the console', () => {
     expect(created.body.data).toMatchObject({ name: 'F3-0301', facility: ['白板', '投影仪'], bookable: true })
     const id = created.body.data.id
     expect(await roomIds()).toContain(id)
-    const booking = { ...validBody('room'), roomId: id }
+    const booking: Record<string, any> = { ...validBody('room'), roomId: id }
     expect((await server.request({ method: 'POST', url: filingPath.room, payload: booking })).body.code).toBe(200)
 
     await server.request({ method: 'PUT', url: `/console/api/rooms/${id}`, payload: { ...room, bookable: false } })
