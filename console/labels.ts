@@ -22,6 +22,9 @@ export const auditActions = [
   { value: 'update', label: '修改' },
   { value: 'withdraw', label: '撤回' },
   { value: 'decide', label: '审批' },
+  { value: 'remove', label: '移出公司' },
+  { value: 'disable', label: '停用' },
+  { value: 'enable', label: '启用' },
 ] as const
 
 export const auditTargets = [
@@ -29,6 +32,7 @@ export const auditTargets = [
   { value: 'application', label: '申请' },
   { value: 'room', label: '会议室' },
   { value: 'book', label: '图书' },
+  { value: 'account', label: '账号' },
 ] as const
 
 export function labelOf(list: readonly { value: string; label: string }[], value: string | null | undefined): string {
@@ -69,3 +73,9 @@ export const bookStates = [
   { value: '2', label: '已借出' },
   { value: '3', label: '下架' },
 ] as const
+
+const roleNames: Readonly<Record<string, string>> = { '1': '系统管理员', '100': '园区成员', '101': '企业管理员', '102': '企业成员', '103': '成员管理员', '104': '总经理' }
+
+export function roleName(userType: string): string {
+  return roleNames[userType] ?? userType
+}

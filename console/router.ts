@@ -6,6 +6,7 @@ export const pages = [
   { path: '/applications', title: '申请审批', component: () => import('./pages/Applications.vue') },
   { path: '/rooms', title: '会议室', component: () => import('./pages/Rooms.vue') },
   { path: '/books', title: '图书', component: () => import('./pages/Books.vue') },
+  { path: '/people', title: '公司与成员', component: () => import('./pages/People.vue') },
   { path: '/audit', title: '操作日志', component: () => import('./pages/Audit.vue') },
 ] as const
 

@@ -79,10 +79,12 @@ function toIdentity(row: IdentityRow): Identity {
  * every account we create uses the phone number as its account name.
  */
 export function createIdentify(db: Database.Database, settings: ServerSettings) {
+  // A disabled account answers to neither: its tokens are gone too, but a claim in demo mode names it anew.
+  const enabled = 'NOT EXISTS (SELECT 1 FROM disabled_accounts d WHERE d.phone = users.phone)'
   const byToken = db.prepare<[string, number], IdentityRow>(
-    `SELECT ${IDENTITY_COLUMNS} FROM users WHERE phone = (SELECT phone FROM tokens WHERE token_hash = ? AND expires_at > ?)`,
+    `SELECT ${IDENTITY_COLUMNS} FROM users WHERE phone = (SELECT phone FROM tokens WHERE token_hash = ? AND expires_at > ?) AND ${enabled}`,
   )
-  const byClaim = db.prepare<[string, string], IdentityRow>(`SELECT ${IDENTITY_COLUMNS} FROM users WHERE phone = ? OR user_name = ? LIMIT 1`)
+  const byClaim = db.prepare<[string, string], IdentityRow>(`SELECT ${IDENTITY_COLUMNS} FROM users WHERE (phone = ? OR user_name = ?) AND ${enabled} LIMIT 1`)
 
   return function identify(request: FastifyRequest, claimedPhone?: string): Identity {
     const claim = claimedPhone?.trim() || undefined
@@ -97,7 +99,7 @@ export function createIdentify(db: Database.Database, settings: ServerSettings) 
     // Demo mode: the app names its user in the request's fields; a request that names nobody
     // acts for the demo account, which the app signs in on its own.
     const row = byClaim.get(claim ?? DEMO_PHONE, claim ?? DEMO_PHONE)
-    if (!row) throw new HttpError(401, '账号不存在')
+    if (!row) throw new HttpError(401, '账号不存在或已停用')
     return toIdentity(row)
   }
 }

@@ -6,7 +6,7 @@ import { readPage, type Paging } from '../paging.ts'
 import { dateTimeText } from '../time.ts'
 import { statement } from './statements.ts'
 
-export type AuditAction = 'create' | 'update' | 'withdraw' | 'decide'
+export type AuditAction = 'create' | 'update' | 'withdraw' | 'decide' | 'remove' | 'disable' | 'enable'
 
 export interface AuditEntry {
   action: AuditAction

@@ -1,5 +1,6 @@
 // The tables the staff console writes: the notices and meeting rooms the app shows (seeded from
-// the shipped data sets on a first start) and the audit log of what staff did.
+// the shipped data sets on a first start), the accounts they disabled and the audit log of what
+// staff did.
 import type { SchemaPart } from './open.ts'
 
 export const consoleSchema: SchemaPart = `
@@ -33,12 +34,19 @@ CREATE TABLE IF NOT EXISTS rooms (
   withdrawn_at   TEXT
 );
 
+-- Accounts staff have disabled: they cannot sign in, and their tokens are gone.
+CREATE TABLE IF NOT EXISTS disabled_accounts (
+  phone          TEXT PRIMARY KEY REFERENCES users(phone) ON DELETE CASCADE,
+  disabled_at    TEXT NOT NULL,
+  disabled_by    TEXT NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS audit_log (
   id           INTEGER PRIMARY KEY AUTOINCREMENT,
   at           TEXT NOT NULL,                    -- YYYY-MM-DD HH:MM:SS, local time
   actor        TEXT NOT NULL,                    -- phone of the staff member
   actor_name   TEXT NOT NULL DEFAULT '',
-  action       TEXT NOT NULL CHECK (action IN ('create', 'update', 'withdraw', 'decide')),
+  action       TEXT NOT NULL CHECK (action IN ('create', 'update', 'withdraw', 'decide', 'remove', 'disable', 'enable')),
   target_kind  TEXT NOT NULL,                    -- notice, application, ...
   target_id    TEXT NOT NULL,
   summary      TEXT NOT NULL DEFAULT ''          -- a title or a decision, for reading the log

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import { hashPassword, issueToken, revokeTokens, sha256, verifyPassword } from '../auth.ts'
 import { HttpError, type AppContext, type RateLimitedRoute } from '../context.ts'
+import { isDisabled } from '../db/people.ts'
 import { OK } from '../envelope.ts'
 import { readProfile } from '../profile.ts'
 import { ROLE } from '../../common/profile.ts'
@@ -87,6 +88,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, signInL
       const stored = row?.password_hash ?? (await standInHash())
       const matches = await verifyPassword(request.body.password, stored)
       if (!row?.password_hash || !matches) throw new HttpError(401, '手机号或密码错误')
+      if (isDisabled(db, request.body.phone)) throw new HttpError(403, '该账号已停用，请联系园区管理员')
       const token = issueToken(db, request.body.phone)
       return { code: 200, msg: '登录成功', data: { token, profile: readProfile(db, request.body.phone) } }
     },

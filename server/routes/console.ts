@@ -6,6 +6,7 @@ import { createStaffIdentify } from './console/access.ts'
 import consoleApplicationRoutes from './console/applications.ts'
 import consoleAuditRoutes from './console/audit.ts'
 import consoleNoticeRoutes from './console/notices.ts'
+import consolePeopleRoutes from './console/people.ts'
 import consolePlaceRoutes from './console/places.ts'
 import consoleSessionRoutes from './console/session.ts'
 
@@ -16,5 +17,6 @@ export default async function consoleRoutes(app: FastifyInstance, { ctx, signInL
   await app.register(consoleNoticeRoutes, { ctx, staff })
   await app.register(consoleApplicationRoutes, { ctx, staff, engine })
   await app.register(consolePlaceRoutes, { ctx, staff })
+  await app.register(consolePeopleRoutes, { ctx, staff })
   await app.register(consoleAuditRoutes, { ctx, staff })
 }

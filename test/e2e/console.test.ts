@@ -219,7 +219,23 @@ describe('the console in demo mode', () => {
     await shot(phone.page, 'console-book-on-phone')
   })
 
+  it('changes a member’s role in the company’s member list', async () => {
+    await page.goto(`${server.url}/console/#/people`)
+    await tableReady(page)
+    const company = page.locator('.el-table__row', { hasText: '服务测试' }).first()
+    await company.getByRole('button', { name: '成员' }).click()
+    const drawer = page.getByRole('dialog')
+    const role = selectOf(page, '乙的角色')
+    await role.click()
+    await page.getByRole('option', { name: '总经理' }).click()
+    await expect.poll(async () => (await callServer(server.url, 'GET', '/console/api/companies/1/members')).body.rows.find((row: { phone: string }) => row.phone === '13900002222')?.userType).toBe('104')
+    await drawer.locator('.el-table__row').first().waitFor()
+    await shot(page, 'console-members-1280')
+    expect(await axeViolations(page)).toEqual([])
+  })
+
   it.each([
+    { name: 'people', hash: '#/people' },
     { name: 'rooms', hash: '#/rooms' },
     { name: 'books', hash: '#/books' },
     { name: 'notices', hash: '#/notices' },

@@ -269,3 +269,54 @@ describe('books and their covers from the console', () => {
     expect((await server.request({ method: 'DELETE', url: `/console/api/books/${shelved}` })).statusCode).toBe(409)
   })
 })
+
+describe('companies and people from the console', () => {
+  it('lists a company with its members, changes a role and removes a member', async () => {
+    server = await buildTestServer()
+    const companies = await server.request({ method: 'GET', url: '/console/api/companies' })
+    const demoCompany = companies.body.rows.find((row: { members: number }) => row.members === 3)
+    expect(demoCompany).toBeDefined()
+    const members = async () => (await server.request({ method: 'GET', url: `/console/api/companies/${demoCompany.id}/members` })).body.rows
+    expect((await members()).map((row: { phone: string }) => row.phone).sort()).toEqual([DEMO, MEMBER, '13900003333'].sort())
+
+    expect((await server.request({ method: 'PUT', url: `/console/api/people/${MEMBER}/role`, payload: { userType: '104' } })).body.code).toBe(200)
+    expect((await members()).find((row: { phone: string }) => row.phone === MEMBER).userType).toBe('104')
+    expect((await server.request({ method: 'DELETE', url: `/console/api/people/${MEMBER}/company` })).body.code).toBe(200)
+    expect((await members()).map((row: { phone: string }) => row.phone)).not.toContain(MEMBER)
+    expect((await server.request({ method: 'GET', url: `/app/me/get/${MEMBER}`, headers: server.tokenFor(MEMBER) })).body.data).toMatchObject({ userType: '100' })
+
+    for (const [url, payload, status] of [
+      [`/console/api/people/${MEMBER}/role`, { userType: '104' }, 409],
+      [`/console/api/people/${ADMIN}/role`, { userType: '102' }, 409],
+      ['/console/api/people/13911112222/role', { userType: '102' }, 404],
+      [`/console/api/people/${DEMO}/role`, { userType: '1' }, 400],
+    ] as const) {
+      expect((await server.request({ method: 'PUT', url, payload })).statusCode, url).toBe(status)
+    }
+  })
+
+  it('disables an account: its token stops at once, it cannot sign in, and enabled again it can', async () => {
+    server = await buildTestServer({ auth: 'token', demoPassword: 'demo-secret-1' })
+    const admin = server.tokenFor(ADMIN)
+    const member = await server.login(DEMO, 'demo-secret-1')
+    const own = () => server.request({ method: 'GET', url: `/app/me/get/${DEMO}`, headers: member })
+    expect((await own()).body.code).toBe(200)
+    expect((await server.request({ method: 'PUT', url: `/console/api/people/${DEMO}/disabled`, headers: admin, payload: { disabled: true } })).body.code).toBe(200)
+    expect((await own()).statusCode).toBe(401)
+    const refused = await server.request({ method: 'POST', url: '/app/login/', payload: { phone: DEMO, password: 'demo-secret-1' } })
+    expect(refused.body).toMatchObject({ code: 403, msg: '该账号已停用，请联系园区管理员' })
+    expect((await server.request({ method: 'PUT', url: `/console/api/people/${ADMIN}/disabled`, headers: admin, payload: { disabled: true } })).statusCode).toBe(409)
+
+    await server.request({ method: 'PUT', url: `/console/api/people/${DEMO}/disabled`, headers: admin, payload: { disabled: false } })
+    expect((await server.login(DEMO, 'demo-secret-1')).authorization).toMatch(/^Bearer /)
+    const audit = await server.request({ method: 'GET', url: '/console/api/audit?targetKind=account', headers: admin })
+    expect(audit.body.rows.map((row: { action: string }) => row.action)).toEqual(['enable', 'disable'])
+  })
+
+  it('refuses a disabled account in demo mode too', async () => {
+    server = await buildTestServer()
+    await server.request({ method: 'PUT', url: `/console/api/people/${DEMO}/disabled`, payload: { disabled: true } })
+    const answer = await server.request({ method: 'GET', url: `/app/me/get/${DEMO}` })
+    expect(answer.statusCode).toBe(401)
+  })
+})

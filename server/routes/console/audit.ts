@@ -13,8 +13,8 @@ const auditQuery = {
   properties: {
     ...pagingProperties,
     actor: { type: 'string', maxLength: 20 },
-    action: { type: 'string', enum: ['', 'create', 'update', 'withdraw', 'decide'] },
-    targetKind: { type: 'string', enum: ['', 'notice', 'application', 'room', 'book'] },
+    action: { type: 'string', enum: ['', 'create', 'update', 'withdraw', 'decide', 'remove', 'disable', 'enable'] },
+    targetKind: { type: 'string', enum: ['', 'notice', 'application', 'room', 'book', 'account'] },
     from: day,
     to: day,
   },

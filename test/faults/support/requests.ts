@@ -146,6 +146,12 @@ export const consoleRows: readonly Row[] = [
   { name: 'console book create', owner: ADMIN, foreign: DEMO, request: () => post('/console/api/books', book) },
   { name: 'console book update', owner: ADMIN, foreign: DEMO, request: () => put('/console/api/books/1', { ...book, bookNumber: 'QV-1001' }) },
   { name: 'console book withdraw', owner: ADMIN, foreign: DEMO, request: () => ({ method: 'DELETE', url: '/console/api/books/1' }) },
+  { name: 'console companies', owner: ADMIN, foreign: DEMO, request: () => get('/console/api/companies') },
+  { name: 'console company members', owner: ADMIN, foreign: DEMO, request: () => get('/console/api/companies/1/members') },
+  { name: 'console people', owner: ADMIN, foreign: DEMO, request: () => get('/console/api/people?text=139') },
+  { name: 'console role', owner: ADMIN, foreign: DEMO, request: () => put(`/console/api/people/${MEMBER}/role`, { userType: '104' }) },
+  { name: 'console member removal', owner: ADMIN, foreign: DEMO, request: () => ({ method: 'DELETE', url: `/console/api/people/${MEMBER}/company` }) },
+  { name: 'console disabling', owner: ADMIN, foreign: DEMO, request: () => put(`/console/api/people/${MEMBER}/disabled`, { disabled: true }) },
   { name: 'console upload', owner: ADMIN, foreign: DEMO, request: async () => pictureUpload(await sharp({ create: { width: 40, height: 60, channels: 3, background: '#2563eb' } }).png().toBuffer()) },
 ]
 
