@@ -2,6 +2,7 @@ import { createRouter, createWebHashHistory } from 'vue-router'
 import { checkSession, session } from './session'
 
 export const pages = [
+  { path: '/overview', title: '概览', component: () => import('./pages/Overview.vue') },
   { path: '/notices', title: '通知公告', component: () => import('./pages/Notices.vue') },
   { path: '/applications', title: '申请审批', component: () => import('./pages/Applications.vue') },
   { path: '/rooms', title: '会议室', component: () => import('./pages/Rooms.vue') },
@@ -13,16 +14,16 @@ export const pages = [
 export const router = createRouter({
   history: createWebHashHistory(),
   routes: [
-    { path: '/', redirect: '/notices' },
+    { path: '/', redirect: '/overview' },
     { path: '/login', component: () => import('./pages/SignIn.vue'), meta: { title: '登录', public: true } },
     ...pages.map((page) => ({ path: page.path, component: page.component, meta: { title: page.title } })),
-    { path: '/:rest(.*)', redirect: '/notices' },
+    { path: '/:rest(.*)', redirect: '/overview' },
   ],
 })
 
 router.beforeEach(async (to) => {
   if (!session.checked) await checkSession()
-  if (to.meta.public) return session.staff ? '/notices' : true
+  if (to.meta.public) return session.staff ? '/overview' : true
   return session.staff ? true : { path: '/login', query: { next: to.fullPath } }
 })
 

@@ -81,6 +81,9 @@ describe('the console in demo mode', () => {
   it('publishes a policy that the phone shows on its next show, and withdraws it again', async () => {
     const title = '高新区关于发放2026年第四季度孵化补贴的通知'
     await page.goto(`${server.url}/console/`)
+    // The overview opens first; the notices are one click away.
+    await page.locator('.chart canvas').first().waitFor()
+    await page.getByRole('menuitem', { name: '通知公告' }).click()
     await tableReady(page)
     await page.getByRole('button', { name: '新建公告' }).click()
     const dialog = page.getByRole('dialog', { name: '新建公告' })
@@ -232,6 +235,25 @@ describe('the console in demo mode', () => {
     await drawer.locator('.el-table__row').first().waitFor()
     await shot(page, 'console-members-1280')
     expect(await axeViolations(page)).toEqual([])
+  })
+
+  it('draws the overview’s four charts with their figures beside them', async () => {
+    await page.goto(`${server.url}/console/#/overview`)
+    await expect.poll(() => page.locator('.chart canvas').count()).toBe(4)
+    const waiting = page.locator('.chart', { hasText: '待审批申请' })
+    // Two station applications were filed above, one of them decided.
+    expect(await waiting.locator('caption').textContent()).toContain('待审批申请')
+    expect(await waiting.locator('tbody tr', { hasText: '工位申请' }).locator('td').textContent()).toBe('1')
+    for (const [width, height] of [
+      [1280, 800],
+      [1024, 768],
+    ]) {
+      await page.setViewportSize({ width, height })
+      await page.waitForTimeout(300)
+      await shot(page, `console-overview-${width}`)
+      expect(await axeViolations(page)).toEqual([])
+    }
+    await page.setViewportSize({ width: 1280, height: 800 })
   })
 
   it.each([

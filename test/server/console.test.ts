@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestServer, type TestServer } from './support/build.ts'
-import { ADMIN, DEMO, MEMBER, filingPath, validBody } from './workflow/fixtures.ts'
+import { ADMIN, DEMO, MEMBER, filingPath, room, validBody } from './workflow/fixtures.ts'
 
 let server: TestServer
 afterEach(async () => {
@@ -318,5 +318,29 @@ describe('companies and people from the console', () => {
     await server.request({ method: 'PUT', url: `/console/api/people/${DEMO}/disabled`, payload: { disabled: true } })
     const answer = await server.request({ method: 'GET', url: `/app/me/get/${DEMO}` })
     expect(answer.statusCode).toBe(401)
+  })
+})
+
+describe('the overview', () => {
+  it('counts waiting applications by kind, this week’s bookings per room, workstations and new members', async () => {
+    server = await buildTestServer()
+    const station = await server.request({ method: 'POST', url: filingPath.station, payload: validBody('station') })
+    await server.request({ method: 'POST', url: filingPath.enter, payload: validBody('enter') })
+    await server.request({ method: 'POST', url: `/console/api/applications/${station.body.data.instanceId}/decision`, payload: { pass: true, comment: '同意' } })
+    const booking = validBody('room')
+    const filed = await server.request({ method: 'POST', url: filingPath.room, payload: booking })
+    await server.request({ method: 'POST', url: `/console/api/applications/${filed.body.data.instanceId}/decision`, payload: { pass: true, comment: '同意' } })
+    // The booking is tomorrow: in this week's count unless today is Sunday.
+    const inThisWeek = new Date().getDay() !== 0 ? 1 : 0
+
+    const { data } = (await server.request({ method: 'GET', url: '/console/api/overview' })).body
+    expect(Object.fromEntries(data.waiting.map((row: { key: string; count: number }) => [row.key, row.count]))).toEqual({ enter: 1, station: 0, book: 0, room: 0, demand: 0 })
+    const space = data.workstations.find((row: { name: string }) => row.name === validBody('station').space)
+    expect(space).toMatchObject({ used: validBody('station').station, free: space.total - validBody('station').station })
+    // Seeded accounts all joined this week: the last week holds them, the weeks before none.
+    expect(data.newMembers).toHaveLength(8)
+    expect(data.newMembers.at(-1).count).toBeGreaterThan(0)
+    expect(data.newMembers.slice(0, -1).every((week: { count: number }) => week.count === 0)).toBe(true)
+    expect(data.bookings.find((row: { name: string }) => row.name === `${room.buildName} ${room.name}`)).toEqual({ name: `${room.buildName} ${room.name}`, count: inThisWeek })
   })
 })

@@ -1,8 +1,9 @@
-// The audit log, filterable.
+// The audit log, filterable, and the overview's figures.
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import type { AppContext } from '../../context.ts'
 import { listAudit, type AuditAction } from '../../db/audit.ts'
+import { overview } from '../../db/overview.ts'
 import { OK } from '../../envelope.ts'
 import { pagingProperties } from '../../paging.ts'
 import type { StaffIdentify } from './access.ts'
@@ -26,5 +27,10 @@ export default async function consoleAuditRoutes(app: FastifyInstance, { ctx, st
     const { actor, action, targetKind, from, to } = request.query
     const { total, rows } = await listAudit(ctx.db, { actor: actor?.trim() || undefined, action: (action || undefined) as AuditAction | undefined, targetKind: targetKind || undefined, from: from || undefined, to: to || undefined }, request.query)
     return { code: 200, msg: OK, rows, total }
+  })
+
+  app.get('/console/api/overview', async (request) => {
+    staff(request)
+    return { code: 200, msg: OK, data: await overview(ctx.db) }
   })
 }

@@ -152,6 +152,7 @@ export const consoleRows: readonly Row[] = [
   { name: 'console role', owner: ADMIN, foreign: DEMO, request: () => put(`/console/api/people/${MEMBER}/role`, { userType: '104' }) },
   { name: 'console member removal', owner: ADMIN, foreign: DEMO, request: () => ({ method: 'DELETE', url: `/console/api/people/${MEMBER}/company` }) },
   { name: 'console disabling', owner: ADMIN, foreign: DEMO, request: () => put(`/console/api/people/${MEMBER}/disabled`, { disabled: true }) },
+  { name: 'console overview', owner: ADMIN, foreign: DEMO, request: () => get('/console/api/overview') },
   { name: 'console upload', owner: ADMIN, foreign: DEMO, request: async () => pictureUpload(await sharp({ create: { width: 40, height: 60, channels: 3, background: '#2563eb' } }).png().toBuffer()) },
 ]
 
