@@ -303,6 +303,9 @@ describe('a park with real accounts', () => {
     await dialog.locator('[data-test="agree"]').tap()
     await expect.poll(toast(admin)).toBe('已同意')
 
+    // A start with the stored sign-in reads the profile again, before the my page is opened.
+    await founder.goto(server.url)
+    await expect.poll(() => stored(founder, 'USER_INFO')).toMatchObject({ userType: '101', companyName: COMPANY })
     const founderMy = await openMy(founder)
     await expect.poll(() => founderMy.locator('[data-test="profile-company"]').textContent()).toBe(COMPANY)
     expect(await founderMy.locator('[data-test="profile-label"]').textContent()).toBe('企业管理员')
