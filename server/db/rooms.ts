@@ -113,3 +113,8 @@ export async function withdrawRoom(db: Database.Database, id: number, actor: Ide
     return true
   }).immediate()
 }
+
+/** Whether the room exists at all, closed or withdrawn ones included: a booking filed before stays decidable. */
+export function roomExists(db: Database.Database, id: number): boolean {
+  return statement<[number], number>(db, 'SELECT 1 FROM rooms WHERE id = ?').pluck(true).get(id) === 1
+}
