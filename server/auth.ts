@@ -99,7 +99,7 @@ export function createIdentify(db: Database.Database, settings: ServerSettings) 
     // Demo mode: the app names its user in the request's fields; a request that names nobody
     // acts for the demo account, which the app signs in on its own.
     const row = byClaim.get(claim ?? DEMO_PHONE, claim ?? DEMO_PHONE)
-    if (!row) throw new HttpError(401, '账号不存在或已停用')
+    if (!row) throw new HttpError(401, '账号不存在')
     return toIdentity(row)
   }
 }
