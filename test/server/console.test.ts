@@ -87,6 +87,15 @@ describe('notices from the console', () => {
     expect(answer.body.data.noticeContent).toBe('<p style="color: red">正文<img>链接</p>')
   })
 
+  it('takes a long policy, past the operations’ usual body size', async () => {
+    const paragraph = `<p style="text-indent: 2em; line-height: 32px;">${'第一条 为支持众创空间发展，制定本办法。'.repeat(20)}</p>`
+    const long = paragraph.repeat(150)
+    expect(long.length).toBeGreaterThan(64 * 1024)
+    const answer = await server.request({ method: 'POST', url: '/console/api/notices', payload: { ...policy, noticeContent: long } })
+    expect(answer.body.code).toBe(200)
+    expect(answer.body.data.noticeContent).toBe(long)
+  })
+
   it.each([
     { name: 'an empty title', payload: { ...policy, noticeTitle: '   ' }, msg: '请填写标题' },
     { name: 'a body of empty paragraphs', payload: { ...policy, noticeContent: '<p></p><p> </p>' }, msg: '请填写正文' },

@@ -32,6 +32,9 @@ const noticeBody = {
 
 type NoticeBody = FromSchema<typeof noticeBody>
 
+/** A long policy with its styles runs past the operations' usual 64 KB. */
+const NOTICE_BODY_LIMIT = 1024 * 1024
+
 /** The stored fields: the title trimmed, the body cleaned, a region only where a policy has one. */
 function noticeFields(body: NoticeBody): NoticeFields {
   const noticeTitle = body.noticeTitle.trim()
@@ -54,12 +57,12 @@ export default async function consoleNoticeRoutes(app: FastifyInstance, { ctx, s
     return { code: 200, msg: OK, rows, total }
   })
 
-  app.post<{ Body: NoticeBody }>('/console/api/notices', { schema: { body: noticeBody } }, async (request) => {
+  app.post<{ Body: NoticeBody }>('/console/api/notices', { bodyLimit: NOTICE_BODY_LIMIT, schema: { body: noticeBody } }, async (request) => {
     const asking = staff(request)
     return { code: 200, msg: '已发布', data: await createNotice(db, noticeFields(request.body), asking) }
   })
 
-  app.put<{ Params: IdParams; Body: NoticeBody }>('/console/api/notices/:id', { schema: { params: idParams, body: noticeBody } }, async (request) => {
+  app.put<{ Params: IdParams; Body: NoticeBody }>('/console/api/notices/:id', { bodyLimit: NOTICE_BODY_LIMIT, schema: { params: idParams, body: noticeBody } }, async (request) => {
     const asking = staff(request)
     const notice = await updateNotice(db, request.params.id, noticeFields(request.body), asking)
     if (!notice) throw new HttpError(404, '公告不存在')
