@@ -14,6 +14,7 @@ import { coreSchema } from './db/schema.ts'
 import { consoleSchema } from './db/consoleSchema.ts'
 import { seedNotices } from './db/content.ts'
 import { seedRooms } from './db/rooms.ts'
+import { seedSpaces } from './db/spaces.ts'
 import { invitationSchema } from './invitations.ts'
 import type { CodeDelivery } from './sms.ts'
 import { uploadedFiles, uploadsDir } from './uploads.ts'
@@ -72,6 +73,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     await seedDatabase(db, settings)
     seedNotices(db)
     seedRooms(db)
+    seedSpaces(db)
     const readers = createReaders(db, settings.readers ?? 0)
     const ctx: AppContext = { db, readers, settings, identify: createIdentify(db, settings) }
 

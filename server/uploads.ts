@@ -48,6 +48,9 @@ export async function keepPicture(dir: string, bytes: Buffer, box: { width: numb
 /** An address this server gave for an upload, or a seeded cover. */
 export const PICTURE_ADDRESS = '^(/uploads/[0-9a-f]{64}\\.webp|/covers/[0-9]{1,4}\\.webp)$'
 
+/** A space's picture: an upload, or one of the pictures the app ships. */
+export const SPACE_PICTURE = '^(/uploads/[0-9a-f]{64}\\.webp|static/[0-9]{1,3}\\.webp)$'
+
 export function uploadedFiles(dir: string): FastifyStaticOptions {
   return {
     root: dir,

@@ -1,4 +1,4 @@
-// The tables the staff console writes: the notices and meeting rooms the app shows (seeded from
+// The tables the staff console writes: the notices, spaces and meeting rooms the app shows (seeded from
 // the shipped data sets on a first start), the accounts they disabled and the audit log of what
 // staff did.
 import type { SchemaPart } from './open.ts'
@@ -31,6 +31,23 @@ CREATE TABLE IF NOT EXISTS rooms (
   audit          INTEGER NOT NULL DEFAULT 0 CHECK (audit IN (0, 1)),    -- bookings need approval
   bookable       INTEGER NOT NULL DEFAULT 1 CHECK (bookable IN (0, 1)), -- 0: shown to staff only, no booking
   position       INTEGER NOT NULL,               -- the grid shows the lowest first: the shipped order, newer rooms after it
+  withdrawn_at   TEXT
+);
+
+CREATE TABLE IF NOT EXISTS spaces (
+  id             INTEGER PRIMARY KEY,
+  name           TEXT NOT NULL,
+  total          INTEGER NOT NULL DEFAULT 0 CHECK (total >= 0),               -- workstations
+  surplus        INTEGER NOT NULL DEFAULT 0 CHECK (surplus BETWEEN 0 AND total), -- of them free
+  img_url        TEXT NOT NULL,
+  facility       TEXT,
+  content        TEXT NOT NULL DEFAULT '',       -- HTML, cleaned to the rich-text subset
+  address        TEXT NOT NULL DEFAULT '',
+  create_by      TEXT,
+  create_time    TEXT,
+  update_by      TEXT NOT NULL DEFAULT '',
+  update_time    TEXT NOT NULL DEFAULT '',
+  position       INTEGER NOT NULL,               -- lists show the lowest first: the shipped order, newer spaces after it
   withdrawn_at   TEXT
 );
 

@@ -1,9 +1,9 @@
 // The figures of the console's overview: waiting applications by kind, this week's bookings per
 // room, workstations per space, new members per week.
 import type Database from 'better-sqlite3'
-import { stationList } from '../../common/data/stationList.ts'
 import { applicationKindName, PROCESS_KEYS } from '../../common/kinds.ts'
 import { dateTimeText, dayText } from '../time.ts'
+import { shownSpaces } from './spaces.ts'
 import { statement } from './statements.ts'
 
 /** Monday 00:00 of the week that holds `now`, local time. */
@@ -31,7 +31,7 @@ export async function overview(db: Database.Database, now = new Date(), weeks = 
     db,
     "SELECT json_extract(form_data, '$.space') AS space, SUM(CAST(json_extract(form_data, '$.station') AS INTEGER)) AS count FROM wf_instances WHERE process_key = 'station' AND state = 'passed' GROUP BY space",
   ).all()
-  const workstations = stationList.map((space) => {
+  const workstations = shownSpaces(db).map((space) => {
     const total = Number(space.total)
     const used = Math.min(total, (total - Number(space.surplus)) + (granted.find((row) => row.space === space.name)?.count ?? 0))
     return { name: space.name, total, used, free: total - used }

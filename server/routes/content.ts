@@ -1,9 +1,9 @@
 // The content the app shows, served as lists and details: the notices as staff published them
-// (seeded from the shipped sets), the spaces and banners as shipped.
+// and the spaces as staff keep them (both seeded from the shipped sets), the banners as shipped.
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
-import { getSpaceList, stationList } from '../../common/data/index.ts'
 import { getNotice, listNotices, type NoticeType } from '../db/content.ts'
+import { shownSpace, shownSpaces } from '../db/spaces.ts'
 import { HttpError, type AppContext } from '../context.ts'
 import { OK } from '../envelope.ts'
 import { pageWindow, pagingProperties, type Paging } from '../paging.ts'
@@ -42,13 +42,13 @@ export default async function contentRoutes(app: FastifyInstance, { ctx }: { ctx
     return { code: 200, msg: OK, rows: rows.map(appNotice), total }
   })
 
-  app.get<{ Querystring: FromSchema<typeof pagingQuery> }>('/app/space/list', { schema: { querystring: pagingQuery } }, async (request) => page(getSpaceList, request.query))
+  app.get<{ Querystring: FromSchema<typeof pagingQuery> }>('/app/space/list', { schema: { querystring: pagingQuery } }, async (request) => page(shownSpaces(db), request.query))
 
   // The spaces offering workstations, with their total and free counts.
-  app.get<{ Querystring: FromSchema<typeof pagingQuery> }>('/app/space/list/info', { schema: { querystring: pagingQuery } }, async (request) => page(stationList, request.query))
+  app.get<{ Querystring: FromSchema<typeof pagingQuery> }>('/app/space/list/info', { schema: { querystring: pagingQuery } }, async (request) => page(shownSpaces(db).filter((space) => Number(space.total) > 0), request.query))
 
   app.get<{ Params: IdParams }>('/app/space/get/:id', { schema: { params: idParams } }, async (request) => {
-    const space = getSpaceList.find((record) => record.id === request.params.id)
+    const space = shownSpace(db, request.params.id)
     if (!space) throw new HttpError(404, '空间不存在')
     return { code: 200, msg: OK, data: space }
   })

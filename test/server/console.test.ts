@@ -353,3 +353,26 @@ describe('the overview', () => {
     expect(data.bookings.find((row: { name: string }) => row.name === `${room.buildName} ${room.name}`)).toEqual({ name: `${room.buildName} ${room.name}`, count: inThisWeek })
   })
 })
+
+describe('spaces from the console', () => {
+  it('adds a space the app lists with its workstations, changes it, and withdraws it', async () => {
+    server = await buildTestServer()
+    const space = { name: '栎岑未来工坊', imgUrl: 'static/2.webp', total: 30, surplus: 30, address: '高新区栎岑路9号', content: '<p>新开放的工坊。</p><script>x()</script>', facility: '会议室' }
+    const created = await server.request({ method: 'POST', url: '/console/api/spaces', payload: space })
+    expect(created.body.data).toMatchObject({ name: space.name, total: '30', surplus: '30', content: '<p>新开放的工坊。</p>' })
+    const id = created.body.data.id
+    const listed = async (url: string) => (await server.request({ method: 'GET', url })).body.rows.map((row: { id: number }) => row.id)
+    expect(await listed('/app/space/list?pageSize=100')).toContain(id)
+    expect(await listed('/app/space/list/info?pageSize=100')).toContain(id)
+    // A workstation application to it is checked against its free workstations.
+    const station = { ...validBody('station'), space: space.name, spaceId: id, spaceAdd: space.address }
+    expect((await server.request({ method: 'POST', url: filingPath.station, payload: { ...station, station: 31 } })).body.msg).toBe('新增工位不能大于剩余工位')
+    expect((await server.request({ method: 'POST', url: filingPath.station, payload: { ...station, station: 3 } })).body.code).toBe(200)
+
+    expect((await server.request({ method: 'PUT', url: `/console/api/spaces/${id}`, payload: { ...space, surplus: 31 } })).body.msg).toBe('空闲工位不能多于工位总数')
+    expect((await server.request({ method: 'PUT', url: `/console/api/spaces/${id}`, payload: { ...space, surplus: 12 } })).body.data.surplus).toBe('12')
+    expect((await server.request({ method: 'DELETE', url: `/console/api/spaces/${id}` })).body.code).toBe(200)
+    expect(await listed('/app/space/list?pageSize=100')).not.toContain(id)
+    expect((await server.request({ method: 'GET', url: `/app/space/get/${id}` })).statusCode).toBe(404)
+  })
+})

@@ -6,9 +6,9 @@ import type { FromSchema } from 'json-schema-to-ts'
 import { checkEmail } from '../../../common/email.ts'
 import { HttpError, type AppContext, type Identity } from '../../context.ts'
 import { statement } from '../../db/statements.ts'
-import { stationList } from '../../../common/data/stationList.ts'
 import type { SpaceRecord } from '../../../common/data/types.ts'
 import { findRoom } from '../../workflow/rooms.ts'
+import { shownSpace } from '../../db/spaces.ts'
 import type { Engine } from '../../workflow/engine.ts'
 import type { ProcessKey } from '../../workflow/definitions.ts'
 import { dayText, parseDateTime, parseDay } from '../../time.ts'
@@ -78,9 +78,9 @@ function checkEnterprise(body: EnterpriseBody): void {
   if (body.business === '') throw new HttpError(400, '主营业务不能为空')
 }
 
-/** The space of the id, as the shipped content has it. */
-function checkStation(body: StationBody): SpaceRecord {
-  const space = stationList.find((record) => Number(record.id) === body.spaceId)
+/** The space of the id, as staff keep it. */
+function checkStation(db: Database.Database, body: StationBody): SpaceRecord {
+  const space = shownSpace(db, body.spaceId)
   if (!space) throw new HttpError(400, '所选园区不存在')
   if (body.station > Number(space.surplus)) throw new HttpError(400, '新增工位不能大于剩余工位')
   if (body.info.trim() === '') throw new HttpError(400, '请填写申请说明')
@@ -159,7 +159,7 @@ export default async function filingRoutes(app: FastifyInstance, { ctx, engine, 
 
   app.post<{ Body: StationBody }>('/activiti/station/', { schema: { body: stationBody } }, async (request) => {
     const applicant = ctx.identify(request, request.body.phone)
-    const space = checkStation(request.body)
+    const space = checkStation(ctx.db, request.body)
     const { name, phone, companyName } = applicantFacts(ctx.db, applicant)
     return file('station', applicant, { ...request.body, space: space.name, spaceAdd: space.address, name, phone, companyName })
   })

@@ -1,15 +1,16 @@
-// Meeting rooms and the library's books from the console, and the cover pictures they show.
+// Spaces, meeting rooms and the library's books from the console, and the pictures they show.
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import { HttpError, type AppContext } from '../../context.ts'
 import { createBook, listConsoleBooks, numberTaken, updateBook, withdrawBook, type BookFields } from '../../db/books.ts'
 import { createRoom, listAllRooms, updateRoom, withdrawRoom, type RoomFields } from '../../db/rooms.ts'
+import { createSpace, listAllSpaces, updateSpace, withdrawSpace, type SpaceFields } from '../../db/spaces.ts'
 import { OK } from '../../envelope.ts'
 import { pagingProperties } from '../../paging.ts'
 import { cleanRichText } from '../../richText.ts'
 import { dateTimeText } from '../../time.ts'
-import { keepPicture, PICTURE_ADDRESS, UPLOAD_LIMIT, uploadsDir } from '../../uploads.ts'
+import { keepPicture, PICTURE_ADDRESS, SPACE_PICTURE, UPLOAD_LIMIT, uploadsDir } from '../../uploads.ts'
 import { idParams, type IdParams } from '../../validation.ts'
 import type { StaffIdentify } from './access.ts'
 
@@ -53,6 +54,30 @@ const bookQuery = {
   properties: { ...pagingProperties, text: text(50), category: { type: 'string', pattern: '^[0-5]?$' }, status: { type: 'string', pattern: '^[0-3]?$' } },
 } as const
 
+const spaceBody = {
+  type: 'object',
+  required: ['name', 'imgUrl', 'total', 'surplus'],
+  additionalProperties: false,
+  properties: {
+    name: text(100, 1),
+    imgUrl: { type: 'string', pattern: SPACE_PICTURE },
+    total: { type: 'integer', minimum: 0, maximum: 100_000 },
+    surplus: { type: 'integer', minimum: 0, maximum: 100_000 },
+    facility: text(200),
+    content: text(200_000),
+    address: text(200),
+  },
+} as const
+
+type SpaceBody = FromSchema<typeof spaceBody>
+
+function spaceFields(body: SpaceBody): SpaceFields {
+  const name = body.name.trim()
+  if (name === '') throw new HttpError(400, '请填写空间名称')
+  if (body.surplus > body.total) throw new HttpError(400, '空闲工位不能多于工位总数')
+  return { name, total: body.total, surplus: body.surplus, imgUrl: body.imgUrl, facility: body.facility?.trim() ?? '', content: cleanRichText(body.content ?? ''), address: body.address?.trim() ?? '' }
+}
+
 type RoomBody = FromSchema<typeof roomBody>
 type BookBody = FromSchema<typeof bookBody>
 
@@ -81,6 +106,30 @@ function bookFields(body: BookBody): BookFields {
 export default async function consolePlaceRoutes(app: FastifyInstance, { ctx, staff }: { ctx: AppContext; staff: StaffIdentify }) {
   const { db } = ctx
   const pictures = uploadsDir(ctx.settings.dataDir)
+
+  app.get('/console/api/spaces', async (request) => {
+    staff(request)
+    const rows = await listAllSpaces(db)
+    return { code: 200, msg: OK, rows, total: rows.length }
+  })
+
+  app.post<{ Body: SpaceBody }>('/console/api/spaces', { bodyLimit: 1024 * 1024, schema: { body: spaceBody } }, async (request) => {
+    const asking = staff(request)
+    return { code: 200, msg: '已添加', data: await createSpace(db, spaceFields(request.body), asking) }
+  })
+
+  app.put<{ Params: IdParams; Body: SpaceBody }>('/console/api/spaces/:id', { bodyLimit: 1024 * 1024, schema: { params: idParams, body: spaceBody } }, async (request) => {
+    const asking = staff(request)
+    const space = await updateSpace(db, request.params.id, spaceFields(request.body), asking)
+    if (!space) throw new HttpError(404, '空间不存在')
+    return { code: 200, msg: '已保存', data: space }
+  })
+
+  app.delete<{ Params: IdParams }>('/console/api/spaces/:id', { schema: { params: idParams } }, async (request) => {
+    const asking = staff(request)
+    if (!(await withdrawSpace(db, request.params.id, asking))) throw new HttpError(404, '空间不存在或已撤下')
+    return { code: 200, msg: '已撤下' }
+  })
 
   app.get('/console/api/rooms', async (request) => {
     staff(request)

@@ -116,6 +116,7 @@ export const rows: readonly Row[] = [
 ]
 
 const put = (url: string, payload: object): InjectOptions => ({ method: 'PUT', url, payload })
+const space = { name: '栎岑未来工坊', imgUrl: 'static/2.webp', total: 30, surplus: 30 }
 const room = { buildName: '栎岑创新大厦', name: 'F3-0301', floor: '3', capacity: '8', facility: ['白板'], space: '栎岑众创空间·创新大厦' }
 const book = { bookName: '园区创业手记', bookAuthor: '周一宁', bookPublisher: '青川文艺出版社', bookNumber: 'QV-3901', bookImg: '/covers/1.webp', category: 3 }
 const notice = { noticeTitle: '园区新年活动报名开始', noticeContent: '<p>报名截至月底。</p>', noticeType: '1' }
@@ -138,6 +139,10 @@ export const consoleRows: readonly Row[] = [
     request: async (fixture) => post(`/console/api/applications/${await fixture.file('station')}/decision`, { pass: true, comment: '同意' }),
   },
   { name: 'console audit', owner: ADMIN, foreign: DEMO, request: () => get('/console/api/audit?action=create') },
+  { name: 'console spaces', owner: ADMIN, foreign: DEMO, request: () => get('/console/api/spaces') },
+  { name: 'console space create', owner: ADMIN, foreign: DEMO, request: () => post('/console/api/spaces', space) },
+  { name: 'console space update', owner: ADMIN, foreign: DEMO, request: () => put('/console/api/spaces/21', space) },
+  { name: 'console space withdraw', owner: ADMIN, foreign: DEMO, request: () => ({ method: 'DELETE', url: '/console/api/spaces/21' }) },
   { name: 'console rooms', owner: ADMIN, foreign: DEMO, request: () => get('/console/api/rooms') },
   { name: 'console room create', owner: ADMIN, foreign: DEMO, request: () => post('/console/api/rooms', room) },
   { name: 'console room update', owner: ADMIN, foreign: DEMO, request: () => put('/console/api/rooms/3', { ...room, bookable: false }) },
