@@ -1,19 +1,21 @@
 // What staff write in the console's editor is stored only after the app's own rich-text rules
-// have cleaned it: the app then shows a stored body as it stands.
+// have cleaned it: the app then shows a stored body as it stands. The DOM the cleaner needs is
+// loaded on the first cleaning: a server that is never written to does not carry it.
 import createDOMPurify from 'dompurify'
-import { JSDOM } from 'jsdom'
 import { hookRichTextRules, richTextConfig } from '../common/richText.ts'
 
-let purifier: ReturnType<typeof createDOMPurify> | undefined
+let purifier: Promise<ReturnType<typeof createDOMPurify>> | undefined
 
 function instance() {
-  if (purifier) return purifier
-  purifier = createDOMPurify(new JSDOM('').window as unknown as Parameters<typeof createDOMPurify>[0])
-  hookRichTextRules(purifier)
+  purifier ??= import('jsdom').then(({ JSDOM }) => {
+    const made = createDOMPurify(new JSDOM('').window as unknown as Parameters<typeof createDOMPurify>[0])
+    hookRichTextRules(made)
+    return made
+  })
   return purifier
 }
 
-export function cleanRichText(html: string): string {
+export async function cleanRichText(html: string): Promise<string> {
   if (!html) return ''
-  return instance().sanitize(html, richTextConfig)
+  return (await instance()).sanitize(html, richTextConfig)
 }

@@ -5,7 +5,6 @@ import type { FastifyStaticOptions } from '@fastify/static'
 import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import sharp from 'sharp'
 import { HttpError } from './context.ts'
 
 export const UPLOAD_LIMIT = 5 * 1024 * 1024
@@ -21,6 +20,8 @@ export function uploadsDir(dataDir: string): string {
 
 /** The picture scaled to fit `box` and written as WebP; its address under /uploads/. */
 export async function keepPicture(dir: string, bytes: Buffer, box: { width: number; height: number }): Promise<string> {
+  // Loaded with the first upload: the image library is large, and most starts never need it.
+  const { default: sharp } = await import('sharp')
   let format: string | undefined
   try {
     format = (await sharp(bytes, { limitInputPixels: MAX_PIXELS }).metadata()).format

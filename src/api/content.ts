@@ -1,6 +1,6 @@
-// The notices as staff published them. Screens draw the shipped copy first (it is the first paint
+// The notices and spaces as staff keep them. Screens draw the shipped copy first (it is the first paint
 // and what stays when the back-end cannot be reached) and then take the back-end's answer.
-import type { NoticeRecord, NoticeSummary } from '../../common/data/types'
+import type { NoticeRecord, NoticeSummary, SpaceRecord, SpaceSummary } from '../../common/data/types'
 import type { Catalogue } from '.'
 import { isSuccess, rowsOf } from './answers'
 
@@ -31,4 +31,24 @@ export function sameNotices(shown: readonly Partial<NoticeRecord>[], fresh: read
       return record.noticeId === other.noticeId && record.noticeTitle === other.noticeTitle && record.createTime === other.createTime && (record.updateTime === undefined || record.updateTime === other.updateTime) && record.noticeOrigin === other.noticeOrigin
     })
   )
+}
+
+/** The spaces as staff keep them, from a successful list answer; null keeps what the screen shows. */
+export async function spaceRows(read: Promise<{ code?: unknown; rows?: unknown }>): Promise<SpaceRecord[] | null> {
+  const answer = await read
+  return isSuccess(answer.code) ? rowsOf<SpaceRecord>(answer) : null
+}
+
+const SPACE_FIELDS = ['id', 'name', 'imgUrl', 'address', 'total', 'surplus', 'content', 'facility'] as const
+
+/** What the workstation form shows and checks of a space. */
+export const STATION_FIELDS = ['id', 'name', 'address', 'total', 'surplus'] as const
+
+/** Whether two space lists show the same of each space (the home shows fewer fields: those present count). */
+export function sameSpaces(shown: readonly Partial<SpaceRecord>[], fresh: readonly Partial<SpaceRecord>[], fields: readonly (keyof SpaceRecord)[] = SPACE_FIELDS): boolean {
+  return shown.length === fresh.length && shown.every((space, index) => fields.every((field) => !(field in space) || space[field] === fresh[index][field]))
+}
+
+export function spaceSummaryOf(space: SpaceRecord): SpaceSummary {
+  return { id: space.id, name: space.name, imgUrl: space.imgUrl, address: space.address, total: space.total }
 }

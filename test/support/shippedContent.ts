@@ -1,7 +1,6 @@
 // The content operations as a freshly seeded back-end answers them: the shipped sets. Every fake
 // phone answers them so, beneath any script a test adds for them itself.
-import { getAnnoList0, restsInfo, titleListInfo } from '../../common/data'
-import type { NoticeRecord } from '../../common/data/types'
+import { getAnnoList0, getSpaceList, restsInfo, titleListInfo } from '../../common/data'
 
 interface ContentRequest {
   path: string
@@ -12,7 +11,7 @@ function query(request: ContentRequest): Record<string, unknown> {
   return request.data !== null && typeof request.data === 'object' ? (request.data as Record<string, unknown>) : {}
 }
 
-function page(records: readonly NoticeRecord[], request: ContentRequest) {
+function page(records: readonly unknown[], request: ContentRequest) {
   const { pageNum = 1, pageSize = 10 } = query(request) as { pageNum?: number; pageSize?: number }
   const from = (Number(pageNum) - 1) * Number(pageSize)
   return { code: 200, msg: '查询成功', rows: records.slice(from, from + Number(pageSize)), total: records.length }
@@ -38,5 +37,8 @@ export const shippedContent: { method: 'GET'; path: string | RegExp; answer: (re
       return found ? { code: 200, msg: '查询成功', data: found } : { code: 404, msg: '公告不存在' }
     },
   },
+  // The seeded back-end answers the spaces as the home and introduction list ships them, for both lists.
+  { method: 'GET', path: '/app/space/list', answer: (request) => page(getSpaceList, request) },
+  { method: 'GET', path: '/app/space/list/info', answer: (request) => page(getSpaceList, request) },
   { method: 'GET', path: '/app/notice/get/type/5', answer: () => ({ code: 200, msg: '查询成功', data: restsInfo, rows: [restsInfo], total: 1 }) },
 ]

@@ -36,10 +36,10 @@ type NoticeBody = FromSchema<typeof noticeBody>
 const NOTICE_BODY_LIMIT = 1024 * 1024
 
 /** The stored fields: the title trimmed, the body cleaned, a region only where a policy has one. */
-function noticeFields(body: NoticeBody): NoticeFields {
+async function noticeFields(body: NoticeBody): Promise<NoticeFields> {
   const noticeTitle = body.noticeTitle.trim()
   if (noticeTitle === '') throw new HttpError(400, '请填写标题')
-  const noticeContent = cleanRichText(body.noticeContent)
+  const noticeContent = await cleanRichText(body.noticeContent)
   // A body of empty paragraphs is no body: the editor leaves "<p></p>" when cleared.
   if (noticeContent.replace(/<(?!img\b)[^>]*>/gi, '').replace(/&nbsp;|\s/g, '') === '' && !/<img\b/i.test(noticeContent)) throw new HttpError(400, '请填写正文')
   if (body.noticeType === '2' && body.status === undefined) throw new HttpError(400, '请选择政策所属地区')
@@ -59,12 +59,12 @@ export default async function consoleNoticeRoutes(app: FastifyInstance, { ctx, s
 
   app.post<{ Body: NoticeBody }>('/console/api/notices', { bodyLimit: NOTICE_BODY_LIMIT, schema: { body: noticeBody } }, async (request) => {
     const asking = staff(request)
-    return { code: 200, msg: '已发布', data: await createNotice(db, noticeFields(request.body), asking) }
+    return { code: 200, msg: '已发布', data: await createNotice(db, await noticeFields(request.body), asking) }
   })
 
   app.put<{ Params: IdParams; Body: NoticeBody }>('/console/api/notices/:id', { bodyLimit: NOTICE_BODY_LIMIT, schema: { params: idParams, body: noticeBody } }, async (request) => {
     const asking = staff(request)
-    const notice = await updateNotice(db, request.params.id, noticeFields(request.body), asking)
+    const notice = await updateNotice(db, request.params.id, await noticeFields(request.body), asking)
     if (!notice) throw new HttpError(404, '公告不存在')
     return { code: 200, msg: '已保存', data: notice }
   })

@@ -71,11 +71,11 @@ const spaceBody = {
 
 type SpaceBody = FromSchema<typeof spaceBody>
 
-function spaceFields(body: SpaceBody): SpaceFields {
+async function spaceFields(body: SpaceBody): Promise<SpaceFields> {
   const name = body.name.trim()
   if (name === '') throw new HttpError(400, '请填写空间名称')
   if (body.surplus > body.total) throw new HttpError(400, '空闲工位不能多于工位总数')
-  return { name, total: body.total, surplus: body.surplus, imgUrl: body.imgUrl, facility: body.facility?.trim() ?? '', content: cleanRichText(body.content ?? ''), address: body.address?.trim() ?? '' }
+  return { name, total: body.total, surplus: body.surplus, imgUrl: body.imgUrl, facility: body.facility?.trim() ?? '', content: await cleanRichText(body.content ?? ''), address: body.address?.trim() ?? '' }
 }
 
 type RoomBody = FromSchema<typeof roomBody>
@@ -89,7 +89,7 @@ function roomFields(body: RoomBody): RoomFields {
   return { buildName, name, floor: body.floor?.trim() ?? '', capacity: body.capacity ?? '', facility, space: body.space?.trim() ?? '', audit: body.audit ?? false, bookable: body.bookable ?? true }
 }
 
-function bookFields(body: BookBody): BookFields {
+async function bookFields(body: BookBody): Promise<BookFields> {
   const fields = { bookName: body.bookName.trim(), bookAuthor: body.bookAuthor.trim(), bookPublisher: body.bookPublisher.trim() }
   if (fields.bookName === '' || fields.bookAuthor === '' || fields.bookPublisher === '') throw new HttpError(400, '请填写书名、作者和出版社')
   return {
@@ -98,7 +98,7 @@ function bookFields(body: BookBody): BookFields {
     bookNumber: body.bookNumber,
     bookImg: body.bookImg,
     category: body.category,
-    bookIntroduction: cleanRichText(body.bookIntroduction ?? ''),
+    bookIntroduction: await cleanRichText(body.bookIntroduction ?? ''),
     status: (body.status ?? 1) as 1 | 3,
   }
 }
@@ -115,12 +115,12 @@ export default async function consolePlaceRoutes(app: FastifyInstance, { ctx, st
 
   app.post<{ Body: SpaceBody }>('/console/api/spaces', { bodyLimit: 1024 * 1024, schema: { body: spaceBody } }, async (request) => {
     const asking = staff(request)
-    return { code: 200, msg: '已添加', data: await createSpace(db, spaceFields(request.body), asking) }
+    return { code: 200, msg: '已添加', data: await createSpace(db, await spaceFields(request.body), asking) }
   })
 
   app.put<{ Params: IdParams; Body: SpaceBody }>('/console/api/spaces/:id', { bodyLimit: 1024 * 1024, schema: { params: idParams, body: spaceBody } }, async (request) => {
     const asking = staff(request)
-    const space = await updateSpace(db, request.params.id, spaceFields(request.body), asking)
+    const space = await updateSpace(db, request.params.id, await spaceFields(request.body), asking)
     if (!space) throw new HttpError(404, '空间不存在')
     return { code: 200, msg: '已保存', data: space }
   })
@@ -164,14 +164,14 @@ export default async function consolePlaceRoutes(app: FastifyInstance, { ctx, st
 
   app.post<{ Body: BookBody }>('/console/api/books', { schema: { body: bookBody } }, async (request) => {
     const asking = staff(request)
-    const fields = bookFields(request.body)
+    const fields = await bookFields(request.body)
     if (numberTaken(db, fields.bookNumber)) throw new HttpError(409, `图书编号 ${fields.bookNumber} 已被使用`)
     return { code: 200, msg: '已添加', data: await createBook(db, fields, asking) }
   })
 
   app.put<{ Params: IdParams; Body: BookBody }>('/console/api/books/:id', { schema: { params: idParams, body: bookBody } }, async (request) => {
     const asking = staff(request)
-    const fields = bookFields(request.body)
+    const fields = await bookFields(request.body)
     if (numberTaken(db, fields.bookNumber, request.params.id)) throw new HttpError(409, `图书编号 ${fields.bookNumber} 已被使用`)
     const outcome = await updateBook(db, request.params.id, fields, asking)
     if ('missing' in outcome) throw new HttpError(404, '图书不存在')

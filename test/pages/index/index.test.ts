@@ -56,8 +56,8 @@ describe('home screen hooks', () => {
       phone.events.push(`content shown: ${screen.isOverlay}`)
     }
     screen.mounted()
-    // Once drawn it asks the back-end for the latest news and policies.
-    expect(phone.events.slice(3)).toEqual(['news 5', 'policies 3', 'spaces 5', 'hide loading', 'content shown: false', 'request GET /app/notice/anno/list', 'request GET /app/notice/anno/list'])
+    // Once drawn it asks the back-end for the latest news and policies and the spaces.
+    expect(phone.events.slice(3)).toEqual(['news 5', 'policies 3', 'spaces 5', 'hide loading', 'content shown: false', 'request GET /app/notice/anno/list', 'request GET /app/notice/anno/list', 'request GET /app/space/list'])
     expect(screen.isOverlay).toBe(true)
     expect(phone.stored(LOGIN_PHONE)).toBe('13900001111')
     expect(phone.stored(USER_INFO)).toEqual({ ...demoProfile })
@@ -77,7 +77,9 @@ describe('home screen hooks', () => {
     expect(phone.requests.map((request) => request.data)).toEqual([
       { pageNum: 1, pageSize: homeNews.length },
       { noticeType: '2', pageNum: 1, pageSize: homePolicies.length },
+      { pageNum: 1, pageSize: 100 },
     ])
+    expect(toRaw(screen.kongJianList.content)).toBe(homeSpaces)
 
     const published = { ...getAnnoList0[0], noticeId: 70, noticeTitle: '园区新年活动报名开始', createTime: '2026-12-24 09:00:00' }
     phone.answer('GET', '/app/notice/anno/list', (request: RecordedRequest) =>
