@@ -81,9 +81,10 @@ export async function download(path: string, fileName: string): Promise<void> {
   setTimeout(() => URL.revokeObjectURL(url), 10_000)
 }
 
-/** Uploads a picture; its address on the server. */
-export async function uploadPicture(file: File): Promise<string> {
+/** Uploads a picture, scaled for a book cover or a space's card; its address on the server. */
+export async function uploadPicture(file: File, use: 'cover' | 'space' = 'cover'): Promise<string> {
   const form = new FormData()
+  form.append('use', use)
   form.append('file', file)
   let response: Response
   try {

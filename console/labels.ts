@@ -30,6 +30,7 @@ export const auditActions = [
 export const auditTargets = [
   { value: 'notice', label: '通知公告' },
   { value: 'application', label: '申请' },
+  { value: 'space', label: '空间' },
   { value: 'room', label: '会议室' },
   { value: 'book', label: '图书' },
   { value: 'account', label: '账号' },

@@ -5,6 +5,7 @@ export const pages = [
   { path: '/overview', title: '概览', component: () => import('./pages/Overview.vue') },
   { path: '/notices', title: '通知公告', component: () => import('./pages/Notices.vue') },
   { path: '/applications', title: '申请审批', component: () => import('./pages/Applications.vue') },
+  { path: '/spaces', title: '空间', component: () => import('./pages/Spaces.vue') },
   { path: '/rooms', title: '会议室', component: () => import('./pages/Rooms.vue') },
   { path: '/books', title: '图书', component: () => import('./pages/Books.vue') },
   { path: '/people', title: '公司与成员', component: () => import('./pages/People.vue') },

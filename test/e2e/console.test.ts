@@ -227,6 +227,34 @@ describe('the console in demo mode', () => {
     await shot(phone.page, 'console-book-on-phone')
   })
 
+  it('adds a space with its picture that the phone’s introduction tab shows', async () => {
+    await page.goto(`${server.url}/console/#/spaces`)
+    await tableReady(page)
+    await page.getByRole('button', { name: '新增空间' }).click()
+    const dialog = page.getByRole('dialog', { name: '新增空间' })
+    await dialog.getByLabel('名称').fill('栎岑未来工坊')
+    await dialog.getByLabel('地址').fill('高新区栎岑路9号')
+    await dialog.getByLabel('工位总数').fill('30')
+    await dialog.getByLabel('空闲工位').fill('30')
+    const picture = await sharp({ create: { width: 1600, height: 900, channels: 3, background: '#15803d' } }).png().toBuffer()
+    await dialog.locator('[data-test="space-file"]').setInputFiles({ name: 'space.png', mimeType: 'image/png', buffer: picture })
+    await expect.poll(() => dialog.getByRole('img', { name: '空间图片预览' }).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1200)
+    await dialog.getByRole('textbox', { name: '介绍' }).click()
+    await page.keyboard.type('新开放的工坊，欢迎入驻。')
+    await shot(page, 'console-space-editor-1280')
+    expect(await axeViolations(page)).toEqual([])
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => page.locator('.el-table__row', { hasText: '栎岑未来工坊' }).count()).toBe(1)
+
+    await phone.page.goto(`${server.url}/#/pages/introduce/introduce`)
+    const tab = screenOf(phone.page, 'pages/introduce/introduce')
+    await expect.poll(() => tab.textContent()).toContain('栎岑未来工坊')
+    await tab.getByText('栎岑未来工坊').tap()
+    const details = screenOf(phone.page, 'pages/introduce/details')
+    await expect.poll(() => details.textContent()).toContain('新开放的工坊，欢迎入驻。')
+    await shot(phone.page, 'console-space-on-phone')
+  })
+
   it('changes a member’s role in the company’s member list', async () => {
     await page.goto(`${server.url}/console/#/people`)
     await tableReady(page)
@@ -263,6 +291,7 @@ describe('the console in demo mode', () => {
 
   it.each([
     { name: 'people', hash: '#/people' },
+    { name: 'spaces', hash: '#/spaces' },
     { name: 'rooms', hash: '#/rooms' },
     { name: 'books', hash: '#/books' },
     { name: 'notices', hash: '#/notices' },

@@ -215,9 +215,10 @@ describe('books and their covers from the console', () => {
     server = await buildTestServer()
   })
 
-  async function upload(bytes: Buffer, type = 'image/png', name = 'cover.png') {
+  async function upload(bytes: Buffer, type = 'image/png', name = 'cover.png', use?: string) {
     const boundary = '----quorvel-test'
     const payload = Buffer.concat([
+      Buffer.from(use === undefined ? '' : `--${boundary}\r\nContent-Disposition: form-data; name="use"\r\n\r\n${use}\r\n`),
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`),
       bytes,
       Buffer.from(`\r\n--${boundary}--\r\n`),
@@ -243,6 +244,12 @@ describe('books and their covers from the console', () => {
     const found = await server.request({ method: 'GET', url: `/app/book/list?nameOrAuthor=${encodeURIComponent('创业手记')}` })
     expect(found.body.rows).toEqual([expect.objectContaining({ bookName: book.bookName, bookImg: uploaded.body.data.url, status: 1 })])
     expect((await server.request({ method: 'POST', url: '/console/api/books', payload: { ...book, bookImg: uploaded.body.data.url } })).statusCode).toBe(409)
+  })
+
+  it('scales a space’s picture to its wide card', async () => {
+    const uploaded = await upload(await picture(2400, 1800), 'image/png', 'space.png', 'space')
+    const served = await server.app.inject({ method: 'GET', url: uploaded.body.data.url })
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ width: 900, height: 675 })
   })
 
   it.each([

@@ -190,7 +190,7 @@ export default async function consolePlaceRoutes(app: FastifyInstance, { ctx, st
 
   // Multipart is read only here: every other operation takes JSON.
   await app.register(async (uploads) => {
-    await uploads.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 0, parts: 1 } })
+    await uploads.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 1, parts: 2, fieldSize: 16 } })
     uploads.post('/console/api/uploads', async (request) => {
       staff(request)
       if (!request.isMultipart()) throw new HttpError(415, '请以表单上传图片')
@@ -203,7 +203,10 @@ export default async function consolePlaceRoutes(app: FastifyInstance, { ctx, st
         if ((failure as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, `图片不能超过 ${UPLOAD_LIMIT / 1024 / 1024} MB`)
         throw failure
       }
-      return { code: 200, msg: '已上传', data: { url: await keepPicture(pictures, bytes, { width: 600, height: 800 }) } }
+      // A field "use" sent before the file says what the picture is for: a space's card is wide, a cover tall.
+      const use = part.fields.use && 'value' in part.fields.use ? part.fields.use.value : 'cover'
+      const box = use === 'space' ? { width: 1200, height: 675 } : { width: 600, height: 800 }
+      return { code: 200, msg: '已上传', data: { url: await keepPicture(pictures, bytes, box) } }
     })
   })
 }
