@@ -1,0 +1,87 @@
+// The PostgreSQL migrations (server/db/migrations/postgres/NNN_what.sql), applied at start in
+// one transaction under an advisory lock: instances starting together take turns, and each
+// after the first finds the work recorded and does nothing. Then the time-zone check: local
+// times are written as texts in the instance's zone, so every instance of a group must use one.
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import type pg from 'pg'
+
+export interface Migration {
+  id: number
+  name: string
+  sql: string
+}
+
+export const MIGRATIONS_DIR = resolve(import.meta.dirname, '..', 'migrations', 'postgres')
+
+/** The lock of the migrations (pg_advisory_xact_lock), apart from the write lock of the transactions. */
+export const MIGRATION_LOCK = 7_150_022_002
+
+/** The migrations in the folder, in order of their numbers; a file named otherwise is an error, not skipped. */
+export function loadMigrations(folder = MIGRATIONS_DIR): Migration[] {
+  const migrations = readdirSync(folder)
+    .filter((file) => file.endsWith('.sql'))
+    .map((file) => {
+      const match = /^(\d{3})_([a-z0-9_]+)\.sql$/.exec(file)
+      if (!match) throw new Error(`migration file "${file}" is not named NNN_what.sql`)
+      return { id: Number(match[1]), name: match[2], sql: readFileSync(join(folder, file), 'utf8') }
+    })
+    .sort((a, b) => a.id - b.id)
+  migrations.forEach((migration, at) => {
+    if (at > 0 && migrations[at - 1].id === migration.id) throw new Error(`two migrations numbered ${migration.id}`)
+  })
+  return migrations
+}
+
+/** Applies the migrations not yet recorded; gives the names of those it applied. */
+export async function migrate(pool: pg.Pool, migrations: readonly Migration[] = loadMigrations()): Promise<string[]> {
+  const client = await pool.connect()
+  let broken: Error | undefined
+  try {
+    await client.query('BEGIN')
+    try {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK])
+      await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (id integer PRIMARY KEY, name text NOT NULL, applied_at timestamptz NOT NULL DEFAULT now())')
+      const done = new Set((await client.query<{ id: number }>('SELECT id FROM schema_migrations')).rows.map((row) => row.id))
+      const applied: string[] = []
+      for (const migration of migrations) {
+        if (done.has(migration.id)) continue
+        await client.query(migration.sql)
+        await client.query('INSERT INTO schema_migrations (id, name) VALUES ($1, $2)', [migration.id, migration.name])
+        applied.push(migration.name)
+      }
+      await client.query('COMMIT')
+      return applied
+    } catch (failure) {
+      await client.query('ROLLBACK').catch((lost: Error) => (broken = lost))
+      throw failure
+    }
+  } finally {
+    client.release(broken)
+  }
+}
+
+/** This process's time zone, as local times are written in it. */
+export function processTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone
+}
+
+/**
+ * Records `zone` as the group's time zone if none is yet (the first instance to start), and
+ * refuses to go on when the group's is another one: times written by two zones could not be
+ * compared.
+ */
+export async function checkTimeZone(pool: pg.Pool, zone = processTimeZone()): Promise<void> {
+  // One statement decides it: the insert, or the row already there.
+  const { rows } = await pool.query<{ value: string }>(
+    "INSERT INTO instance_facts (name, value) VALUES ('time_zone', $1) ON CONFLICT (name) DO UPDATE SET name = excluded.name RETURNING value",
+    [zone],
+  )
+  const groupZone = rows[0].value
+  if (groupZone !== zone) {
+    throw new Error(
+      `this instance runs in the time zone ${zone}, but the park group's database was started in ${groupZone}: ` +
+        `start every instance with TZ=${groupZone}, or change the zone for all of them together in the instance_facts table`,
+    )
+  }
+}

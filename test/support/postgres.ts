@@ -1,0 +1,129 @@
+// A throw-away PostgreSQL cluster for tests: initdb in a temporary folder, started on a free
+// port of 127.0.0.1, a template database migrated once, and a database cloned from it for each
+// test. A watchdog process stops the cluster and removes the folder when the test process goes
+// away without stopping it (an interrupted run, a killed worker), so nothing is left running.
+import { spawn, spawnSync } from 'node:child_process'
+import { chownSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir, userInfo } from 'node:os'
+import { join, resolve } from 'node:path'
+import pg from 'pg'
+
+export const POSTGRES_BIN = process.env.QUORVEL_POSTGRES_BIN ?? '/usr/lib/postgresql/15/bin'
+const SUPERUSER = 'postgres'
+
+export interface Cluster {
+  port: number
+  /** A connection address for a database of this cluster. */
+  url(database: string): string
+  /** A new database cloned from the migrated template (or from `template0`: an empty one); its address. */
+  database(template?: 'quorvel_template' | 'template0'): Promise<string>
+  /** Drops every cloned database, then stops the cluster and removes its folder. */
+  stop(): Promise<void>
+}
+
+/** Runs a cluster tool, as the postgres user when we are root (PostgreSQL refuses to run as root). */
+function tool(name: string, args: string[]): { command: string; args: string[] } {
+  const path = join(POSTGRES_BIN, name)
+  return userInfo().uid === 0 ? { command: 'runuser', args: ['-u', SUPERUSER, '--', path, ...args] } : { command: path, args }
+}
+
+function runTool(name: string, args: string[]): void {
+  const { command, args: all } = tool(name, args)
+  const run = spawnSync(command, all, { encoding: 'utf8' })
+  if (run.status !== 0) throw new Error(`${name} failed (${run.status}): ${run.stderr || run.stdout}`)
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer()
+    server.once('error', fail)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      server.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))))
+    })
+  })
+}
+
+/**
+ * Starts a cluster and makes its template database with `prepare` (the migrations). Call
+ * `stop()` when done; a cluster left behind by a process that died is stopped by its watchdog.
+ */
+export async function startCluster(prepare: (url: string) => Promise<void>): Promise<Cluster> {
+  const folder = mkdtempSync(join(tmpdir(), 'quorvel-pg-'))
+  const dataDir = join(folder, 'data')
+  if (userInfo().uid === 0) {
+    const owner = spawnSync('id', ['-u', SUPERUSER], { encoding: 'utf8' })
+    const group = spawnSync('id', ['-g', SUPERUSER], { encoding: 'utf8' })
+    if (owner.status !== 0) throw new Error(`no "${SUPERUSER}" user to run the test cluster as`)
+    chownSync(folder, Number(owner.stdout), Number(group.stdout))
+  }
+  const watchdog = spawn(process.execPath, [resolve(import.meta.dirname, 'postgresWatchdog.mjs'), String(process.pid), folder, POSTGRES_BIN], {
+    detached: true,
+    stdio: 'ignore',
+  })
+  watchdog.unref()
+  const removeAll = () => {
+    try {
+      runTool('pg_ctl', ['-D', dataDir, '-m', 'immediate', 'stop'])
+    } catch {
+      // not running
+    }
+    rmSync(folder, { recursive: true, force: true })
+  }
+  try {
+    // Trust on the loopback address only: the cluster lives for one test run and holds test data.
+    runTool('initdb', ['-D', dataDir, '-U', SUPERUSER, '--auth=trust', '--encoding=UTF8', '--locale=C.UTF-8', '--no-sync'])
+    let port = 0
+    for (let attempt = 0; ; attempt++) {
+      port = await freePort()
+      writeFileSync(
+        join(dataDir, 'postgresql.auto.conf'),
+        [
+          `port = ${port}`,
+          "listen_addresses = '127.0.0.1'",
+          `unix_socket_directories = '${folder}'`,
+          'max_connections = 300',
+          // Test data need not survive a crash of the machine.
+          'fsync = off',
+          'synchronous_commit = off',
+          'full_page_writes = off',
+          '',
+        ].join('\n'),
+      )
+      if (userInfo().uid === 0) spawnSync('chown', [SUPERUSER, join(dataDir, 'postgresql.auto.conf')])
+      try {
+        runTool('pg_ctl', ['-D', dataDir, '-l', join(folder, 'log'), '-w', '-t', '60', 'start'])
+        break
+      } catch (failure) {
+        // Another process took the port between our look and the start: try another.
+        if (attempt >= 4) throw failure
+      }
+    }
+    const url = (database: string) => `postgres://${SUPERUSER}@127.0.0.1:${port}/${database}`
+    const admin = new pg.Client({ connectionString: url('postgres') })
+    await admin.connect()
+    await admin.query('CREATE DATABASE quorvel_template')
+    await prepare(url('quorvel_template'))
+    let clones = 0
+    return {
+      port,
+      url,
+      async database(template = 'quorvel_template') {
+        const name = `quorvel_test_${++clones}`
+        // Cloning needs the template without connections: prepare closes its own.
+        await admin.query(`CREATE DATABASE ${name} TEMPLATE ${template}`)
+        return url(name)
+      },
+      async stop() {
+        await admin.end().catch(() => {})
+        removeAll()
+        process.kill(watchdog.pid!, 'SIGTERM')
+      },
+    }
+  } catch (failure) {
+    removeAll()
+    if (watchdog.pid) process.kill(watchdog.pid, 'SIGTERM')
+    throw failure
+  }
+}
