@@ -9,12 +9,12 @@ import { resolve } from 'node:path'
 const LAST_CODE_POINT = 0x10ffff
 
 /** Every code point whose fold differs from itself, with its fold, from a trigram index of each repeated three times. */
-export function trigramFolds(): [from: number, to: number][] {
+export function trigramFolds(last = LAST_CODE_POINT): [from: number, to: number][] {
   const db = new Database(':memory:')
   db.exec("CREATE VIRTUAL TABLE probe USING fts5(t, tokenize='trigram'); CREATE VIRTUAL TABLE terms USING fts5vocab(probe, 'instance');")
   const insert = db.prepare('INSERT INTO probe (rowid, t) VALUES (?, ?)')
   db.transaction(() => {
-    for (let code = 1; code <= LAST_CODE_POINT; code++) {
+    for (let code = 1; code <= last; code++) {
       if (code >= 0xd800 && code <= 0xdfff) continue
       const character = String.fromCodePoint(code)
       insert.run(code, character.repeat(3))
