@@ -2,8 +2,8 @@
 // one transaction under an advisory lock: instances starting together take turns, and each
 // after the first finds the work recorded and does nothing. Then the time-zone check: local
 // times are written as texts in the instance's zone, so every instance of a group must use one.
-import { readdirSync, readFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { basename, join, resolve } from 'node:path'
 import type pg from 'pg'
 
 export interface Migration {
@@ -12,25 +12,35 @@ export interface Migration {
   sql: string
 }
 
-export const MIGRATIONS_DIR = resolve(import.meta.dirname, '..', 'migrations', 'postgres')
+/** The migrations folder: NNN_what.sql for every engine, and postgres/NNN_what.sql where PostgreSQL's SQL differs. */
+export const MIGRATIONS_DIR = resolve(import.meta.dirname, '..', 'migrations')
 
 /** The lock of the migrations (pg_advisory_xact_lock), apart from the write lock of the transactions. */
 export const MIGRATION_LOCK = 7_150_022_002
 
-/** The migrations in the folder, in order of their numbers; a file named otherwise is an error, not skipped. */
+const FILE_NAME = /^(\d{3})_([a-z0-9_]+)\.sql$/
+
+function filesIn(folder: string): Map<number, string> {
+  const found = new Map<number, string>()
+  if (!existsSync(folder)) return found
+  for (const file of readdirSync(folder)) {
+    if (!file.endsWith('.sql')) continue
+    const match = FILE_NAME.exec(file)
+    // A file that looks like a migration but is misnamed would be skipped silently: refused instead.
+    if (!match) throw new Error(`migration file "${file}" is not named NNN_what.sql`)
+    const id = Number(match[1])
+    if (found.has(id)) throw new Error(`two migrations numbered ${match[1]} in ${folder}`)
+    found.set(id, join(folder, file))
+  }
+  return found
+}
+
+/** PostgreSQL's migrations in the order of their numbers, its own file taking the place of a shared one. */
 export function loadMigrations(folder = MIGRATIONS_DIR): Migration[] {
-  const migrations = readdirSync(folder)
-    .filter((file) => file.endsWith('.sql'))
-    .map((file) => {
-      const match = /^(\d{3})_([a-z0-9_]+)\.sql$/.exec(file)
-      if (!match) throw new Error(`migration file "${file}" is not named NNN_what.sql`)
-      return { id: Number(match[1]), name: match[2], sql: readFileSync(join(folder, file), 'utf8') }
-    })
-    .sort((a, b) => a.id - b.id)
-  migrations.forEach((migration, at) => {
-    if (at > 0 && migrations[at - 1].id === migration.id) throw new Error(`two migrations numbered ${migration.id}`)
-  })
-  return migrations
+  const files = new Map([...filesIn(folder), ...filesIn(join(folder, 'postgres'))])
+  return [...files.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([id, file]) => ({ id, name: basename(file, '.sql'), sql: readFileSync(file, 'utf8') }))
 }
 
 /** Applies the migrations not yet recorded; gives the names of those it applied. */
