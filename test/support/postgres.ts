@@ -14,6 +14,8 @@ const SUPERUSER = 'postgres'
 
 export interface Cluster {
   port: number
+  /** The temporary folder holding the cluster's data, log and socket. */
+  folder: string
   /** A connection address for a database of this cluster. */
   url(database: string): string
   /** A new database cloned from the migrated template (or from `template0`: an empty one); its address. */
@@ -108,6 +110,7 @@ export async function startCluster(prepare: (url: string) => Promise<void>): Pro
     let clones = 0
     return {
       port,
+      folder,
       url,
       async database(template = 'quorvel_template') {
         const name = `quorvel_test_${++clones}`
