@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { coreSchema } from '../../../server/db/schema.ts'
 import type { Executor } from '../../../server/db/postgres/executor.ts'
 import { checkTimeZone, loadMigrations, migrate } from '../../../server/db/postgres/migrate.ts'
+import { startPostgres } from '../../../server/db/postgres/start.ts'
 import { workflowSchema } from '../../../server/workflow/schema.ts'
 import { usePostgres } from './support.ts'
 
@@ -106,6 +107,19 @@ describe('the time-zone check', () => {
     await expect(checkTimeZone(other.pool, recorded)).resolves.toBeUndefined()
     const wrong = recorded === 'Asia/Shanghai' ? 'Europe/Berlin' : 'Asia/Shanghai'
     await expect(checkTimeZone(db.pool, wrong)).rejects.toThrow(`start every instance with TZ=${recorded}`)
+  })
+
+  it('is part of an instance\'s start, which a wrong zone stops before it serves anything', async () => {
+    const url = await postgres.cluster().database('template0')
+    const first = await startPostgres(url, { timeZone: 'Asia/Shanghai' })
+    try {
+      await expect(startPostgres(url, { timeZone: 'UTC' })).rejects.toThrow(/runs in the time zone UTC, but the park group's database was started in Asia\/Shanghai/)
+      const again = await startPostgres(url, { timeZone: 'Asia/Shanghai' })
+      await again.close()
+      expect(await first.executor.one('SELECT COUNT(*) AS n FROM schema_migrations')).toEqual({ n: loadMigrations().length })
+    } finally {
+      await first.close()
+    }
   })
 })
 
