@@ -68,6 +68,24 @@ describe('moving a park into PostgreSQL', () => {
     await expect(moveData(file, url)).rejects.toThrow(/holds data already/)
   })
 
+  it('knows every table and column of the SQLite schema, each with its place in PostgreSQL', async () => {
+    const url = await postgres.cluster().database()
+    const pg = postgres.open(url).executor
+    const postgresColumns = await pg.all<{ table: string; column: string }>(
+      `SELECT table_name AS "table", column_name AS "column" FROM information_schema.columns
+       WHERE table_schema = current_schema() AND table_name NOT IN ('schema_migrations', 'instance_facts', 'rate_limits') ORDER BY 1, 2`,
+    )
+    const sqliteColumns = (sqlite.prepare(
+      `SELECT m.name AS "table", c.name AS "column" FROM sqlite_master m JOIN pragma_table_info(m.name) c
+       WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' AND m.name NOT LIKE 'books_search%' AND m.name NOT IN ('wf_derived', 'schema_migrations')`,
+    ).all() as { table: string; column: string }[])
+      // users.id is SQLite's rowid, which no column names.
+      .concat({ table: 'users', column: 'id' })
+    const order = (rows: { table: string; column: string }[]) => rows.map(({ table, column }) => `${table}.${column}`).sort()
+    expect(order(postgresColumns)).toEqual(order(sqliteColumns))
+    expect(MOVED_TABLES.map((table) => table.name).sort()).toEqual([...new Set(postgresColumns.map((row) => row.table))].sort())
+  })
+
   it('rolls everything back when a table does not arrive as it left', async () => {
     const url = await postgres.cluster().database()
     const pg = postgres.open(url).executor
