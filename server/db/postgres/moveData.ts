@@ -38,6 +38,9 @@ export const MOVED_TABLES: readonly MovedTable[] = [
   { name: 'wf_todo_counts', key: ['phone'] },
 ]
 
+/** PostgreSQL's own: the migration record, and what the running instances share (zone, limits, codes on their way). Nothing in SQLite to move. */
+export const POSTGRES_ONLY_TABLES: readonly string[] = ['schema_migrations', 'instance_facts', 'rate_limits', 'code_outbox']
+
 /** SQLite's own bookkeeping, which PostgreSQL does otherwise: the search index's tables, the derived-rows marker, the migration record. */
 const SQLITE_ONLY = /^(books_search(_.*)?|wf_derived|schema_migrations|sqlite_.*)$/
 

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { DATABASE_FILE } from '../../../server/db/open.ts'
-import { MOVED_TABLES, moveData } from '../../../server/db/postgres/moveData.ts'
+import { MOVED_TABLES, moveData, POSTGRES_ONLY_TABLES } from '../../../server/db/postgres/moveData.ts'
 import { buildTestServer } from '../support/build.ts'
 import { filingPath, validBody, type Kind } from '../workflow/fixtures.ts'
 import { usePostgres } from './support.ts'
@@ -73,7 +73,8 @@ describe('moving a park into PostgreSQL', () => {
     const pg = postgres.open(url).executor
     const postgresColumns = await pg.all<{ table: string; column: string }>(
       `SELECT table_name AS "table", column_name AS "column" FROM information_schema.columns
-       WHERE table_schema = current_schema() AND table_name NOT IN ('schema_migrations', 'instance_facts', 'rate_limits') ORDER BY 1, 2`,
+       WHERE table_schema = current_schema() AND NOT table_name = ANY (string_to_array(?, ',')) ORDER BY 1, 2`,
+      [POSTGRES_ONLY_TABLES.join(',')],
     )
     const sqliteColumns = (sqlite.prepare(
       `SELECT m.name AS "table", c.name AS "column" FROM sqlite_master m JOIN pragma_table_info(m.name) c
