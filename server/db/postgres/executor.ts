@@ -114,9 +114,13 @@ async function steps(client: pg.PoolClient, list: readonly ReadStep[]): Promise<
 }
 
 /** Runs `work` on one connection of the pool in a transaction begun by `begin`, giving the connection back after. */
-async function onConnection<T>(pool: pg.Pool, begin: string, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+export async function onConnection<T>(pool: pg.Pool, begin: string, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
   const client = await pool.connect()
   let broken: Error | undefined
+  // The database may end the connection while it is out of the pool (a transaction left idle,
+  // a restart): the client then reports it as an event, which unheard would end the process.
+  const onError = (failure: Error) => (broken = failure)
+  client.on('error', onError)
   try {
     await client.query(begin)
     const result = await work(client)
@@ -124,13 +128,14 @@ async function onConnection<T>(pool: pg.Pool, begin: string, work: (client: pg.P
     return result
   } catch (failure) {
     try {
-      await client.query('ROLLBACK')
+      if (!broken) await client.query('ROLLBACK')
     } catch (lost) {
       // The connection itself failed: it must not go back to the pool.
       broken = lost as Error
     }
     throw failure
   } finally {
+    client.off('error', onError)
     client.release(broken)
   }
 }
@@ -138,11 +143,26 @@ async function onConnection<T>(pool: pg.Pool, begin: string, work: (client: pg.P
 export interface PostgresOptions {
   /** Connections of this instance's pool. */
   connections?: number
+  /**
+   * How long a transaction may wait between its statements before the database ends it (ms; 0:
+   * forever). A transaction holds the write lock of the whole group: an instance that stops
+   * answering in the middle of one (its machine gone, the process frozen) must not stop every
+   * other instance's writes for longer than this.
+   */
+  idleInTransactionMs?: number
 }
+
+/** Ours run their statements back to back; ten seconds between two means the instance is gone. */
+export const IDLE_IN_TRANSACTION_MS = 10_000
 
 /** Opens a pool on the database at `url`. The caller migrates it (migrate.ts) before use. */
 export function openPostgres(url: string, options: PostgresOptions = {}): PostgresDatabase {
-  const pool = new pg.Pool({ connectionString: url, max: options.connections ?? 10, types })
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.connections ?? 10,
+    types,
+    idle_in_transaction_session_timeout: options.idleInTransactionMs ?? IDLE_IN_TRANSACTION_MS,
+  })
   // An idle connection that the server drops is replaced on the next query; the error only says so.
   pool.on('error', () => {})
 

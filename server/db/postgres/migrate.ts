@@ -5,6 +5,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { basename, join, resolve } from 'node:path'
 import type pg from 'pg'
+import { onConnection } from './executor.ts'
 
 export interface Migration {
   id: number
@@ -45,30 +46,19 @@ export function loadMigrations(folder = MIGRATIONS_DIR): Migration[] {
 
 /** Applies the migrations not yet recorded; gives the names of those it applied. */
 export async function migrate(pool: pg.Pool, migrations: readonly Migration[] = loadMigrations()): Promise<string[]> {
-  const client = await pool.connect()
-  let broken: Error | undefined
-  try {
-    await client.query('BEGIN')
-    try {
-      await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK])
-      await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (id integer PRIMARY KEY, name text NOT NULL, applied_at timestamptz NOT NULL DEFAULT now())')
-      const done = new Set((await client.query<{ id: number }>('SELECT id FROM schema_migrations')).rows.map((row) => row.id))
-      const applied: string[] = []
-      for (const migration of migrations) {
-        if (done.has(migration.id)) continue
-        await client.query(migration.sql)
-        await client.query('INSERT INTO schema_migrations (id, name) VALUES ($1, $2)', [migration.id, migration.name])
-        applied.push(migration.name)
-      }
-      await client.query('COMMIT')
-      return applied
-    } catch (failure) {
-      await client.query('ROLLBACK').catch((lost: Error) => (broken = lost))
-      throw failure
+  return onConnection(pool, 'BEGIN', async (client) => {
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK])
+    await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (id integer PRIMARY KEY, name text NOT NULL, applied_at timestamptz NOT NULL DEFAULT now())')
+    const done = new Set((await client.query<{ id: number }>('SELECT id FROM schema_migrations')).rows.map((row) => row.id))
+    const applied: string[] = []
+    for (const migration of migrations) {
+      if (done.has(migration.id)) continue
+      await client.query(migration.sql)
+      await client.query('INSERT INTO schema_migrations (id, name) VALUES ($1, $2)', [migration.id, migration.name])
+      applied.push(migration.name)
     }
-  } finally {
-    client.release(broken)
-  }
+    return applied
+  })
 }
 
 /** This process's time zone, as local times are written in it. */

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3'
 import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import type pg from 'pg'
-import { openPostgres, WRITE_LOCK } from './executor.ts'
+import { onConnection, openPostgres, WRITE_LOCK } from './executor.ts'
 import { migrate } from './migrate.ts'
 
 interface MovedTable {
@@ -81,7 +81,8 @@ const PARAMETERS_PER_INSERT = 30_000
 export async function moveData(sqliteFile: string, postgresUrl: string): Promise<MovedCount[]> {
   if (!existsSync(sqliteFile)) throw new Error(`no SQLite database at ${sqliteFile}`)
   const sqlite = new Database(sqliteFile, { readonly: true, fileMustExist: true })
-  const target = openPostgres(postgresUrl, { connections: 1 })
+  // Between two batches it reads SQLite: however long that takes, the move's transaction stays.
+  const target = openPostgres(postgresUrl, { connections: 1, idleInTransactionMs: 0 })
   try {
     // One read transaction: the copy is the file at one moment, even if a server still writes to it.
     sqlite.exec('BEGIN')
@@ -94,22 +95,10 @@ export async function moveData(sqliteFile: string, postgresUrl: string): Promise
     }
 
     await migrate(target.pool)
-    const client = await target.pool.connect()
-    let broken: Error | undefined
-    try {
-      await client.query('BEGIN')
-      try {
-        await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK])
-        const moved = await copyTables(sqlite, client, present, handedOut)
-        await client.query('COMMIT')
-        return moved
-      } catch (failure) {
-        await client.query('ROLLBACK').catch((lost: Error) => (broken = lost))
-        throw failure
-      }
-    } finally {
-      client.release(broken)
-    }
+    return await onConnection(target.pool, 'BEGIN', async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK])
+      return copyTables(sqlite, client, present, handedOut)
+    })
   } finally {
     if (sqlite.inTransaction) sqlite.exec('ROLLBACK')
     sqlite.close()

@@ -97,6 +97,32 @@ describe('the executor', () => {
   })
 })
 
+describe('an instance that stops in the middle of a transaction', () => {
+  it('holds the other instances\' writes back only until the database ends its transaction', async () => {
+    const { url } = await postgres.fresh()
+    const stuck = postgres.open(url, { idleInTransactionMs: 300 })
+    const other = postgres.open(url)
+    let began!: () => void
+    let wake!: () => void
+    const started = new Promise<void>((resolve) => (began = resolve))
+    // Takes the write lock, writes, then waits as a frozen instance would, never committing.
+    const stalled = stuck.executor.tx(async (tx) => {
+      await tx.run("INSERT INTO companies (name) VALUES ('半途')")
+      began()
+      await new Promise<void>((resolve) => (wake = resolve))
+    })
+    stalled.catch(() => {})
+    await started
+    await expect(other.executor.tx((tx) => tx.run("INSERT INTO companies (name) VALUES ('继续')"))).resolves.toMatchObject({ changes: 1 })
+    // When it wakes, its transaction is gone and nothing of it was kept.
+    wake()
+    await expect(stalled).rejects.toThrow()
+    expect(await other.executor.all('SELECT name FROM companies')).toEqual([{ name: '继续' }])
+    // The pool of the stalled instance works again on a new connection.
+    expect(await stuck.executor.one('SELECT COUNT(*) AS n FROM companies')).toEqual({ n: 1 })
+  })
+})
+
 describe('the time-zone check', () => {
   it('records the first instance\'s zone and lets only instances of that zone start', async () => {
     const { url, db } = await postgres.fresh()

@@ -1,15 +1,15 @@
 // One test cluster per test file, its template migrated once; each test clones a database of its own.
 import { afterAll, beforeAll } from 'vitest'
-import { openPostgres, type PostgresDatabase } from '../../../server/db/postgres/executor.ts'
+import { openPostgres, type PostgresDatabase, type PostgresOptions } from '../../../server/db/postgres/executor.ts'
 import { migrate } from '../../../server/db/postgres/migrate.ts'
 import { startCluster, type Cluster } from '../../support/postgres.ts'
 
 export interface TestPostgres {
   cluster(): Cluster
   /** A fresh migrated database: its address and a pool on it (closed after the file). */
-  fresh(options?: { connections?: number }): Promise<{ url: string; db: PostgresDatabase }>
+  fresh(options?: PostgresOptions): Promise<{ url: string; db: PostgresDatabase }>
   /** Another pool on the database at `url`, as a second instance would have. */
-  open(url: string, options?: { connections?: number }): PostgresDatabase
+  open(url: string, options?: PostgresOptions): PostgresDatabase
 }
 
 export function usePostgres(): TestPostgres {
@@ -29,7 +29,7 @@ export function usePostgres(): TestPostgres {
     await Promise.all(pools.splice(0).map((db) => db.close()))
     await cluster?.stop()
   }, 60_000)
-  const open = (url: string, options?: { connections?: number }) => {
+  const open = (url: string, options?: PostgresOptions) => {
     const db = openPostgres(url, options)
     pools.push(db)
     return db
