@@ -124,7 +124,10 @@ export async function onConnection<T>(pool: pg.Pool, begin: string, work: (clien
   try {
     await client.query(begin)
     const result = await work(client)
-    await client.query('COMMIT')
+    // After a failed statement PostgreSQL answers COMMIT by rolling back, without an error: a
+    // work that caught the failure and went on must not be told its writes were kept.
+    const end = await client.query('COMMIT')
+    if (end.command === 'ROLLBACK') throw new Error('the transaction was rolled back: a statement in it failed')
     return result
   } catch (failure) {
     try {

@@ -77,6 +77,17 @@ describe('the executor', () => {
     expect(await db.executor.one('SELECT COUNT(*) AS n FROM companies')).toEqual({ n: 1 })
   })
 
+  it('does not report a transaction kept when a statement in it failed and the work went on', async () => {
+    const { db } = await postgres.fresh()
+    await expect(
+      db.executor.tx(async (tx) => {
+        await tx.run("INSERT INTO companies (name) VALUES ('丙')")
+        await tx.run("INSERT INTO companies (name) VALUES ('丙')").catch(() => 'taken, carry on')
+      }),
+    ).rejects.toThrow(/rolled back/)
+    expect(await db.executor.one('SELECT COUNT(*) AS n FROM companies')).toEqual({ n: 0 })
+  })
+
   it('decides a check-then-insert once when two instances race for the same room slot', async () => {
     const { url, db: first } = await postgres.fresh()
     const second = postgres.open(url)
