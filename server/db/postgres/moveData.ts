@@ -121,7 +121,7 @@ async function copyTables(sqlite: Database.Database, client: pg.PoolClient, pres
       'SELECT column_name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = $1 ORDER BY ordinal_position',
       [table.name],
     )
-    const columns = columnRows.map((row) => row.column_name)
+    const allColumns = columnRows.map((row) => row.column_name)
     const order = table.key.map(quoteName).join(', ')
     if (!present.includes(table.name)) {
       // A file from before the table: nothing to copy, and nothing to compare but emptiness.
@@ -129,13 +129,12 @@ async function copyTables(sqlite: Database.Database, client: pg.PoolClient, pres
       continue
     }
     const sourceColumns = new Set((sqlite.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table.name) as string[]))
-    const lost = [...sourceColumns].filter((column) => !columns.includes(column))
+    const lost = [...sourceColumns].filter((column) => !allColumns.includes(column))
     if (lost.length > 0) throw new Error(`${table.name} has columns PostgreSQL has no place for: ${lost.join(', ')}`)
-    const selected = columns.map((column) => {
-      if (table.name === 'users' && column === 'id') return 'rowid AS id'
-      // A column the file's version did not have yet takes its default on both sides: NULL here.
-      return sourceColumns.has(column) ? quoteName(column) : `NULL AS ${quoteName(column)}`
-    })
+    const rowid = table.name === 'users'
+    // A column the file's version did not have yet is left to its default, and out of the comparison.
+    const columns = allColumns.filter((column) => sourceColumns.has(column) || (rowid && column === 'id'))
+    const selected = columns.map((column) => (rowid && column === 'id' ? 'rowid AS id' : quoteName(column)))
     const read = sqlite.prepare(`SELECT ${selected.join(', ')} FROM ${quoteName(table.name)} ORDER BY ${order}`).raw(true)
     const source = checksum(read.iterate() as Iterable<Value[]>)
 
