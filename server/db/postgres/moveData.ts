@@ -20,6 +20,7 @@ interface MovedTable {
 // In the order the foreign keys need.
 export const MOVED_TABLES: readonly MovedTable[] = [
   { name: 'companies', key: ['id'], identity: 'id' },
+  { name: 'company_details', key: ['company_id'] },
   // users.id is the rowid SQLite gives each account (the profile's userId).
   { name: 'users', key: ['phone'], identity: 'id' },
   { name: 'tokens', key: ['token_hash'] },
