@@ -115,7 +115,7 @@ describe('the due line of a borrowing not yet returned', () => {
     expect({ text: dueText(betweenDay), overdue: overdueDays(betweenDay) }).toEqual({ text, overdue })
   })
 
-  it('gives each row of the first tab its own line', async () => {
+  it('words the due line of each row it lists', async () => {
     const phone = phoneWithPages({ code: 200, msg: '查询成功', rows: [{ ...row(1), betweenDay: 2 }, { ...row(2), betweenDay: -4 }] })
     const { screen } = await openScreen(BookRecord, phone, { route })
     expect(screen.booksList.map((r) => [screen.dueText(r), screen.isOverdue(r)])).toEqual([
