@@ -40,6 +40,8 @@ export interface BuildOptions {
   timeouts?: Partial<Timeouts>
   /** Hands a registration or reset code to the person (default: the code file in the data folder, server/sms.ts). */
   deliverCode?: CodeDelivery
+  /** Told what the operator should know at start, such as a data folder others may read (default: the console). */
+  warn?: (text: string) => void
 }
 
 export interface Timeouts {
@@ -62,7 +64,7 @@ const defaultTimeouts: Timeouts = { request: 20_000, headers: 10_000, keepAlive:
  * database.
  */
 export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: AppContext }> {
-  const db = openDatabase(settings.dataDir, [coreSchema, codeSchema, invitationSchema, workflowSchema].filter((part) => part.trim() !== ''))
+  const db = openDatabase(settings.dataDir, [coreSchema, codeSchema, invitationSchema, workflowSchema].filter((part) => part.trim() !== ''), options.warn)
   let app: FastifyInstance | undefined
   try {
     await seedDatabase(db, settings)
