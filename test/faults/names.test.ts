@@ -2,6 +2,7 @@
 // company of the park (invisible characters, compatibility forms, blanks of other scripts) is that
 // company's name, and is refused to anyone who is not one of its own.
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { readableText } from '../../server/names.ts'
 import { seedCompanies } from '../../server/seed/accounts.ts'
 import { buildTestServer, type TestServer } from '../server/support/build.ts'
 import { filingPath, validBody } from '../server/workflow/fixtures.ts'
@@ -43,7 +44,8 @@ describe('look-alike company names', () => {
   it('the seeded names read as they are stored', async () => {
     const body = { ...validBody('enter'), companyName: OTHER }
     expect((await server.request({ method: 'POST', url: filingPath.enter, payload: body })).body.code).toBe(409)
-    expect(seedCompanies.map((company) => company.name.normalize('NFKC').trim())).toEqual(seedCompanies.map((company) => company.name))
+    // Stored names compare by equality, so the seeded ones must already read as they are.
+    expect(seedCompanies.map((company) => readableText(company.name))).toEqual(seedCompanies.map((company) => company.name))
   })
 
   it.each(lookAlikes)('a check-in under $name is refused as the other company', async ({ text }) => {
