@@ -3,7 +3,7 @@
 // the hash of its bytes: a name never changes its content, so it is cached for a year.
 import type { FastifyStaticOptions } from '@fastify/static'
 import { createHash } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { HttpError } from './context.ts'
 
@@ -14,7 +14,8 @@ const READABLE = new Set(['jpeg', 'png', 'webp', 'gif', 'avif', 'heif', 'tiff'])
 
 export function uploadsDir(dataDir: string): string {
   const dir = join(dataDir, 'uploads')
-  mkdirSync(dir, { recursive: true })
+  // The data folder is the server's user's alone; so is what is in it, whatever the umask.
+  if (mkdirSync(dir, { recursive: true, mode: 0o700 }) !== undefined) chmodSync(dir, 0o700)
   return dir
 }
 
@@ -38,7 +39,8 @@ export async function keepPicture(dir: string, bytes: Buffer, box: { width: numb
   }
   const name = `${createHash('sha256').update(scaled).digest('hex')}.webp`
   try {
-    writeFileSync(join(dir, name), scaled, { flag: 'wx', mode: 0o644 })
+    writeFileSync(join(dir, name), scaled, { flag: 'wx', mode: 0o600 })
+    chmodSync(join(dir, name), 0o600)
   } catch (failure) {
     // The same picture was uploaded before: the file is already there.
     if ((failure as NodeJS.ErrnoException).code !== 'EEXIST') throw failure
