@@ -14,8 +14,10 @@ const READABLE = new Set(['jpeg', 'png', 'webp', 'gif', 'avif', 'heif', 'tiff'])
 
 export function uploadsDir(dataDir: string): string {
   const dir = join(dataDir, 'uploads')
-  // The data folder is the server's user's alone; so is what is in it, whatever the umask.
-  if (mkdirSync(dir, { recursive: true, mode: 0o700 }) !== undefined) chmodSync(dir, 0o700)
+  // The data folder is the server's user's alone; so is this folder of ours in it, whatever the
+  // umask or an older start left.
+  mkdirSync(dir, { recursive: true, mode: 0o700 })
+  chmodSync(dir, 0o700)
   return dir
 }
 

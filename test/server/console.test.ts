@@ -1,5 +1,5 @@
 import { parse } from 'csv-parse/sync'
-import { readdirSync } from 'node:fs'
+import { readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -238,6 +238,8 @@ describe('books and their covers from the console', () => {
     expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
     expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 600, height: 800 })
+    // Kept private like everything in the data folder: the server serves it, nobody else reads it.
+    expect(statSync(join(server.dataDir, uploaded.body.data.url)).mode & 0o777).toBe(0o600)
 
     const created = await server.request({ method: 'POST', url: '/console/api/books', payload: { ...book, bookImg: uploaded.body.data.url } })
     expect(created.body.code).toBe(200)
