@@ -191,7 +191,11 @@ const rows: Row[] = [
       const rooms = screenOf('pages/index/huiys/huiys')
       await rooms.locator('[data-test="room"]').first().waitFor()
       await rooms.locator('[data-test="week-next"]').tap()
+      // The chosen day's rooms are in once their answer came and the indicator went: polling the
+      // indicator alone can pass before the request has even started.
+      const listed = page.waitForResponse((answer) => answer.url().includes('/activiti/room/list') && answer.status() === 200)
       await rooms.locator('[data-test="week-day"]').first().tap()
+      await listed
       await expect.poll(() => page.locator('.q-loading:visible').count()).toBe(0)
       // A booking holds its half hour: each row takes a half hour the rows before it left free.
       await rooms.locator('[data-test="room"]').first().locator('[data-test="cell"][data-type="1"]:not([data-mark="22:00"])').first().tap()
