@@ -19,8 +19,11 @@ function grams(seed: string): string {
 }
 
 const gramsOf = (row: 'new' | 'old') => grams(`SELECT ${row}.id, lower(${row}.book_name), 1 UNION ALL SELECT ${row}.id, lower(${row}.book_author), 1`)
-const addGrams = 'INSERT OR IGNORE INTO books_grams (gram, book_id) ' + gramsOf('new') + ';'
-const dropGrams = `DELETE FROM books_grams WHERE book_id = old.id AND gram IN (SELECT gram FROM (${gramsOf('old')}));`
+// Each book's grams are distinct, so every one of them counts the book once.
+const addGrams = `INSERT OR IGNORE INTO books_grams (gram, book_id) ${gramsOf('new')};
+  INSERT INTO books_gram_counts (gram, books) SELECT gram, 1 FROM (${gramsOf('new')}) WHERE true ON CONFLICT (gram) DO UPDATE SET books = books + 1;`
+const dropGrams = `DELETE FROM books_grams WHERE book_id = old.id AND gram IN (SELECT gram FROM (${gramsOf('old')}));
+  UPDATE books_gram_counts SET books = books - 1 WHERE gram IN (SELECT gram FROM (${gramsOf('old')}));`
 const addTrigrams = 'INSERT INTO books_trigrams (rowid, book_name, book_author) VALUES (new.id, lower(new.book_name), lower(new.book_author));'
 const dropTrigrams = "INSERT INTO books_trigrams (books_trigrams, rowid, book_name, book_author) VALUES ('delete', old.id, lower(old.book_name), lower(old.book_author));"
 
@@ -37,6 +40,12 @@ CREATE TABLE IF NOT EXISTS books_grams (
   gram     TEXT NOT NULL,
   book_id  INTEGER NOT NULL,
   PRIMARY KEY (gram, book_id)
+) WITHOUT ROWID;
+-- How many books hold each gram: a common character is in thousands, and counting them one by one
+-- would cost more than reading their page.
+CREATE TABLE IF NOT EXISTS books_gram_counts (
+  gram     TEXT PRIMARY KEY,
+  books    INTEGER NOT NULL
 ) WITHOUT ROWID;
 
 CREATE TRIGGER IF NOT EXISTS books_index_insert AFTER INSERT ON books BEGIN
@@ -59,6 +68,8 @@ INSERT INTO books_trigrams (books_trigrams) SELECT 'rebuild' WHERE (SELECT COUNT
 INSERT OR IGNORE INTO books_grams (gram, book_id)
   ${grams('SELECT id, lower(book_name), 1 FROM books UNION ALL SELECT id, lower(book_author), 1 FROM books')}
   WHERE NOT EXISTS (SELECT 1 FROM books_grams);
+INSERT INTO books_gram_counts (gram, books) SELECT gram, COUNT(*) FROM books_grams
+  WHERE NOT EXISTS (SELECT 1 FROM books_gram_counts) GROUP BY gram;
 `
 
 /** The search text as one FTS5 phrase: every character literal, double quotes doubled. */
@@ -80,7 +91,7 @@ const trigrams = {
   pageInCategory: 'SELECT b.* FROM books_trigrams s JOIN books b ON b.id = s.rowid WHERE books_trigrams MATCH lower(?) AND b.category = ? ORDER BY s.rowid LIMIT ? OFFSET ?',
 }
 const short = {
-  count: 'SELECT COUNT(*) FROM books_grams WHERE gram = lower(?)',
+  count: 'SELECT COALESCE((SELECT books FROM books_gram_counts WHERE gram = lower(?)), 0)',
   countInCategory: 'SELECT COUNT(*) FROM books_grams g JOIN books b ON b.id = g.book_id WHERE g.gram = lower(?) AND b.category = ?',
   page: 'SELECT b.* FROM books_grams g JOIN books b ON b.id = g.book_id WHERE g.gram = lower(?) ORDER BY g.book_id LIMIT ? OFFSET ?',
   pageInCategory: 'SELECT b.* FROM books_grams g JOIN books b ON b.id = g.book_id WHERE g.gram = lower(?) AND b.category = ? ORDER BY g.book_id LIMIT ? OFFSET ?',

@@ -149,7 +149,7 @@ describe('a database made before the indexes', () => {
     const { dataDir } = server
     await server.app.close()
     const old = new Database(`${dataDir}/quorvel.sqlite`)
-    old.exec(`DROP TABLE books_trigrams; DROP TABLE books_grams; DROP TABLE wf_todo_items; DROP TABLE wf_todo_counts; DROP TABLE wf_derived;
+    old.exec(`DROP TABLE books_trigrams; DROP TABLE books_grams; DROP TABLE books_gram_counts; DROP TABLE wf_todo_items; DROP TABLE wf_todo_counts; DROP TABLE wf_derived;
       DROP TRIGGER books_index_insert; DROP TRIGGER books_index_delete; DROP TRIGGER books_index_update;`)
     // The earlier search index, which folded every letter's case, with its triggers.
     old.exec(`CREATE VIRTUAL TABLE books_search USING fts5(book_name, book_author, content='books', content_rowid='id', tokenize='trigram');
