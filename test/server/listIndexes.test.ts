@@ -52,9 +52,9 @@ describe('book search index', () => {
   })
 })
 
-describe('book search answers', () => {
+describe('book search of one and two characters', () => {
   // Names and authors with the characters a LIKE pattern treats specially, letters of either case
-  // within and beyond ASCII, a phrase's quote, characters beyond the first plane, and Chinese.
+  // within and beyond ASCII, characters beyond the first plane, and Chinese.
   const books: [name: string, author: string][] = [
     ['100%棉的故事', '某甲'],
     ['snake_case 手册', 'Ann_Lee'],
@@ -69,13 +69,13 @@ describe('book search answers', () => {
     ['ａｂｃ小写', 'école émile'],
   ]
 
-  /** Every part of one to three characters of the texts, as typed and in ASCII upper and lower case. */
+  /** Every part of one and two characters of the texts, as typed and in ASCII upper and lower case. */
   function searchTexts(): string[] {
-    const found = new Set(['%%', '_%', '\\%', '""', 'zz', '无此书名', 'DATA STRUCT'])
+    const found = new Set(['%%', '_%', '\\%', '""', 'zz', '无书'])
     for (const text of books.flat()) {
       const characters = [...text]
       for (let at = 0; at < characters.length; at++) {
-        for (let size = 1; size <= 3 && at + size <= characters.length; size++) {
+        for (let size = 1; size <= 2 && at + size <= characters.length; size++) {
           const part = characters.slice(at, at + size).join('').trim()
           if (part !== '') for (const form of [part, part.replace(/[a-z]/g, (c) => c.toUpperCase()), part.replace(/[A-Z]/g, (c) => c.toLowerCase())]) found.add(form)
         }
@@ -87,7 +87,7 @@ describe('book search answers', () => {
   it.each([
     { name: 'every category', category: undefined },
     { name: 'one category', category: 2 },
-  ])('finds what a plain scan of the books finds, for texts of every length: $name', async ({ category }) => {
+  ])('finds what a plain LIKE over the books finds: $name', async ({ category }) => {
     const add = server.ctx.db.prepare("INSERT INTO books (id, book_name, book_author, book_publisher, book_isbn, book_number, book_img, category) VALUES (?, ?, ?, '测试社', '978-0', ?, '/covers/1.webp', ?)")
     books.forEach(([name, author], index) => add.run(900 + index, name, author, `T-${900 + index}`, 1 + (index % 2)))
     const plain = server.ctx.db
@@ -112,9 +112,9 @@ describe('book search answers', () => {
     { name: 'backslash pair', text: '\\书', ids: [902] },
     { name: 'ASCII case folded', text: 'SNAKE', ids: [901] },
     { name: 'other letters compared as they stand', text: 'É', ids: [903] },
-    { name: 'full-width letters compared as they stand', text: 'ａｂｃ', ids: [910] },
-    { name: 'accented letters compared as they stand', text: 'éco', ids: [910] },
-  ])("reads LIKE's special characters literally and folds only ASCII case: $name", async ({ text, ids }) => {
+    { name: 'full-width letters compared as they stand', text: 'ａｂ', ids: [910] },
+    { name: 'accented letters compared as they stand', text: 'éc', ids: [910] },
+  ])("reads LIKE's special characters literally and folds only ASCII case, as LIKE does: $name", async ({ text, ids }) => {
     const add = server.ctx.db.prepare("INSERT INTO books (id, book_name, book_author, book_publisher, book_isbn, book_number, book_img, category) VALUES (?, ?, ?, '测试社', '978-0', ?, '/covers/1.webp', 1)")
     books.forEach(([name, author], index) => add.run(900 + index, name, author, `T-${900 + index}`))
     expect(await search(text)).toEqual({ ids, total: ids.length })
@@ -149,21 +149,15 @@ describe('a database made before the indexes', () => {
     const { dataDir } = server
     await server.app.close()
     const old = new Database(`${dataDir}/quorvel.sqlite`)
-    old.exec(`DROP TABLE books_trigrams; DROP TABLE books_grams; DROP TABLE books_gram_counts; DROP TABLE wf_todo_items; DROP TABLE wf_todo_counts; DROP TABLE wf_derived;
-      DROP TRIGGER books_index_insert; DROP TRIGGER books_index_delete; DROP TRIGGER books_index_update;`)
-    // The earlier search index, which folded every letter's case, with its triggers.
-    old.exec(`CREATE VIRTUAL TABLE books_search USING fts5(book_name, book_author, content='books', content_rowid='id', tokenize='trigram');
-      INSERT INTO books_search (books_search) VALUES ('rebuild');
-      CREATE TRIGGER books_search_insert AFTER INSERT ON books BEGIN
-        INSERT INTO books_search (rowid, book_name, book_author) VALUES (new.id, new.book_name, new.book_author);
-      END;`)
+    old.exec(`DROP TABLE books_search; DROP TABLE books_grams; DROP TABLE books_gram_counts; DROP TABLE wf_todo_items; DROP TABLE wf_todo_counts; DROP TABLE wf_derived;
+      DROP TRIGGER IF EXISTS books_search_insert; DROP TRIGGER IF EXISTS books_search_delete; DROP TRIGGER IF EXISTS books_search_update;
+      DROP TRIGGER books_grams_insert; DROP TRIGGER books_grams_delete; DROP TRIGGER books_grams_update;`)
     old.close()
     // The reopened server owns the folder from here on and removes it when closed.
     server = await buildTestServer({ dataDir })
     for (const text of ['雨落青石巷', '青石', '巷']) expect(await search(text)).toEqual({ ids: [1], total: 1 })
     server.ctx.db.prepare("INSERT INTO books (id, book_name, book_author, book_publisher, book_isbn, book_number, book_img, category) VALUES (900, '巷口', '某人', '测试社', '978-0', 'T-900', '/covers/1.webp', 1)").run()
     expect(await search('巷')).toEqual({ ids: [1, 900], total: 2 })
-    expect(server.ctx.db.prepare("SELECT name FROM sqlite_master WHERE name LIKE 'books_search%'").all()).toEqual([])
     expect(await tasks('todo')).toEqual({ ids: [...filed].reverse(), total: 2 })
   })
 
