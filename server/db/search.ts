@@ -19,10 +19,10 @@ function grams(seed: string): string {
 
 const gramsOf = (row: 'new' | 'old') => grams(`SELECT ${row}.id, lower(${row}.book_name), 1 UNION ALL SELECT ${row}.id, lower(${row}.book_author), 1`)
 // Each book's grams are distinct, so every one of them counts the book once.
-const addGrams = `INSERT OR IGNORE INTO books_grams (gram, book_id) ${gramsOf('new')};
-  INSERT INTO books_gram_counts (gram, books) SELECT gram, 1 FROM (${gramsOf('new')}) WHERE true ON CONFLICT (gram) DO UPDATE SET books = books + 1;`
-const dropGrams = `DELETE FROM books_grams WHERE book_id = old.id AND gram IN (SELECT gram FROM (${gramsOf('old')}));
-  UPDATE books_gram_counts SET books = books - 1 WHERE gram IN (SELECT gram FROM (${gramsOf('old')}));`
+const addGrams = `INSERT OR IGNORE INTO books_search_grams (gram, book_id) ${gramsOf('new')};
+  INSERT INTO books_search_gram_counts (gram, books) SELECT gram, 1 FROM (${gramsOf('new')}) WHERE true ON CONFLICT (gram) DO UPDATE SET books = books + 1;`
+const dropGrams = `DELETE FROM books_search_grams WHERE book_id = old.id AND gram IN (SELECT gram FROM (${gramsOf('old')}));
+  UPDATE books_search_gram_counts SET books = books - 1 WHERE gram IN (SELECT gram FROM (${gramsOf('old')}));`
 export const bookSearchSchema = `
 CREATE VIRTUAL TABLE IF NOT EXISTS books_search USING fts5(book_name, book_author, content='books', content_rowid='id', tokenize='trigram');
 CREATE TRIGGER IF NOT EXISTS books_search_insert AFTER INSERT ON books BEGIN
@@ -36,35 +36,35 @@ CREATE TRIGGER IF NOT EXISTS books_search_update AFTER UPDATE OF id, book_name, 
   INSERT INTO books_search (rowid, book_name, book_author) VALUES (new.id, new.book_name, new.book_author);
 END;
 
-CREATE TABLE IF NOT EXISTS books_grams (
+CREATE TABLE IF NOT EXISTS books_search_grams (
   gram     TEXT NOT NULL,
   book_id  INTEGER NOT NULL,
   PRIMARY KEY (gram, book_id)
 ) WITHOUT ROWID;
 -- How many books hold each gram: a common character is in thousands, and counting them one by one
 -- would cost more than reading their page.
-CREATE TABLE IF NOT EXISTS books_gram_counts (
+CREATE TABLE IF NOT EXISTS books_search_gram_counts (
   gram     TEXT PRIMARY KEY,
   books    INTEGER NOT NULL
 ) WITHOUT ROWID;
-CREATE TRIGGER IF NOT EXISTS books_grams_insert AFTER INSERT ON books BEGIN
+CREATE TRIGGER IF NOT EXISTS books_search_grams_insert AFTER INSERT ON books BEGIN
   ${addGrams}
 END;
-CREATE TRIGGER IF NOT EXISTS books_grams_delete AFTER DELETE ON books BEGIN
+CREATE TRIGGER IF NOT EXISTS books_search_grams_delete AFTER DELETE ON books BEGIN
   ${dropGrams}
 END;
-CREATE TRIGGER IF NOT EXISTS books_grams_update AFTER UPDATE OF id, book_name, book_author ON books BEGIN
+CREATE TRIGGER IF NOT EXISTS books_search_grams_update AFTER UPDATE OF id, book_name, book_author ON books BEGIN
   ${dropGrams}
   ${addGrams}
 END;
 
 -- A database made before an index had it: fill it from the books once.
 INSERT INTO books_search (books_search) SELECT 'rebuild' WHERE (SELECT COUNT(*) FROM books_search_docsize) <> (SELECT COUNT(*) FROM books);
-INSERT OR IGNORE INTO books_grams (gram, book_id)
+INSERT OR IGNORE INTO books_search_grams (gram, book_id)
   ${grams('SELECT id, lower(book_name), 1 FROM books UNION ALL SELECT id, lower(book_author), 1 FROM books')}
-  WHERE NOT EXISTS (SELECT 1 FROM books_grams);
-INSERT INTO books_gram_counts (gram, books) SELECT gram, COUNT(*) FROM books_grams
-  WHERE NOT EXISTS (SELECT 1 FROM books_gram_counts) GROUP BY gram;
+  WHERE NOT EXISTS (SELECT 1 FROM books_search_grams);
+INSERT INTO books_search_gram_counts (gram, books) SELECT gram, COUNT(*) FROM books_search_grams
+  WHERE NOT EXISTS (SELECT 1 FROM books_search_gram_counts) GROUP BY gram;
 `
 
 /** The search text as a LIKE pattern that matches it literally, % and _ included. */
@@ -91,10 +91,10 @@ const trigrams = {
   pageInCategory: 'SELECT b.* FROM books_search s JOIN books b ON b.id = s.rowid WHERE books_search MATCH ? AND b.category = ? ORDER BY s.rowid LIMIT ? OFFSET ?',
 }
 const short = {
-  count: 'SELECT COALESCE((SELECT books FROM books_gram_counts WHERE gram = lower(?)), 0)',
-  countInCategory: 'SELECT COUNT(*) FROM books_grams g JOIN books b ON b.id = g.book_id WHERE g.gram = lower(?) AND b.category = ?',
-  page: 'SELECT b.* FROM books_grams g JOIN books b ON b.id = g.book_id WHERE g.gram = lower(?) ORDER BY g.book_id LIMIT ? OFFSET ?',
-  pageInCategory: 'SELECT b.* FROM books_grams g JOIN books b ON b.id = g.book_id WHERE g.gram = lower(?) AND b.category = ? ORDER BY g.book_id LIMIT ? OFFSET ?',
+  count: 'SELECT COALESCE((SELECT books FROM books_search_gram_counts WHERE gram = lower(?)), 0)',
+  countInCategory: 'SELECT COUNT(*) FROM books_search_grams g JOIN books b ON b.id = g.book_id WHERE g.gram = lower(?) AND b.category = ?',
+  page: 'SELECT b.* FROM books_search_grams g JOIN books b ON b.id = g.book_id WHERE g.gram = lower(?) ORDER BY g.book_id LIMIT ? OFFSET ?',
+  pageInCategory: 'SELECT b.* FROM books_search_grams g JOIN books b ON b.id = g.book_id WHERE g.gram = lower(?) AND b.category = ? ORDER BY g.book_id LIMIT ? OFFSET ?',
 }
 
 /**

@@ -149,9 +149,9 @@ describe('a database made before the indexes', () => {
     const { dataDir } = server
     await server.app.close()
     const old = new Database(`${dataDir}/quorvel.sqlite`)
-    old.exec(`DROP TABLE books_search; DROP TABLE books_grams; DROP TABLE books_gram_counts; DROP TABLE wf_todo_items; DROP TABLE wf_todo_counts; DROP TABLE wf_derived;
+    old.exec(`DROP TABLE books_search; DROP TABLE books_search_grams; DROP TABLE books_search_gram_counts; DROP TABLE wf_todo_items; DROP TABLE wf_todo_counts; DROP TABLE wf_derived;
       DROP TRIGGER IF EXISTS books_search_insert; DROP TRIGGER IF EXISTS books_search_delete; DROP TRIGGER IF EXISTS books_search_update;
-      DROP TRIGGER books_grams_insert; DROP TRIGGER books_grams_delete; DROP TRIGGER books_grams_update;`)
+      DROP TRIGGER books_search_grams_insert; DROP TRIGGER books_search_grams_delete; DROP TRIGGER books_search_grams_update;`)
     old.close()
     // The reopened server owns the folder from here on and removes it when closed.
     server = await buildTestServer({ dataDir })
