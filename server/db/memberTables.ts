@@ -1,0 +1,36 @@
+// Tables of the members' own controls: cancelled room bookings, the personal calendar feeds,
+// the notices told to people (with what went out), and the per-room booking rules. Kept apart
+// from the core and workflow tables; every statement is IF NOT EXISTS, so a start adds them to
+// an older database.
+import type { SchemaPart } from './open.ts'
+
+export const memberSchema: SchemaPart = `
+-- An approved booking cancelled by its applicant: its half hours are free again.
+CREATE TABLE IF NOT EXISTS room_cancellations (
+  instance_id      INTEGER PRIMARY KEY REFERENCES wf_instances(id),
+  cancel_time      TEXT NOT NULL                      -- YYYY-MM-DD HH:MM:SS
+);
+
+-- One calendar address per person; only the sha256 of its secret is kept.
+CREATE TABLE IF NOT EXISTS calendar_feeds (
+  phone            TEXT PRIMARY KEY,
+  secret_hash      TEXT NOT NULL UNIQUE,
+  create_time      TEXT NOT NULL
+) WITHOUT ROWID;
+
+-- What a person was told. \`ref\` makes a notice once only (a reminder's, across restarts);
+-- \`delivered_time\` is set when the delivery took it, so an undelivered one is tried again.
+CREATE TABLE IF NOT EXISTS member_notices (
+  id               INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone            TEXT NOT NULL,
+  kind             TEXT NOT NULL,                     -- decision, withdrawal, cancellation, room-reminder, return-reminder
+  ref              TEXT NOT NULL UNIQUE,
+  instance_id      INTEGER,
+  text             TEXT NOT NULL,
+  create_time      TEXT NOT NULL,
+  delivered_time   TEXT,
+  read_time        TEXT
+);
+CREATE INDEX IF NOT EXISTS member_notices_unread ON member_notices(phone, instance_id) WHERE read_time IS NULL;
+CREATE INDEX IF NOT EXISTS member_notices_undelivered ON member_notices(id) WHERE delivered_time IS NULL;
+`
