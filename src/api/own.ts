@@ -28,10 +28,9 @@ export function createOwnOperations(requestApi: RequestApi) {
     /** A new calendar address (`path`), which replaces the old one. */
     calendarCreate: () => requestApi('/activiti/room/calendar/', {}),
     calendarRevoke: () => requestApi('/activiti/room/calendar/revoke/', {}),
-    /** How many notices the user has not read. */
-    unreadNotices: () => requestApi('/activiti/message/unread', {}, 'GET'),
-    /** Marks the user's notices of one application (`instanceId`) read. */
-    readNotices: (body: Body) => requestApi('/activiti/message/read/', body),
+    /** How many notices the user has not read; asked in the background, so a failure tells nothing. */
+    unreadNotices: () => requestApi('/activiti/message/unread', {}, 'GET', true),
+
   } satisfies Record<string, (arg: never) => Promise<ResponseEnvelope>>
 }
 

@@ -236,10 +236,13 @@ describe('notices', () => {
     const second = await file(server, 'station')
     await decide(server, await taskOf(server, second), 'false', '不同意')
     expect(await unread()).toBe(2)
-    expect((await post('/activiti/message/read/', { instanceId: first })).body.data).toEqual({ marked: 1, count: 1 })
-    // Someone else's reading marks nothing of his.
-    expect((await post('/activiti/message/read/', { instanceId: second }, server.tokenFor(MEMBER))).body.data.marked).toBe(0)
+    expect((await get(`/activiti/enterprise/history/${first}`)).body.code).toBe(200)
     expect(await unread()).toBe(1)
+    // A reviewer reading it marks nothing of the applicant's.
+    expect((await get(`/activiti/enterprise/history/${second}`, server.tokenFor(ADMIN))).body.code).toBe(200)
+    expect(await unread()).toBe(1)
+    expect((await get(`/activiti/enterprise/history/${second}`)).body.code).toBe(200)
+    expect(await unread()).toBe(0)
   })
 
   it('keeps a notice whose delivery failed and delivers it at the next flush', async () => {

@@ -126,7 +126,6 @@ export const rows: readonly Row[] = [
   { name: 'calendarCreate', owner: DEMO, request: () => post('/activiti/room/calendar/', {}) },
   { name: 'calendarRevoke', owner: DEMO, request: () => post('/activiti/room/calendar/revoke/', {}) },
   { name: 'unreadNotices', owner: DEMO, request: () => get('/activiti/message/unread') },
-  { name: 'readNotices', owner: DEMO, request: async (fixture) => post('/activiti/message/read/', { instanceId: await fixture.file('station') }) },
   { name: 'historyDetails', owner: DEMO, foreign: MEMBER, request: async (fixture) => get(`/activiti/enterprise/history/${await fixture.file('station')}`) },
   { name: 'imgCode', owner: DEMO, foreign: MEMBER, request: () => get('/app/invite/img/1') },
   {

@@ -3,6 +3,7 @@ import { Screen } from '../../../shell/screen'
 import { LOGIN_PHONE, asText } from '../../../shell/session'
 import { huiysList } from '../../../../common/data/huiysList'
 import { readSucceeded, rowsOf } from '../../../api/answers'
+import { MyBookings } from './myBookings'
 import { BOOKED_TEXT, markDay, roomListTap, slotChoiceTarget, type GridRoom, type TimeSlot } from './slots'
 
 export interface CalendarChange {
@@ -17,6 +18,8 @@ export default class Huiys extends Screen {
   dateList: GridRoom[] = []
   isShowLoading = false
   index = 0
+  /** "我的预订", opened over the list. */
+  mine = new MyBookings(this.api, this.feedback, this.browser, this.store)
 
   /** Counts the loads, so that the answer for a day the user has left draws nothing. */
   private loads = 0
@@ -56,6 +59,12 @@ export default class Huiys extends Screen {
     const outcome = roomListTap(cell, this.queryParams.startTime, this.clock.now())
     if (outcome === 'booked') this.feedback.toast(BOOKED_TEXT)
     else if (outcome === 'open') this.nav.openOnTop(slotChoiceTarget(this.queryParams.startTime, cell, room))
+  }
+
+  async closeMine(): Promise<void> {
+    this.mine.close()
+    // A cancellation there freed half hours shown here.
+    await this.getRoomList()
   }
 
   /** The filter chips have no action yet. */
