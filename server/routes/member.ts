@@ -10,7 +10,7 @@ import { sha256 } from '../auth.ts'
 import { bookingsCalendar } from '../calendar.ts'
 import { HttpError, type AppContext } from '../context.ts'
 import { approvedBooking, approvedBookingsOf, dropFeedSecret, feedOf, feedOwner, ownBookings, saveFeedSecret, type OwnBookingRow } from '../db/bookings.ts'
-import { markRead, unreadCount } from '../db/notices.ts'
+import { unreadCount } from '../db/notices.ts'
 import { OK } from '../envelope.ts'
 import { bookingNoticeFacts } from '../notices.ts'
 import { rulesOf } from '../roomRules.ts'
@@ -126,11 +126,5 @@ export default async function memberRoutes(app: FastifyInstance, { ctx, now }: {
   app.get('/activiti/message/unread', async (request) => {
     const me = ctx.identify(request)
     return { code: 200, msg: OK, data: { count: unreadCount(db, me.phone) } }
-  })
-
-  app.post<{ Body: InstanceBody }>('/activiti/message/read/', { schema: { body: instanceBody } }, async (request) => {
-    const me = ctx.identify(request)
-    const marked = markRead(db, me.phone, Number(request.body.instanceId), dateTimeText(now()))
-    return { code: 200, msg: OK, data: { marked, count: unreadCount(db, me.phone) } }
   })
 }
