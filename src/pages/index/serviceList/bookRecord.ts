@@ -12,6 +12,8 @@ export interface BorrowRecord {
   bookNumber: string
   borrowTime: string
   betweenDay: number | string
+  /** The due date, YYYY-MM-DD. */
+  returnTime?: string
   actualReturnTime: string
 }
 
