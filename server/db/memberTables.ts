@@ -33,4 +33,15 @@ CREATE TABLE IF NOT EXISTS member_notices (
 );
 CREATE INDEX IF NOT EXISTS member_notices_unread ON member_notices(phone, instance_id) WHERE read_time IS NULL;
 CREATE INDEX IF NOT EXISTS member_notices_undelivered ON member_notices(id) WHERE delivered_time IS NULL;
+
+-- The booking rules a room has of its own; a room without a row keeps the defaults (common/bookingRules.ts).
+CREATE TABLE IF NOT EXISTS room_rules (
+  room_id               INTEGER PRIMARY KEY,        -- id of a room of the shipped room list
+  open_from             TEXT NOT NULL,              -- HH:MM, on the half hour
+  open_until            TEXT NOT NULL,
+  max_days_ahead        INTEGER NOT NULL CHECK (max_days_ahead >= 0),
+  max_minutes           INTEGER NOT NULL CHECK (max_minutes >= 30),
+  per_person_per_day    INTEGER NOT NULL CHECK (per_person_per_day >= 1),
+  cancel_cutoff_minutes INTEGER NOT NULL CHECK (cancel_cutoff_minutes >= 0)
+);
 `

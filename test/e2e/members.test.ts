@@ -229,4 +229,32 @@ describe('members in control of their bookings and applications', () => {
     await expect.poll(title(page)).toBe('首页')
     await expect.poll(async () => (before === 0 ? await badge.count() : Number(await badge.textContent()))).toBe(before === 0 ? 0 : before)
   })
+
+  it('refuses a booking past a rule with the rule\'s words, and the grid shows the half hours a room\'s rules close', async () => {
+    const day = shanghai(2 * 24 * 60).slice(0, 10)
+    // The console sets a room's rules; here they go straight into the database.
+    const db = new Database(join(server.dataDir!, 'quorvel.sqlite'))
+    try {
+      db.prepare('INSERT INTO room_rules (room_id, open_from, open_until, max_days_ahead, max_minutes, per_person_per_day, cancel_cutoff_minutes) VALUES (?, ?, ?, ?, ?, ?, ?)').run(room.id, '09:00', '18:00', 14, 240, 2, 120)
+    } finally {
+      db.close()
+    }
+    await fileBooking(`${day} 09:00:00`, `${day} 10:00:00`)
+    await fileBooking(`${day} 10:00:00`, `${day} 11:00:00`)
+
+    const page = await memberPhone()
+    const choice = { defaultDate: day, type: 1, date: '12:00', id: room.id, buildName: room.buildName, name: room.name }
+    await page.goto(`${server.url}/#/pages/index/huiys/selectHuiys?info=${encodeURIComponent(JSON.stringify(choice))}`)
+    const form = screenOf(page, 'pages/index/huiys/selectHuiys')
+    await form.locator('[data-test="purpose"] input').fill('第三场会')
+    await form.locator('[data-test="save"]').tap()
+    await expect.poll(toast(page)).toBe('每人每天最多预订2次')
+
+    await page.goto(`${server.url}/#/pages/index/huiys/huiys`)
+    const grid = screenOf(page, 'pages/index/huiys/huiys').locator('[data-test="room"]').first()
+    await expect.poll(() => grid.locator('[data-test="cell"][data-mark="08:30"]').getAttribute('data-type')).toBe('0')
+    expect(await grid.locator('[data-test="cell"][data-mark="18:00"]').getAttribute('data-type')).toBe('0')
+    expect(await grid.locator('[data-test="cell"][data-mark="08:30"]').getAttribute('aria-label')).toContain('不可预订')
+    await snap(page, 'members-rules-grid')
+  })
 })

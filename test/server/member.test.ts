@@ -1,5 +1,5 @@
 // Members in control of what they filed, through the real routes: withdrawing, their bookings
-// with cancelling and calendar files, the calendar feed, and the notices told to them.
+// with cancelling and calendar files, the calendar feed, the booking rules, and the notices told to them.
 import ICAL from 'ical.js'
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -7,7 +7,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { NOTICE_FILE } from '../../server/notices.ts'
 import { dateTimeText } from '../../server/time.ts'
 import { buildTestServer, type TestServer } from './support/build.ts'
-import { ADMIN, applications, DEMO, decide, file, MEMBER, room, taskOf, tasks, validBody } from './workflow/fixtures.ts'
+import { huiysList } from '../../common/data/huiysList.ts'
+import { DEFAULT_ROOM_RULES } from '../../common/bookingRules.ts'
+import { saveRules } from '../../server/db/roomRules.ts'
+import { ADMIN, applications, dayFromToday, DEMO, decide, file, MEMBER, room, taskOf, tasks, validBody } from './workflow/fixtures.ts'
 
 let server: TestServer
 beforeEach(async () => {
@@ -263,5 +266,40 @@ describe('notices', () => {
     expect(delivered).toEqual(['您的工位申请已通过，审批意见：同意'])
     await server.notifier.flush()
     expect(delivered).toHaveLength(1)
+  })
+})
+
+describe('booking rules', () => {
+  const day = dayFromToday(1)
+  const at = (start: string, end: string, roomId = room.id) => ({ ...validBody('room'), roomId, applyStartTime: `${day} ${start}:00`, applyEndTime: `${day} ${end}:00` })
+
+  it.each([
+    { name: 'longer than the longest booking', body: () => at('09:00', '13:30'), msg: '单次预订最长4小时' },
+    { name: 'too far ahead', body: () => ({ ...at('09:00', '10:00'), applyStartTime: `${dayFromToday(15)} 09:00:00`, applyEndTime: `${dayFromToday(15)} 10:00:00` }), msg: '最多可提前14天预订' },
+  ])('refuses a filing $name, naming the rule', async ({ body, msg }) => {
+    expect((await post('/activiti/room/', body())).body).toEqual({ code: 400, msg })
+    expect(await tasks(server, ADMIN, 'todo')).toEqual([])
+  })
+
+  it('counts the bookings of a person and day that hold their half hours, in any room', async () => {
+    const first = await file(server, 'room', at('08:00', '09:00'))
+    await file(server, 'room', at('10:00', '11:00', huiysList[1].id))
+    expect((await post('/activiti/room/', at('12:00', '13:00'))).body).toEqual({ code: 409, msg: '每人每天最多预订2次' })
+    // Another person, or another day, has bookings of his own.
+    expect((await post('/activiti/room/', { ...at('12:00', '13:00'), phone: MEMBER }, server.tokenFor(MEMBER))).body.code).toBe(200)
+    expect((await post('/activiti/room/', { ...at('12:00', '13:00'), applyStartTime: `${dayFromToday(2)} 12:00:00`, applyEndTime: `${dayFromToday(2)} 13:00:00` })).body.code).toBe(200)
+    // A withdrawn one gives its place back.
+    await post('/activiti/base/withdraw/', { instanceId: first })
+    expect((await post('/activiti/room/', at('12:00', '13:00'))).body.code).toBe(200)
+  })
+
+  it('takes a room\'s own rules, and the room list carries them for the grid', async () => {
+    saveRules(server.ctx.db, room.id, { ...DEFAULT_ROOM_RULES, openFrom: '09:00', openUntil: '18:00', perPersonPerDay: 1 })
+    expect((await post('/activiti/room/', at('08:00', '09:00'))).body).toEqual({ code: 400, msg: '该会议室的开放时间为09:00至18:00' })
+    await file(server, 'room', at('09:00', '10:00'))
+    expect((await post('/activiti/room/', at('11:00', '12:00'))).body).toEqual({ code: 409, msg: '每人每天最多预订1次' })
+    const listed = (await post('/activiti/room/list', {})).body.rows as any[]
+    expect(listed.find((row) => row.id === room.id).rules).toMatchObject({ openFrom: '09:00', openUntil: '18:00', perPersonPerDay: 1 })
+    expect(listed.find((row) => row.id === huiysList[1].id).rules).toEqual(DEFAULT_ROOM_RULES)
   })
 })

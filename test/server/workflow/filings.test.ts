@@ -1,4 +1,6 @@
 // Filing refusals, what passed books and rooms leave behind, and who may act for whom.
+import { DEFAULT_ROOM_RULES } from '../../../common/bookingRules.ts'
+import { saveRules } from '../../../server/db/roomRules.ts'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../../../server/auth.ts'
 import { huiysList } from '../../../common/data/huiysList.ts'
@@ -207,6 +209,8 @@ describe('books and rooms', () => {
 
   it('keeps a booked period from a second booking, at filing and at approval', async () => {
     const at = (start: string, end: string) => ({ ...validBody('room'), applyStartTime: `${tomorrow} ${start}:00`, applyEndTime: `${tomorrow} ${end}:00` })
+    // Overlaps only: one person's count per day is not what this looks at.
+    for (const { id } of huiysList) saveRules(server.ctx.db, id, { ...DEFAULT_ROOM_RULES, perPersonPerDay: 10 })
     const first = await file(server, 'room', at('09:00', '10:30'))
     const overlapping = await file(server, 'room', at('10:00', '11:00'))
     await decide(server, await taskOf(server, first), 'true', '同意')
