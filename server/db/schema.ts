@@ -12,6 +12,14 @@ CREATE TABLE IF NOT EXISTS companies (
   industry      TEXT NOT NULL DEFAULT ''
 );
 
+-- What the approved check-in that brought a company into the park said of it, beyond the facts above.
+CREATE TABLE IF NOT EXISTS company_details (
+  company_id    INTEGER PRIMARY KEY REFERENCES companies(id) ON DELETE CASCADE,
+  introduction  TEXT NOT NULL DEFAULT '',
+  business      TEXT NOT NULL DEFAULT '',
+  instance_id   INTEGER                          -- the check-in's instanceId
+);
+
 CREATE TABLE IF NOT EXISTS users (
   phone         TEXT PRIMARY KEY,
   user_name     TEXT NOT NULL UNIQUE,           -- the account name; the phone number for every account we create

@@ -59,8 +59,13 @@ const listQuery = {
     userId: { type: 'string', maxLength: 20 },
     deptId: positiveInteger,
     status: { type: 'string', enum: ['', '0', '1'] },
+    /** The asker's own phone: his own requests, whatever company they are for. */
+    phoneNumber: { type: 'string', maxLength: 20 },
   },
 } as const
+
+/** The roles of a company's own people besides its administrator, who may see who else is in it. */
+const fellowMembers: readonly string[] = [ROLE.companyMember, ROLE.memberScreensAdmin, ROLE.generalManager]
 
 // The member record as the details answered it, with the role the administrator chose.
 const decisionBody = {
@@ -139,10 +144,21 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx:
     { schema: { querystring: listQuery } },
     async (request) => {
       const me = asker(request)
-      const companyId = request.query.deptId ?? companyOf(me.phone)?.id
-      if (companyId === undefined) throw new HttpError(400, '没有公司信息，联系管理员')
-      requireManager(me, companyId)
       const status = request.query.status ?? ''
+      const own = request.query.phoneNumber
+      if (own !== undefined && own !== '') {
+        // A person who asked to join sees his own requests, before any company has taken him.
+        if (own !== me.phone) throw new HttpError(403, '只能查看自己的加入申请')
+        const filter = status === '' ? 'phone_number = ?' : 'phone_number = ? AND status = ?'
+        const { total, rows } = readPage<InviteRow>(db, { select: '*', from: `FROM invites WHERE ${filter}`, values: status === '' ? [own] : [own, status], orderBy: 'id DESC' }, request.query)
+        return { code: 200, msg: OK, rows: rows.map(toInviteRecord), total }
+      }
+      const mine = companyOf(me.phone)?.id
+      const companyId = request.query.deptId ?? mine
+      if (companyId === undefined) throw new HttpError(400, '没有公司信息，联系管理员')
+      // The company's members see who is in it; the requests to join are its managers' business.
+      const amongMembers = companyId === mine && fellowMembers.includes(me.userType) && status === '1'
+      if (!amongMembers) requireManager(me, companyId)
       const filter = status === '' ? 'company_id = ?' : 'company_id = ? AND status = ?'
       const values = status === '' ? [companyId] : [companyId, status]
       const { total, rows } = readPage<InviteRow>(db, { select: '*', from: `FROM invites WHERE ${filter}`, values, orderBy: 'id DESC' }, request.query)

@@ -2,6 +2,7 @@
 // passed application does. The engine walks these; no route knows a kind's steps.
 import type Database from 'better-sqlite3'
 import { ROLE } from '../../common/profile.ts'
+import { admitCompany } from './companies.ts'
 import { lendBooks, requireLendable } from './library.ts'
 import { addBooking, requireFreePeriod } from './rooms.ts'
 import { requireDailyAllowance } from '../roomRules.ts'
@@ -48,7 +49,7 @@ const reviewedOnce: readonly StepDefinition[] = [
 const bookIds = (form: Record<string, unknown>) => form.bookIds as number[]
 
 export const processDefinitions: Readonly<Record<ProcessKey, ProcessDefinition>> = {
-  enter: { key: 'enter', name: '企业入驻', steps: reviewedOnce },
+  enter: { key: 'enter', name: '企业入驻', steps: reviewedOnce, onPass: (db, instance) => admitCompany(db, instance) },
   station: { key: 'station', name: '工位申请', steps: reviewedOnce },
   demand: { key: 'demand', name: '需求发布', steps: reviewedOnce },
   book: {

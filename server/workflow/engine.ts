@@ -107,6 +107,7 @@ export function createEngine(db: Database.Database, options: EngineOptions = {})
     task: db.prepare<[number], TaskRow>('SELECT * FROM wf_tasks WHERE id = ?'),
     isCandidate: db.prepare<[number, string], { found: number }>('SELECT 1 AS found FROM wf_task_candidates WHERE task_id = ? AND phone = ?'),
     reviewers: db.prepare<[string], { phone: string }>('SELECT phone FROM users WHERE user_type = ? ORDER BY phone'),
+    companyOf: db.prepare<[string], { company_name: string | null }>('SELECT company_name FROM users WHERE phone = ?'),
     addActivity: db.prepare(
       `INSERT INTO wf_activities (instance_id, step, activity_type, activity_name, task_id, assignee, assignee_name, comment, start_time, end_time)
        VALUES (@instanceId, @step, @type, @name, @taskId, @assignee, @assigneeName, @comment, @startTime, @endTime)`,
@@ -176,7 +177,9 @@ export function createEngine(db: Database.Database, options: EngineOptions = {})
           .prepare('INSERT INTO wf_instances (process_key, applicant, applicant_name, form_data, start_time) VALUES (?, ?, ?, ?, ?)')
           .run(key, applicant.phone, applicant.name, '{}', at).lastInsertRowid,
       )
-      const formData = { ...fields, processKey: key, instanceId: String(id), applyTime: at }
+      // The reviewers read who applied from here: the applicant's company as the back-end has it at filing.
+      const applyCompanyName = statements.companyOf.get(applicant.phone)?.company_name ?? ''
+      const formData = { ...fields, processKey: key, instanceId: String(id), applyTime: at, applyCompanyName }
       db.prepare('UPDATE wf_instances SET form_data = ? WHERE id = ?').run(JSON.stringify(formData), id)
       const startIndex = definition.steps.findIndex((step) => step.type === 'startEvent')
       recordActivity(id, definition.steps[startIndex], at, { assignee: applicant.phone, assigneeName: applicant.name })

@@ -2,6 +2,7 @@
 // them, the history of steps, and what a passed application leaves behind (borrowings, room
 // bookings). The rooms themselves are the shipped content; only their bookings live here.
 import type { SchemaPart } from '../db/open.ts'
+import { heldBookingsSchema } from './rooms.ts'
 import { taskListSchema } from './taskLists.ts'
 
 export const workflowSchema: SchemaPart = `
@@ -82,4 +83,5 @@ CREATE TABLE IF NOT EXISTS room_bookings (
   info             TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS room_bookings_by_room ON room_bookings(room_id, apply_start_time);
+${heldBookingsSchema}
 ${taskListSchema}`

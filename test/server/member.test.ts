@@ -286,11 +286,11 @@ describe('booking rules', () => {
     await file(server, 'room', at('10:00', '11:00', huiysList[1].id))
     expect((await post('/activiti/room/', at('12:00', '13:00'))).body).toEqual({ code: 409, msg: '每人每天最多预订2次' })
     // Another person, or another day, has bookings of his own.
-    expect((await post('/activiti/room/', { ...at('12:00', '13:00'), phone: MEMBER }, server.tokenFor(MEMBER))).body.code).toBe(200)
+    expect((await post('/activiti/room/', { ...at('12:00', '13:00'), phone: MEMBER }, server.tokenFor(MEMBER))).body).toMatchObject({ code: 200 })
     expect((await post('/activiti/room/', { ...at('12:00', '13:00'), applyStartTime: `${dayFromToday(2)} 12:00:00`, applyEndTime: `${dayFromToday(2)} 13:00:00` })).body.code).toBe(200)
     // A withdrawn one gives its place back.
     await post('/activiti/base/withdraw/', { instanceId: first })
-    expect((await post('/activiti/room/', at('12:00', '13:00'))).body.code).toBe(200)
+    expect((await post('/activiti/room/', at('14:00', '15:00'))).body.code).toBe(200)
   })
 
   it('takes a room\'s own rules, and the room list carries them for the grid', async () => {

@@ -3,13 +3,14 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { DEFAULT_ROOM_RULES } from '../../../common/bookingRules'
 import { huiysList } from '../../../common/data/huiysList'
 import Huiys from '../../../src/pages/index/huiys/huiys'
+import type { GridRoom } from '../../../src/pages/index/huiys/slots'
 import { createFakePhone, openScreen } from '../../support/fakePhone'
 
 const shipped = huiysList.map((room) => room.roomApply)
 afterEach(() => {
   huiysList.forEach((room, i) => {
     room.roomApply = shipped[i]
-    delete room.list
+    delete (room as GridRoom).list
   })
 })
 
