@@ -1,7 +1,7 @@
 // Tables of the members' own controls: cancelled room bookings, the personal calendar feeds,
-// the notices told to people (with what went out), and the per-room booking rules. Kept apart
-// from the core and workflow tables; every statement is IF NOT EXISTS, so a start adds them to
-// an older database.
+// the notices told to people (with what went out), the per-room booking rules and the spaces'
+// managers. Kept apart from the core and workflow tables; every statement is IF NOT EXISTS, so
+// a start adds them to an older database.
 import type { SchemaPart } from './open.ts'
 
 export const memberSchema: SchemaPart = `
@@ -44,4 +44,12 @@ CREATE TABLE IF NOT EXISTS room_rules (
   per_person_per_day    INTEGER NOT NULL CHECK (per_person_per_day >= 1),
   cancel_cutoff_minutes INTEGER NOT NULL CHECK (cancel_cutoff_minutes >= 0)
 );
+
+-- The accounts that review a space's workstation and meeting-room applications.
+CREATE TABLE IF NOT EXISTS space_managers (
+  space_id         INTEGER NOT NULL,                  -- id of a space of the shipped space list
+  phone            TEXT NOT NULL REFERENCES users(phone) ON DELETE CASCADE,
+  PRIMARY KEY (space_id, phone)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS space_managers_by_phone ON space_managers(phone);
 `

@@ -63,6 +63,8 @@ export interface Decision {
 
 export interface EngineOptions {
   now?: () => Date
+  /** The accounts that review an application in place of the step's role (a space's managers); none: the role reviews it. */
+  reviewersOf?(db: Database.Database, processKey: string, formData: Record<string, unknown>): string[]
   /** In the transaction that ends a process by a decision: tells the applicant (server/notices.ts). */
   onDecided?(db: Database.Database, application: { id: number; processKey: string; applicant: string; formData: Record<string, unknown> }, passed: boolean, comment: string, at: string): void
 }
@@ -132,7 +134,9 @@ export function createEngine(db: Database.Database, options: EngineOptions = {})
 
   /** Creates the review task of a step for every account of its role, or refuses when there is nobody to review. */
   function openTask(instanceId: number, step: StepDefinition, at: string): void {
-    const candidates = statements.reviewers.all(step.candidateUserType ?? '')
+    const instance = statements.instance.get(instanceId)
+    const named = instance ? (options.reviewersOf?.(db, instance.process_key, formDataOf(instance)) ?? []) : []
+    const candidates = named.length > 0 ? named.map((phone) => ({ phone })) : statements.reviewers.all(step.candidateUserType ?? '')
     if (candidates.length === 0) throw new HttpError(409, '暂无可审批的管理员，请稍后再试')
     const taskId = Number(db.prepare('INSERT INTO wf_tasks (instance_id, step, name, create_time) VALUES (?, ?, ?, ?)').run(instanceId, step.id, step.name, at).lastInsertRowid)
     const addCandidate = db.prepare('INSERT INTO wf_task_candidates (task_id, phone) VALUES (?, ?)')

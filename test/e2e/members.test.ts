@@ -9,8 +9,9 @@ import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { huiysList } from '../../common/data/huiysList'
 import { stationList } from '../../common/data/stationList'
+import { spaceOfRoom } from '../../server/spaces'
 import { buildApp } from './support/build'
-import { fill, phoneRack, screenOf, snapWhenStill, titleOf, toastOf } from './support/screens'
+import { fill, phoneRack, screenOf, sentCode, snapWhenStill, titleOf, toastOf } from './support/screens'
 import { distDir, startServer, type RunningServer } from './support/server'
 
 const ADMIN = '13700000001'
@@ -204,7 +205,7 @@ describe('members in control of their bookings and applications', () => {
 
   it('the badge counts a new decision on 与我有关 and the 我的 tab, and opening it clears it', async () => {
     const page = await memberPhone()
-    const badge = page.locator('[data-test="unread-badge"] .van-badge')
+    const badge = screenOf(page, 'pages/index/index').locator('[data-test="unread-badge"] .van-badge')
     const tabBadge = page.locator('[data-test="my-tab"] .van-badge')
     // The other journeys may have left notices unread: the count goes on from theirs.
     const before = (await call('GET', '/activiti/message/unread')).data.count as number
@@ -220,7 +221,7 @@ describe('members in control of their bookings and applications', () => {
     await expect.poll(() => tabBadge.textContent()).toBe(String(before + 1))
     await snap(page, 'members-unread-badge')
 
-    await page.locator('[data-test="tile"]', { hasText: '与我有关' }).tap()
+    await screenOf(page, 'pages/index/index').locator('[data-test="tile"]', { hasText: '与我有关' }).tap()
     const message = screenOf(page, 'pages/index/message/message').locator('[data-test="message"]', { hasText: '工位申请' }).first()
     await message.tap()
     await expect.poll(title(page)).toBe('消息详情')
@@ -256,5 +257,55 @@ describe('members in control of their bookings and applications', () => {
     expect(await grid.locator('[data-test="cell"][data-mark="18:00"]').getAttribute('data-type')).toBe('0')
     expect(await grid.locator('[data-test="cell"][data-mark="08:30"]').getAttribute('aria-label')).toContain('不可预订')
     await snap(page, 'members-rules-grid')
+  })
+
+  it('a space manager decides a booking of his space, which the system administrator never sees', async () => {
+    const MANAGER = '13700004321'
+    const sent = await fetch(new URL(`/app/register/send/${MANAGER}`, server.url))
+    expect(((await sent.json()) as { code: number }).code).toBe(200)
+    const registered = await fetch(new URL('/app/register/', server.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: MANAGER, code: await sentCode(server.dataDir!, MANAGER), name: '庚', position: '空间主管', password: 'manager-pass1' }),
+    })
+    expect(((await registered.json()) as { code: number }).code).toBe(200)
+    // The console names a space's managers; here they go straight into the database.
+    const db = new Database(join(server.dataDir!, 'quorvel.sqlite'))
+    try {
+      db.prepare('INSERT INTO space_managers (space_id, phone) VALUES (?, ?)').run(spaceOfRoom(room.id), MANAGER)
+    } finally {
+      db.close()
+    }
+    const day = shanghai(3 * 24 * 60).slice(0, 10)
+    const instanceId = await fileBooking(`${day} 15:00:00`, `${day} 16:00:00`)
+
+    const page = await phones.open(server.url)
+    await page.locator('[data-test="tile"]', { hasText: '申请进入' }).tap()
+    await expect.poll(title(page)).toBe('登录')
+    const login = screenOf(page, 'pages/login/login')
+    await fill(login, { phone: MANAGER, password: 'manager-pass1' })
+    await login.locator('[data-test="submit"]').tap()
+    await expect.poll(title(page)).toBe('首页')
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).tap()
+    const my = screenOf(page, 'pages/my/my')
+    await expect.poll(() => my.locator('[data-test="info-row"] .van-cell__title').allTextContents()).toEqual(['个人信息', '公司信息', '我的审批'])
+    await my.locator('[data-test="info-row"]', { hasText: '我的审批' }).tap()
+    await expect.poll(title(page)).toBe('我的审批')
+    const audit = screenOf(page, 'pages/my/audit')
+    const card = audit.locator('[data-test="application-card"]', { hasText: '会议室预定' })
+    await expect.poll(() => card.count()).toBe(1)
+    await snap(page, 'members-space-manager')
+    await card.locator('[data-test="decide"]').tap()
+    const dialog = page.locator('[data-test="decision-dialog"]')
+    await dialog.locator('[data-test="comment"] input').fill('本空间同意')
+    await dialog.locator('[data-test="agree"]').tap()
+    await expect.poll(toast(page)).toBe('已同意')
+
+    const adminTodo = await call('GET', `/activiti/base/taskList?pageNum=1&pageSize=50&type=todo&userId=${ADMIN}`, {}, ADMIN)
+    const adminDone = await call('GET', `/activiti/base/taskList?pageNum=1&pageSize=50&type=done&userId=${ADMIN}`, {}, ADMIN)
+    expect([...adminTodo.rows!, ...adminDone.rows!].map((row) => row.instanceId)).not.toContain(instanceId)
+    expect((await call('GET', `/activiti/enterprise/history/${instanceId}`, {}, ADMIN)).code).toBe(403)
+    const mine = await call('GET', '/activiti/room/mine')
+    expect(mine.rows!.find((row) => row.instanceId === instanceId).state).toBe('approved')
   })
 })
