@@ -1,6 +1,6 @@
 // The back-end as one Fastify instance, apart from listening (main.ts), so that tests can drive
 // it through inject() on a fresh database.
-import fastifyRateLimit from '@fastify/rate-limit'
+import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { existsSync } from 'node:fs'
@@ -46,6 +46,8 @@ export interface BuildOptions {
   deliverNotice?: NoticeDelivery
   /** How often due reminders are written and undelivered notices tried again, in ms; 0: only when asked (tests). */
   reminderEvery?: number
+  /** Where the sign-in limits count (default: this process; several instances share server/db/postgres/rateLimitStore.ts). */
+  rateLimitStore?: FastifyRateLimitStoreCtor
 }
 
 export interface Timeouts {
@@ -122,6 +124,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
 
     await app.register(fastifyRateLimit, {
       global: false,
+      store: options.rateLimitStore,
       errorResponseBuilder: () => ({ statusCode: 429, code: 'FST_TOO_MANY_REQUESTS', message: '请求过于频繁，请稍后再试' }),
     })
     const signInLimit: RateLimitedRoute = { rateLimit: { max: options.signInLimit ?? 10, timeWindow: 60_000 } }
