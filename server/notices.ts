@@ -7,7 +7,7 @@ import type Database from 'better-sqlite3'
 import { closeSync, fchmodSync, openSync, writeSync } from 'node:fs'
 import { join } from 'node:path'
 import { bookingsStartingBetween } from './db/bookings.ts'
-import { addNotice, claimNotice, releaseNotice, returnsDue, undeliveredNotices, type NoticeRow } from './db/notices.ts'
+import { addNotice, claimNotice, markDelivered, releaseNotice, returnsDue, undeliveredNotices, type NoticeRow } from './db/notices.ts'
 import { applicationKindName } from './workflow/definitions.ts'
 import { findRoom } from './workflow/rooms.ts'
 import { dateTimeText, dayText } from './time.ts'
@@ -41,6 +41,9 @@ export function fileNoticeDelivery(dataDir: string): NoticeDelivery {
     }
   }
 }
+
+/** How long a delivery may take before another may try the notice again. */
+const CLAIM_MS = 5 * 60_000
 
 /** Starts before a booking at which its reminder goes out. */
 export const ROOM_REMINDER_MINUTES = 15
@@ -113,14 +116,17 @@ export function createNotifier(db: Database.Database, deliver: NoticeDelivery, n
 
   async function deliverAll(): Promise<void> {
     for (;;) {
-      const batch = undeliveredNotices(db, 50)
+      const batch = undeliveredNotices(db, now().getTime(), 50)
       if (batch.length === 0) return
       let delivered = 0
       for (const row of batch) {
-        // A second server on the same database may be delivering too: each notice goes to one of them.
-        if (!claimNotice(db, row.id, dateTimeText(now()))) continue
+        // A second server on the same database may be delivering too: each notice goes to one of
+        // them, and back to any once the claim has run out without a delivery (its server stopped).
+        const at = now().getTime()
+        if (!claimNotice(db, row.id, at, at + CLAIM_MS)) continue
         try {
           await deliver(toNotice(row))
+          markDelivered(db, row.id, dateTimeText(now()))
           delivered += 1
         } catch (failure) {
           releaseNotice(db, row.id)

@@ -18,8 +18,10 @@ CREATE TABLE IF NOT EXISTS calendar_feeds (
   create_time      TEXT NOT NULL
 ) WITHOUT ROWID;
 
--- What a person was told. \`ref\` makes a notice once only (a reminder's, across restarts);
--- \`delivered_time\` is set when the delivery took it, so an undelivered one is tried again.
+-- What a person was told. \`ref\` makes a notice once only (a reminder's, across restarts).
+-- A delivery claims a notice until \`claimed_until\` (ms since the epoch) and sets
+-- \`delivered_time\` once the delivery took it: one whose claimer stopped on the way is
+-- claimed again after that, so a notice goes out at least once.
 CREATE TABLE IF NOT EXISTS member_notices (
   id               INTEGER PRIMARY KEY AUTOINCREMENT,
   phone            TEXT NOT NULL,
@@ -28,6 +30,7 @@ CREATE TABLE IF NOT EXISTS member_notices (
   instance_id      INTEGER,
   text             TEXT NOT NULL,
   create_time      TEXT NOT NULL,
+  claimed_until    INTEGER,
   delivered_time   TEXT,
   read_time        TEXT
 );

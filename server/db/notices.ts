@@ -35,21 +35,31 @@ export function addNotice(db: Database.Database, notice: NewNotice): boolean {
   )
 }
 
-export function undeliveredNotices(db: Database.Database, limit: number): NoticeRow[] {
-  return statement<[number], NoticeRow>(
+/** Notices not delivered yet that no delivery holds at `now` (ms). */
+export function undeliveredNotices(db: Database.Database, now: number, limit: number): NoticeRow[] {
+  return statement<[number, number], NoticeRow>(
     db,
-    'SELECT id, phone, kind, instance_id, text, create_time FROM member_notices WHERE delivered_time IS NULL ORDER BY id LIMIT ?',
-  ).all(limit)
+    `SELECT id, phone, kind, instance_id, text, create_time FROM member_notices
+      WHERE delivered_time IS NULL AND (claimed_until IS NULL OR claimed_until < ?) ORDER BY id LIMIT ?`,
+  ).all(now, limit)
 }
 
-/** Takes a notice for delivery; false when another delivery took it first. */
-export function claimNotice(db: Database.Database, id: number, at: string): boolean {
-  return statement(db, 'UPDATE member_notices SET delivered_time = ? WHERE id = ? AND delivered_time IS NULL').run(at, id).changes === 1
+/** Takes a notice for delivery until `until` (ms); false when another delivery holds it. */
+export function claimNotice(db: Database.Database, id: number, now: number, until: number): boolean {
+  return (
+    statement(db, 'UPDATE member_notices SET claimed_until = ? WHERE id = ? AND delivered_time IS NULL AND (claimed_until IS NULL OR claimed_until < ?)').run(until, id, now)
+      .changes === 1
+  )
+}
+
+/** The delivery took the notice. */
+export function markDelivered(db: Database.Database, id: number, at: string): void {
+  statement(db, 'UPDATE member_notices SET delivered_time = ?, claimed_until = NULL WHERE id = ?').run(at, id)
 }
 
 /** Gives a notice whose delivery failed back, to be tried again. */
 export function releaseNotice(db: Database.Database, id: number): void {
-  statement(db, 'UPDATE member_notices SET delivered_time = NULL WHERE id = ?').run(id)
+  statement(db, 'UPDATE member_notices SET claimed_until = NULL WHERE id = ? AND delivered_time IS NULL').run(id)
 }
 
 export function unreadCount(db: Database.Database, phone: string): number {

@@ -1,6 +1,8 @@
 // Reminders on an injected clock: 15 minutes before an approved booking, a day before a return
-// date; each goes out once, even when the server starts again in between.
+// date; each goes out once, even when the server starts again in between; and a notice whose
+// delivery stopped on the way goes out once its claim has run out.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { addNotice, claimNotice } from '../../server/db/notices.ts'
 import { createNotifier, type Notice } from '../../server/notices.ts'
 import { parseDateTime } from '../../server/time.ts'
 import { buildTestServer, type TestServer } from './support/build.ts'
@@ -91,5 +93,25 @@ describe('the reminder of a return date', () => {
     const run = notifierAt({ now: parseDateTime(`${dayFromToday(1)} 10:00:00`)! })
     await run.sweep()
     expect(reminders(run.sent)).toEqual([])
+  })
+})
+
+describe('a notice on its way', () => {
+  it('goes out again once the claim of a delivery that stopped on the way has run out, and then once only', async () => {
+    const db = server.ctx.db
+    addNotice(db, { phone: DEMO, kind: 'decision', ref: 'decision:test', instanceId: null, text: '您的工位申请已通过', at: '2027-03-01 10:00:00' })
+    const id = (db.prepare("SELECT id FROM member_notices WHERE ref = 'decision:test'").get() as { id: number }).id
+    const start = parseDateTime('2027-03-01 10:00:00')!.getTime()
+    // A server claimed it and stopped before its delivery answered.
+    expect(claimNotice(db, id, start, start + 5 * 60_000)).toBe(true)
+
+    const clock = { now: new Date(start + 60_000) }
+    const run = notifierAt(clock)
+    await run.sweep()
+    expect(run.sent).toEqual([])
+    clock.now = new Date(start + 6 * 60_000)
+    await run.sweep()
+    await run.sweep()
+    expect(run.sent.map((notice) => notice.text)).toEqual(['您的工位申请已通过'])
   })
 })

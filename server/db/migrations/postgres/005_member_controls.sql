@@ -20,6 +20,7 @@ CREATE TABLE member_notices (
   instance_id      bigint,
   text             text COLLATE "C" NOT NULL,
   create_time      text COLLATE "C" NOT NULL,
+  claimed_until    bigint,
   delivered_time   text COLLATE "C",
   read_time        text COLLATE "C"
 );
