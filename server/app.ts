@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path'
 import { builtAppFiles } from './appFiles.ts'
 import { createIdentify } from './auth.ts'
 import type { AppContext, RateLimitedRoute, ServerSettings } from './context.ts'
+import { codeSchema } from './db/codes.ts'
 import { openDatabase } from './db/open.ts'
 import { createReaders } from './db/readers.ts'
 import { coreSchema } from './db/schema.ts'
@@ -46,6 +47,8 @@ export interface BuildOptions {
   deliverNotice?: NoticeDelivery
   /** How often due reminders are written and undelivered notices tried again, in ms; 0: only when asked (tests). */
   reminderEvery?: number
+  /** Told what the operator should know at start, such as a data folder others may read (default: the console). */
+  warn?: (text: string) => void
   /** Where the sign-in limits count (default: this process; several instances share server/db/postgres/rateLimitStore.ts). */
   rateLimitStore?: FastifyRateLimitStoreCtor
 }
@@ -70,7 +73,7 @@ const defaultTimeouts: Timeouts = { request: 20_000, headers: 10_000, keepAlive:
  * database.
  */
 export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: AppContext; notifier: Notifier }> {
-  const db = openDatabase(settings.dataDir, [coreSchema, invitationSchema, workflowSchema, memberSchema].filter((part) => part.trim() !== ''))
+  const db = openDatabase(settings.dataDir, [coreSchema, codeSchema, invitationSchema, workflowSchema, memberSchema].filter((part) => part.trim() !== ''), options.warn)
   let app: FastifyInstance | undefined
   try {
     await seedDatabase(db, settings)

@@ -4,7 +4,8 @@
 import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { toDataURL } from 'qrcode'
-import { HttpError } from './context.ts'
+import { HttpError, type ServerSettings } from './context.ts'
+import { hostName, isLoopbackHost } from './hosts.ts'
 import type { SchemaPart } from './db/open.ts'
 import { dateTimeText, parseDateTime } from './time.ts'
 
@@ -35,14 +36,31 @@ export interface Invitation {
   expireTime: string
 }
 
-export function createInvitation(db: Database.Database, companyId: number, createdBy: string, now = new Date()): Invitation {
+/** A new invitation of the company under a random id; answers the id. */
+export function addInvitation(db: Database.Database, companyId: number, createdBy: string, createdAt: string): number {
   const insert = db.prepare('INSERT INTO invitations (id, company_id, created_by, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (id) DO NOTHING')
   for (;;) {
     const id = randomInvitationId()
-    if (insert.run(id, companyId, createdBy, dateTimeText(now)).changes === 1) {
-      return { deptId: String(companyId), inviteId: String(id), expireTime: dateTimeText(new Date(now.getTime() + INVITATION_LIFETIME_MS)) }
-    }
+    if (insert.run(id, companyId, createdBy, createdAt).changes === 1) return id
   }
+}
+
+export function createInvitation(db: Database.Database, companyId: number, createdBy: string, now = new Date()): Invitation {
+  const id = addInvitation(db, companyId, createdBy, dateTimeText(now))
+  return { deptId: String(companyId), inviteId: String(id), expireTime: dateTimeText(new Date(now.getTime() + INVITATION_LIFETIME_MS)) }
+}
+
+/**
+ * The app's origin that an invitation code carries, for a request that came to `host`. A Host
+ * header is the client's to write, and a code is scanned by others: it carries the public
+ * address of the settings, or the request's only where the request guard holds its name to the
+ * loopback ones (demo mode) or to the allowed hosts.
+ */
+export function invitationOrigin(settings: Pick<ServerSettings, 'auth' | 'publicUrl' | 'allowedHosts'>, protocol: string, host: string): string {
+  if (settings.publicUrl) return settings.publicUrl
+  const name = hostName(host)
+  if (name !== undefined && (settings.auth === 'demo' ? isLoopbackHost(name) : settings.allowedHosts.includes(name))) return `${protocol}://${host}`
+  throw new HttpError(503, '暂时无法生成邀请码：请管理员设置 QUORVEL_PUBLIC_URL（应用的公开地址）或 QUORVEL_ALLOWED_HOSTS')
 }
 
 /** The app's address for an invitation: its registration screen with the two ids. */

@@ -1,17 +1,19 @@
 // Accounts: sign-in, registration with a verification code, password reset, the own profile.
-import { randomInt, timingSafeEqual } from 'node:crypto'
+import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
-import { hashPassword, issueToken, revokeTokens, sha256, verifyPassword } from '../auth.ts'
+import { hashPassword, issueToken, revokeTokens, verifyPassword } from '../auth.ts'
 import { HttpError, type AppContext, type RateLimitedRoute } from '../context.ts'
+import { codeHasher, spendCode, storeCode, tryCode, withdrawCode } from '../db/codes.ts'
 import { OK } from '../envelope.ts'
 import { readProfile } from '../profile.ts'
 import { ROLE } from '../../common/profile.ts'
-import { CODE_LIFETIME_MS, CODE_RESEND_MS, CREDENTIAL_TEXT, isMobilePhone, isStrongPassword } from '../../common/credentials.ts'
+import { CODE_LIFETIME_MS, CREDENTIAL_TEXT, isMobilePhone, isStrongPassword } from '../../common/credentials.ts'
+import { serverSecret } from '../secret.ts'
 import { fileDelivery, type CodeDelivery } from '../sms.ts'
 import { dateTimeText } from '../time.ts'
 
-const CODE_ATTEMPTS = 5
+const TOO_MANY_GUESSES = '验证码错误次数过多，请24小时后再试'
 
 const phone = { type: 'string', pattern: '^[0-9]{5,20}$' } as const
 // The rule of a chosen password is checked in the handler, with the words the app's forms use.
@@ -47,12 +49,6 @@ export interface AccountRouteOptions {
   deliverCode?: CodeDelivery
 }
 
-interface CodeRow {
-  code_hash: string
-  expires_at: number
-  attempts: number
-}
-
 export default async function accountRoutes(app: FastifyInstance, { ctx, signInLimit, deliverCode }: AccountRouteOptions): Promise<void> {
   const { db } = ctx
   // Checked against when the account has no password, so that every refusal costs the same time.
@@ -68,14 +64,17 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, signInL
     if (!isStrongPassword(text)) throw new HttpError(400, CREDENTIAL_TEXT.password)
   }
 
-  /** Refuses a wrong, used up or expired code; a wrong one counts as an attempt. */
+  const hashCode = codeHasher(serverSecret(ctx.settings.dataDir))
+
+  /**
+   * Refuses a wrong, used up or expired code, and every code of a phone that has used up its
+   * wrong tries of the day; a wrong one counts as a try.
+   */
   function checkCode(to: string, given: string): void {
-    const row = db.prepare<[string], CodeRow>('SELECT code_hash, expires_at, attempts FROM verification_codes WHERE phone = ?').get(to)
-    if (!row || row.expires_at <= Date.now() || row.attempts >= CODE_ATTEMPTS) throw new HttpError(400, '验证码已失效，请重新获取')
-    if (!timingSafeEqual(Buffer.from(sha256(given)), Buffer.from(row.code_hash))) {
-      db.prepare('UPDATE verification_codes SET attempts = attempts + 1 WHERE phone = ?').run(to)
-      throw new HttpError(400, '验证码错误')
-    }
+    const verdict = tryCode(db, to, hashCode(to, given), Date.now())
+    if (verdict === 'guesses') throw new HttpError(429, TOO_MANY_GUESSES)
+    if (verdict === 'spent') throw new HttpError(400, '验证码已失效，请重新获取')
+    if (verdict === 'wrong') throw new HttpError(400, '验证码错误')
   }
 
   app.post<{ Body: FromSchema<typeof loginBody> }>(
@@ -98,22 +97,18 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, signInL
     async (request) => {
       const to = request.params.phone
       requireMobilePhone(to)
-      const now = Date.now()
-      // One code per phone and minute: the last one went out when its lifetime began.
-      const last = db.prepare<[string], { expires_at: number }>('SELECT expires_at FROM verification_codes WHERE phone = ?').get(to)
-      const wait = last ? last.expires_at - CODE_LIFETIME_MS + CODE_RESEND_MS - now : 0
-      if (wait > 0) throw new HttpError(429, `验证码已发送，请${Math.ceil(wait / 1000)}秒后再试`)
       const text = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      const now = Date.now()
       const expiresAt = now + CODE_LIFETIME_MS
-      db.prepare(
-        `INSERT INTO verification_codes (phone, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)
-         ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0`,
-      ).run(to, sha256(text), expiresAt)
+      const stored = storeCode(db, to, hashCode(to, text), now)
+      if (!stored.sent) {
+        if (stored.refusal === 'wait') throw new HttpError(429, `验证码已发送，请${stored.seconds}秒后再试`)
+        throw new HttpError(429, stored.refusal === 'guesses' ? TOO_MANY_GUESSES : '验证码发送次数过多，请24小时后再试')
+      }
       try {
         await deliver(to, text, expiresAt)
       } catch (failure) {
-        // A code that never went out must neither count nor hold the phone back a minute.
-        db.prepare('DELETE FROM verification_codes WHERE phone = ? AND code_hash = ?').run(to, sha256(text))
+        withdrawCode(db, to, hashCode(to, text))
         request.log.error({ err: failure }, 'verification code delivery failed')
         throw new HttpError(503, '短信服务暂不可用，请联系管理员')
       }
@@ -128,8 +123,9 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, signInL
       const { body } = request
       requireMobilePhone(body.phone)
       requireStrongPassword(body.password)
-      if (db.prepare('SELECT 1 FROM users WHERE phone = ? OR user_name = ?').get(body.phone, body.phone)) throw new HttpError(409, '该手机号已注册')
+      // The code first: until it is given, a phone with an account answers as one without.
       checkCode(body.phone, body.code)
+      if (db.prepare('SELECT 1 FROM users WHERE phone = ? OR user_name = ?').get(body.phone, body.phone)) throw new HttpError(409, '该手机号已注册')
       const hash = await hashPassword(body.password)
       db.transaction(() => {
         // Checked again inside the transaction: another registration may have finished meanwhile.
@@ -138,7 +134,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, signInL
           .prepare('INSERT INTO users (phone, user_name, name, position, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
           .run(body.phone, body.phone, body.name ?? '', body.position ?? '', hash, dateTimeText())
         if (inserted.changes === 0) throw new HttpError(409, '该手机号已注册')
-        db.prepare('DELETE FROM verification_codes WHERE phone = ?').run(body.phone)
+        spendCode(db, body.phone)
       }).immediate()
       // Registered is signed in: the answer carries what a sign-in does.
       const token = issueToken(db, body.phone)
@@ -152,13 +148,14 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, signInL
     async (request) => {
       const { body } = request
       requireStrongPassword(body.password)
-      if (!db.prepare('SELECT 1 FROM users WHERE phone = ?').get(body.phone)) throw new HttpError(404, '账号不存在')
+      // As at registration: whether the account exists is told only to the holder of its code.
       checkCode(body.phone, body.code)
+      if (!db.prepare('SELECT 1 FROM users WHERE phone = ?').get(body.phone)) throw new HttpError(404, '账号不存在')
       const hash = await hashPassword(body.password)
       db.transaction(() => {
         checkCode(body.phone, body.code)
         db.prepare('UPDATE users SET password_hash = ? WHERE phone = ?').run(hash, body.phone)
-        db.prepare('DELETE FROM verification_codes WHERE phone = ?').run(body.phone)
+        spendCode(db, body.phone)
         // Whoever knew the old password is signed out everywhere.
         revokeTokens(db, body.phone)
       }).immediate()

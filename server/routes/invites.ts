@@ -8,7 +8,7 @@ import { dateTimeText } from '../time.ts'
 import { idParams, positiveInteger, type IdParams } from '../validation.ts'
 import { ROLE, memberRoles } from '../../common/profile.ts'
 import { idValue } from '../../common/ids.ts'
-import { createInvitation, invitationLink, invitationPicture, recordInvitationUse, usableInvitation } from '../invitations.ts'
+import { createInvitation, invitationLink, invitationOrigin, invitationPicture, recordInvitationUse, usableInvitation } from '../invitations.ts'
 
 interface InviteRow {
   id: number
@@ -103,8 +103,9 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx:
     const companyId = request.params.id
     if (!db.prepare('SELECT 1 FROM companies WHERE id = ?').get(companyId)) throw new HttpError(404, '公司不存在')
     requireManager(me, companyId)
+    const origin = invitationOrigin(ctx.settings, request.protocol, request.host)
     const invitation = createInvitation(db, companyId, me.phone)
-    const link = invitationLink(ctx.settings.publicUrl || `${request.protocol}://${request.host}`, invitation)
+    const link = invitationLink(origin, invitation)
     return { code: 200, msg: OK, data: { ...invitation, link, img: await invitationPicture(link) } }
   })
 

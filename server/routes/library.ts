@@ -42,7 +42,8 @@ const bookListQuery = {
     ...pagingProperties,
     // "" or absent (and 0, "所有图书"): every category.
     category: { type: 'string', pattern: '^[0-5]?$' },
-    nameOrAuthor: { type: 'string', maxLength: 50 },
+    // No control characters: no name or author has one, and the full-text query cannot carry a NUL.
+    nameOrAuthor: { type: 'string', maxLength: 50, pattern: '^[^\\u0000-\\u001f\\u007f]*$' },
   },
 } as const
 

@@ -8,6 +8,7 @@ import { dateTimeText } from '../time.ts'
 import { adminUser, demoUser, seedCompanies, seedInvites, seedMembers, type SeedUser } from './accounts.ts'
 import { categoryNames, seedBooks, seedBookStatus, seedIsbn } from './books.ts'
 import { seedBorrowings } from '../workflow/seed.ts'
+import { addInvitation } from '../invitations.ts'
 
 export function coverPath(n: number): string {
   return `/covers/${n}.webp`
@@ -32,12 +33,12 @@ function seedDemoData(db: Database.Database, settings: ServerSettings): void {
   for (const user of [demoUser, adminUser(settings.adminPhone), ...seedMembers]) insertUser(db, user, created)
 
   // Each company's administrator has issued one invitation; the seed requests came through it.
-  const invitationOf = new Map<string, number | bigint>()
+  // Its id is as random as any other: a counted one would let anyone join for seven days.
+  const invitationOf = new Map<string, number>()
   const companies = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM companies').all()
   for (const company of companies) {
     const admin = db.prepare<[string, string], { phone: string }>('SELECT phone FROM users WHERE company_name = ? AND user_type = ? LIMIT 1').get(company.name, ROLE.companyAdmin)
-    const result = db.prepare('INSERT INTO invitations (company_id, created_by, created_at) VALUES (?, ?, ?)').run(company.id, admin?.phone ?? settings.adminPhone, created)
-    invitationOf.set(company.name, result.lastInsertRowid)
+    invitationOf.set(company.name, addInvitation(db, company.id, admin?.phone ?? settings.adminPhone, created))
   }
   const addInvite = db.prepare(
     `INSERT INTO invites (company_id, invitation_id, nick_name, phone_number, user_name, enter_time, role_id, role_name, status)

@@ -2,6 +2,7 @@
 import type Database from 'better-sqlite3'
 import { HttpError } from '../context.ts'
 import { statement } from '../db/statements.ts'
+import { readableText } from '../names.ts'
 import { ROLE } from '../../common/profile.ts'
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
@@ -12,7 +13,8 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '')
  * already belongs to stays as it is, and so does his role.
  */
 export function admitCompany(db: Database.Database, { id, applicant, formData }: { id: number; applicant: string; formData: Record<string, unknown> }): void {
-  const name = text(formData.companyName).trim()
+  // Read again as at filing: a filing made before names were read so may hold a look-alike.
+  const name = readableText(text(formData.companyName))
   const person = statement<[string], { user_type: string; company_name: string | null }>(db, 'SELECT user_type, company_name FROM users WHERE phone = ?').get(applicant)
   if (!person) throw new HttpError(404, '申请人的账号不存在')
   const known = statement<[string], { id: number }>(db, 'SELECT id FROM companies WHERE name = ?').get(name)
