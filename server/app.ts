@@ -13,6 +13,8 @@ import { openDatabase } from './db/open.ts'
 import { createReaders } from './db/readers.ts'
 import { coreSchema } from './db/schema.ts'
 import { invitationSchema } from './invitations.ts'
+import { memberSchema } from './db/memberTables.ts'
+import { createNotifier, fileNoticeDelivery, type NoticeDelivery, type Notifier } from './notices.ts'
 import type { CodeDelivery } from './sms.ts'
 import { clientErrorHandler, errorHandler, frameworkErrors, notFoundHandler, refuseConnect, refuseExpectation } from './envelope.ts'
 import { createRequestGuard } from './origins.ts'
@@ -21,6 +23,7 @@ import accountRoutes from './routes/accounts.ts'
 import activitiRoutes from './routes/activiti.ts'
 import contentRoutes from './routes/content.ts'
 import inviteRoutes from './routes/invites.ts'
+import memberRoutes from './routes/member.ts'
 import libraryRoutes from './routes/library.ts'
 import signInRoutes from './routes/signIn.ts'
 import switchRoutes from './routes/switch.ts'
@@ -40,6 +43,10 @@ export interface BuildOptions {
   timeouts?: Partial<Timeouts>
   /** Hands a registration or reset code to the person (default: the code file in the data folder, server/sms.ts). */
   deliverCode?: CodeDelivery
+  /** Hands a notice (a decision, a reminder) to its person (default: the notice file in the data folder, server/notices.ts). */
+  deliverNotice?: NoticeDelivery
+  /** How often due reminders are written and undelivered notices tried again, in ms; 0: only when asked (tests). */
+  reminderEvery?: number
   /** Told what the operator should know at start, such as a data folder others may read (default: the console). */
   warn?: (text: string) => void
   /** Where the sign-in limits count (default: this process; several instances share server/db/postgres/rateLimitStore.ts). */
@@ -65,14 +72,15 @@ const defaultTimeouts: Timeouts = { request: 20_000, headers: 10_000, keepAlive:
  * the app with every route. The caller listens or injects, and closes the app, which closes the
  * database.
  */
-export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: AppContext }> {
-  const db = openDatabase(settings.dataDir, [coreSchema, codeSchema, invitationSchema, workflowSchema].filter((part) => part.trim() !== ''), options.warn)
+export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: AppContext; notifier: Notifier }> {
+  const db = openDatabase(settings.dataDir, [coreSchema, codeSchema, invitationSchema, workflowSchema, memberSchema].filter((part) => part.trim() !== ''), options.warn)
   let app: FastifyInstance | undefined
   try {
     await seedDatabase(db, settings)
     const readers = createReaders(db, settings.readers ?? 0)
     const ctx: AppContext = { db, readers, settings, identify: createIdentify(db, settings) }
 
+    const notifier = createNotifier(db, options.deliverNotice ?? fileNoticeDelivery(settings.dataDir), () => new Date(), (message) => app?.log.warn(message))
     const timeouts = { ...defaultTimeouts, ...options.timeouts }
     app = Fastify({
       logger: options.logger ?? false,
@@ -97,11 +105,23 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     app.setValidatorCompiler(validatorCompiler)
     app.setErrorHandler(errorHandler)
     app.setNotFoundHandler(notFoundHandler)
+    const reminderEvery = options.reminderEvery ?? 60_000
+    // The first sweep at start catches up on what came due while the server was down.
+    const sweep = () => void notifier.sweep().catch((failure: unknown) => app?.log.error(failure))
+    const deliverNotices = () => void notifier.flush().catch((failure: unknown) => app?.log.error(failure))
+    const reminders = reminderEvery > 0 ? setInterval(sweep, reminderEvery) : undefined
+    reminders?.unref()
     app.addHook('onClose', async () => {
+      clearInterval(reminders)
+      await notifier.flush()
       await readers.close()
       db.close()
     })
     app.addHook('onRequest', createRequestGuard(settings))
+    // A filing, decision or withdrawal may have written notices: they go out once it answered.
+    app.addHook('onResponse', async (request) => {
+      if (request.method === 'POST') deliverNotices()
+    })
     const appDir = resolve(settings.appDir)
     await registerSecurityHeaders(app, appDir)
 
@@ -119,13 +139,15 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     await app.register(inviteRoutes, { ctx })
     await app.register(signInRoutes, { ctx, signInLimit })
     await app.register(activitiRoutes, { ctx })
+    await app.register(memberRoutes, { ctx, now: () => new Date() })
 
     await app.register(fastifyStatic, { root: coversDir, prefix: '/covers/', decorateReply: false, index: false })
     if (existsSync(join(appDir, 'index.html'))) {
       await app.register(fastifyStatic, builtAppFiles(appDir))
     }
     await app.ready()
-    return { app, ctx }
+    if (reminderEvery > 0) sweep()
+    return { app, ctx, notifier }
   } catch (failure) {
     if (app) await app.close()
     else db.close()
