@@ -17,6 +17,8 @@ import { seedNotices } from './db/content.ts'
 import { seedRooms } from './db/rooms.ts'
 import { seedSpaces } from './db/spaces.ts'
 import { invitationSchema } from './invitations.ts'
+import { memberSchema } from './db/memberTables.ts'
+import { createNotifier, fileNoticeDelivery, type NoticeDelivery, type Notifier } from './notices.ts'
 import type { CodeDelivery } from './sms.ts'
 import { uploadedFiles, uploadsDir } from './uploads.ts'
 import { clientErrorHandler, errorHandler, frameworkErrors, notFoundHandler, refuseConnect, refuseExpectation } from './envelope.ts'
@@ -27,6 +29,7 @@ import activitiRoutes from './routes/activiti.ts'
 import consoleRoutes from './routes/console.ts'
 import contentRoutes from './routes/content.ts'
 import inviteRoutes from './routes/invites.ts'
+import memberRoutes from './routes/member.ts'
 import libraryRoutes from './routes/library.ts'
 import signInRoutes from './routes/signIn.ts'
 import switchRoutes from './routes/switch.ts'
@@ -46,6 +49,10 @@ export interface BuildOptions {
   timeouts?: Partial<Timeouts>
   /** Hands a registration or reset code to the person (default: the code file in the data folder, server/sms.ts). */
   deliverCode?: CodeDelivery
+  /** Hands a notice (a decision, a reminder) to its person (default: the notice file in the data folder, server/notices.ts). */
+  deliverNotice?: NoticeDelivery
+  /** How often due reminders are written and undelivered notices tried again, in ms; 0: only when asked (tests). */
+  reminderEvery?: number
   /** Told what the operator should know at start, such as a data folder others may read (default: the console). */
   warn?: (text: string) => void
   /** Where the sign-in limits count (default: this process; several instances share server/db/postgres/rateLimitStore.ts). */
@@ -71,8 +78,8 @@ const defaultTimeouts: Timeouts = { request: 20_000, headers: 10_000, keepAlive:
  * the app with every route. The caller listens or injects, and closes the app, which closes the
  * database.
  */
-export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: AppContext }> {
-  const db = openDatabase(settings.dataDir, [coreSchema, codeSchema, invitationSchema, workflowSchema, consoleSchema].filter((part) => part.trim() !== ''), options.warn)
+export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: AppContext; notifier: Notifier }> {
+  const db = openDatabase(settings.dataDir, [coreSchema, codeSchema, invitationSchema, workflowSchema, memberSchema, consoleSchema].filter((part) => part.trim() !== ''), options.warn)
   let app: FastifyInstance | undefined
   try {
     await seedDatabase(db, settings)
@@ -82,6 +89,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     const readers = createReaders(db, settings.readers ?? 0)
     const ctx: AppContext = { db, readers, settings, identify: createIdentify(db, settings) }
 
+    const notifier = createNotifier(db, options.deliverNotice ?? fileNoticeDelivery(settings.dataDir), () => new Date(), (message) => app?.log.warn(message))
     const timeouts = { ...defaultTimeouts, ...options.timeouts }
     app = Fastify({
       logger: options.logger ?? false,
@@ -106,11 +114,23 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     app.setValidatorCompiler(validatorCompiler)
     app.setErrorHandler(errorHandler)
     app.setNotFoundHandler(notFoundHandler)
+    const reminderEvery = options.reminderEvery ?? 60_000
+    // The first sweep at start catches up on what came due while the server was down.
+    const sweep = () => void notifier.sweep().catch((failure: unknown) => app?.log.error(failure))
+    const deliverNotices = () => void notifier.flush().catch((failure: unknown) => app?.log.error(failure))
+    const reminders = reminderEvery > 0 ? setInterval(sweep, reminderEvery) : undefined
+    reminders?.unref()
     app.addHook('onClose', async () => {
+      clearInterval(reminders)
+      await notifier.flush()
       await readers.close()
       db.close()
     })
     app.addHook('onRequest', createRequestGuard(settings))
+    // A filing, decision or withdrawal may have written notices: they go out once it answered.
+    app.addHook('onResponse', async (request) => {
+      if (request.method === 'POST') deliverNotices()
+    })
     const appDir = resolve(settings.appDir)
     await registerSecurityHeaders(app, appDir)
 
@@ -129,6 +149,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     await app.register(signInRoutes, { ctx, signInLimit })
     await app.register(activitiRoutes, { ctx })
     await app.register(consoleRoutes, { ctx, signInLimit })
+    await app.register(memberRoutes, { ctx, now: () => new Date() })
 
     await app.register(fastifyStatic, { root: coversDir, prefix: '/covers/', decorateReply: false, index: false })
     await app.register(fastifyStatic, uploadedFiles(uploadsDir(settings.dataDir)))
@@ -138,7 +159,8 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
       if (existsSync(join(appDir, 'console', 'index.html'))) app.get('/console', async (_request, reply) => reply.redirect('/console/'))
     }
     await app.ready()
-    return { app, ctx }
+    if (reminderEvery > 0) sweep()
+    return { app, ctx, notifier }
   } catch (failure) {
     if (app) await app.close()
     else db.close()

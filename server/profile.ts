@@ -1,9 +1,10 @@
 // An account as the app keeps it under USER_INFO.
 import type Database from 'better-sqlite3'
 import type { UserProfile } from '../common/profile.ts'
+import { managesAnySpace } from './db/spaceManagers.ts'
 
-/** The profile as the back-end answers it: every field is there but the e-mail, left out when none is set. */
-export type AccountProfile = Required<Omit<UserProfile, 'email'>> & Pick<UserProfile, 'email'>
+/** The profile as the back-end answers it: every field is there but the e-mail, left out when none is set, and the space reviewer's mark. */
+export type AccountProfile = Required<Omit<UserProfile, 'email' | 'spaceReviewer'>> & Pick<UserProfile, 'email' | 'spaceReviewer'>
 
 interface ProfileRow {
   rowid: number
@@ -43,5 +44,6 @@ export function readProfile(db: Database.Database, phone: string): AccountProfil
     userId: String(row.rowid),
     deptId: row.company_id === null ? '' : String(row.company_id),
     ...(row.email !== '' ? { email: row.email } : {}),
+    ...(managesAnySpace(db, row.phone) ? { spaceReviewer: true } : {}),
   }
 }

@@ -5,6 +5,7 @@ import { ROLE } from '../../common/profile.ts'
 import { admitCompany } from './companies.ts'
 import { lendBooks, requireLendable } from './library.ts'
 import { addBooking, requireFreePeriod } from './rooms.ts'
+import { requireDailyAllowance } from '../roomRules.ts'
 
 export type ProcessKey = 'enter' | 'station' | 'book' | 'room' | 'demand'
 
@@ -63,7 +64,10 @@ export const processDefinitions: Readonly<Record<ProcessKey, ProcessDefinition>>
     key: 'room',
     name: '会议室预定',
     steps: reviewedOnce,
-    check: (db, form) => requireFreePeriod(db, Number(form.roomId), String(form.applyStartTime), String(form.applyEndTime)),
+    check: (db, form) => {
+      requireFreePeriod(db, Number(form.roomId), String(form.applyStartTime), String(form.applyEndTime))
+      requireDailyAllowance(db, Number(form.roomId), String(form.phone), String(form.applyStartTime))
+    },
     onPass: (db, { id, applicant, applicantName, formData }) =>
       addBooking(db, {
         instanceId: id,

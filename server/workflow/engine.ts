@@ -7,6 +7,7 @@ import { readPage, type Paging } from '../paging.ts'
 import type { TaskListType } from './taskLists.ts'
 import { processDefinitions, type ActivityType, type ProcessDefinition, type ProcessKey, type StepDefinition } from './definitions.ts'
 import { dateTimeText } from '../time.ts'
+import type { ApplicationEndState } from '../../common/kinds.ts'
 
 /** The applicant's groups: "1" in review, "2" passed, "3" refused. */
 export type ApplicationGroup = '1' | '2' | '3'
@@ -62,6 +63,10 @@ export interface Decision {
 
 export interface EngineOptions {
   now?: () => Date
+  /** The accounts that review an application in place of the step's role (a space's managers); none: the role reviews it. */
+  reviewersOf?(db: Database.Database, processKey: string, formData: Record<string, unknown>): string[]
+  /** In the transaction that ends a process by a decision: tells the applicant (server/notices.ts). */
+  onDecided?(db: Database.Database, application: { id: number; processKey: string; applicant: string; formData: Record<string, unknown> }, passed: boolean, comment: string, at: string): void
 }
 
 function definitionOf(row: InstanceRow): ProcessDefinition {
@@ -72,6 +77,12 @@ function definitionOf(row: InstanceRow): ProcessDefinition {
 
 function formDataOf(row: InstanceRow): Record<string, unknown> {
   return JSON.parse(row.form_data) as Record<string, unknown>
+}
+
+/** 0 passed, 1 refused, 2 withdrawn by its applicant (which ends it unpassed, with the time in its form data). */
+function endedState(row: InstanceRow): ApplicationEndState {
+  if (row.state === 'passed') return 0
+  return formDataOf(row).withdrawTime !== undefined ? 2 : 1
 }
 
 /** An application as the applicant's lists show it. */
@@ -85,7 +96,7 @@ function toApplication(row: InstanceRow) {
     applyUserName: row.applicant_name,
     startTime: row.start_time,
     // Absent while in review, as the message list expects.
-    ...(row.end_time === null ? {} : { endTime: row.end_time, state: row.state === 'passed' ? 0 : 1 }),
+    ...(row.end_time === null ? {} : { endTime: row.end_time, state: endedState(row) }),
     status: row.state === 'running' ? 0 : 1,
   }
 }
@@ -123,7 +134,9 @@ export function createEngine(db: Database.Database, options: EngineOptions = {})
 
   /** Creates the review task of a step for every account of its role, or refuses when there is nobody to review. */
   function openTask(instanceId: number, step: StepDefinition, at: string): void {
-    const candidates = statements.reviewers.all(step.candidateUserType ?? '')
+    const instance = statements.instance.get(instanceId)
+    const named = instance ? (options.reviewersOf?.(db, instance.process_key, formDataOf(instance)) ?? []) : []
+    const candidates = named.length > 0 ? named.map((phone) => ({ phone })) : statements.reviewers.all(step.candidateUserType ?? '')
     if (candidates.length === 0) throw new HttpError(409, '暂无可审批的管理员，请稍后再试')
     const taskId = Number(db.prepare('INSERT INTO wf_tasks (instance_id, step, name, create_time) VALUES (?, ?, ?, ?)').run(instanceId, step.id, step.name, at).lastInsertRowid)
     const addCandidate = db.prepare('INSERT INTO wf_task_candidates (task_id, phone) VALUES (?, ?)')
@@ -145,7 +158,7 @@ export function createEngine(db: Database.Database, options: EngineOptions = {})
   }
 
   /** Ends a process whose last step was reached: a passed one takes its kind's effect first. */
-  function finish(definition: ProcessDefinition, instance: InstanceRow, passed: boolean, at: string): void {
+  function finish(definition: ProcessDefinition, instance: InstanceRow, passed: boolean, at: string, comment?: string): void {
     if (passed) {
       definition.onPass?.(db, { id: instance.id, applicant: instance.applicant, applicantName: instance.applicant_name, formData: formDataOf(instance) }, now())
     }
@@ -153,6 +166,8 @@ export function createEngine(db: Database.Database, options: EngineOptions = {})
       .prepare("UPDATE wf_instances SET state = ?, end_time = ?, version = version + 1 WHERE id = ? AND state = 'running' AND version = ?")
       .run(passed ? 'passed' : 'refused', at, instance.id, instance.version)
     if (ended.changes !== 1) throw new HttpError(409, '该申请已结束')
+    // Filed and passed at once, without a review: nothing was decided to tell of.
+    if (comment !== undefined) options.onDecided?.(db, { id: instance.id, processKey: instance.process_key, applicant: instance.applicant, formData: formDataOf(instance) }, passed, comment, at)
   }
 
   /** Files an application: the instance, its start step done by the applicant, and the first review task. */
@@ -204,7 +219,7 @@ export function createEngine(db: Database.Database, options: EngineOptions = {})
       const stepIndex = definition.steps.findIndex((step) => step.id === task.step)
       // A refusal skips the remaining reviews and goes straight to the end.
       const from = pass ? stepIndex : definition.steps.findIndex((step) => step.type === 'endEvent') - 1
-      if (advance(definition, instanceId, from, at) === 'ended') finish(definition, instance, pass, at)
+      if (advance(definition, instanceId, from, at) === 'ended') finish(definition, instance, pass, at, comment)
     })
     decide.immediate()
   }

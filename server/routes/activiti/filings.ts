@@ -9,6 +9,8 @@ import { statement } from '../../db/statements.ts'
 import type { SpaceRecord } from '../../../common/data/types.ts'
 import { findRoom } from '../../workflow/rooms.ts'
 import { shownSpace } from '../../db/spaces.ts'
+import { ruleRefusal } from '../../../common/bookingRules.ts'
+import { rulesOf } from '../../roomRules.ts'
 import type { Engine } from '../../workflow/engine.ts'
 import type { ProcessKey } from '../../workflow/definitions.ts'
 import { dayText, parseDateTime, parseDay } from '../../time.ts'
@@ -182,6 +184,8 @@ export default async function filingRoutes(app: FastifyInstance, { ctx, engine, 
     const room = findRoom(ctx.db, request.body.roomId)
     if (!room) throw new HttpError(400, '所选会议室不存在')
     checkRoom(request.body, now())
+    const broken = ruleRefusal(rulesOf(ctx.db, room.id), request.body.applyStartTime, request.body.applyEndTime, now())
+    if (broken) throw new HttpError(400, broken)
     // `name` is the room, written as the form writes it: its building, " - " and its name.
     const { name, phone, companyName } = applicantFacts(ctx.db, applicant)
     return file('room', applicant, { ...request.body, name: `${room.buildName} - ${room.name}`, phone, companyName, applyUserName: name })

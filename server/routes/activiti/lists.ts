@@ -6,6 +6,7 @@ import { OK } from '../../envelope.ts'
 import { pagingProperties } from '../../paging.ts'
 import { listBorrowings } from '../../workflow/library.ts'
 import { listRooms } from '../../workflow/rooms.ts'
+import { rulesOf } from '../../roomRules.ts'
 import { parseDay } from '../../time.ts'
 
 // The room list's own query record; fields it does not use are no reason to refuse it.
@@ -23,7 +24,8 @@ export default async function listRoutes(app: FastifyInstance, { ctx, now }: { c
       ctx.identify(request)
       const day = request.body.startTime?.trim() || undefined
       if (day !== undefined && !parseDay(day)) throw new HttpError(400, '日期不是有效的日期（应为 YYYY-MM-DD）')
-      const rows = listRooms(ctx.db, day)
+      // Each room with its booking rules, so that the grid shows what they forbid.
+      const rows = listRooms(ctx.db, day).map((room) => ({ ...room, rules: rulesOf(ctx.db, room.id) }))
       return { code: 200, msg: OK, rows, total: rows.length }
     },
   )

@@ -2,7 +2,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import { HttpError, type AppContext } from '../../context.ts'
+import { markRead } from '../../db/notices.ts'
 import { OK } from '../../envelope.ts'
+import { dateTimeText } from '../../time.ts'
 import { pagingProperties } from '../../paging.ts'
 import { idParams, type IdParams } from '../../validation.ts'
 import { idValue } from '../../../common/ids.ts'
@@ -89,7 +91,10 @@ export default async function reviewRoutes(app: FastifyInstance, { ctx, engine }
     { schema: { params: idParams } },
     async (request) => {
       const viewer = ctx.identify(request)
-      return { code: 200, msg: OK, data: engine.history(request.params.id, viewer.phone) }
+      const data = engine.history(request.params.id, viewer.phone)
+      // The applicant has now seen what he was told of it.
+      markRead(ctx.db, viewer.phone, request.params.id, dateTimeText(new Date()))
+      return { code: 200, msg: OK, data }
     },
   )
 }

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { buildServer, type BuildOptions } from '../../../server/app.ts'
 import { issueToken } from '../../../server/auth.ts'
 import type { AppContext, ServerSettings } from '../../../server/context.ts'
+import type { Notifier } from '../../../server/notices.ts'
 
 export const DEMO_PHONE = '13900001111'
 export const ADMIN_PHONE = '13900000000'
@@ -13,6 +14,8 @@ export const ADMIN_PHONE = '13900000000'
 export interface TestServer {
   app: FastifyInstance
   ctx: AppContext
+  /** The notices' delivery; tests flush it, and write due reminders with a clock of their own. */
+  notifier: Notifier
   dataDir: string
   /** inject() with a JSON answer parsed into `body`. */
   request(options: InjectOptions): Promise<LightMyRequestResponse & { body: any }>
@@ -40,7 +43,8 @@ export async function buildTestServer(overrides: Partial<ServerSettings> = {}, o
     allowedHosts: [],
     ...overrides,
   }
-  const { app, ctx } = await buildServer(settings, options)
+  // No reminder timer: a test sweeps when it means to.
+  const { app, ctx, notifier } = await buildServer(settings, { reminderEvery: 0, ...options })
   // Tests start from an empty borrowing record; the demo borrowings a first start seeds would
   // only blur what each test files itself.
   ctx.db.exec('DELETE FROM borrowings')
@@ -59,6 +63,7 @@ export async function buildTestServer(overrides: Partial<ServerSettings> = {}, o
   return {
     app,
     ctx,
+    notifier,
     dataDir,
     request,
     async login(phone, password) {

@@ -1,0 +1,48 @@
+// The rules rooms have of their own, and the count those rules limit.
+import type Database from 'better-sqlite3'
+import type { RoomRules } from '../../common/bookingRules.ts'
+import { statement } from './statements.ts'
+
+interface RulesRow {
+  open_from: string
+  open_until: string
+  max_days_ahead: number
+  max_minutes: number
+  per_person_per_day: number
+  cancel_cutoff_minutes: number
+}
+
+export function storedRules(db: Database.Database, roomId: number): RoomRules | undefined {
+  const row = statement<[number], RulesRow>(db, 'SELECT * FROM room_rules WHERE room_id = ?').get(roomId)
+  if (!row) return undefined
+  return {
+    openFrom: row.open_from,
+    openUntil: row.open_until,
+    maxDaysAhead: row.max_days_ahead,
+    maxMinutes: row.max_minutes,
+    perPersonPerDay: row.per_person_per_day,
+    cancelCutoffMinutes: row.cancel_cutoff_minutes,
+  }
+}
+
+export function saveRules(db: Database.Database, roomId: number, rules: RoomRules): void {
+  statement(
+    db,
+    `INSERT INTO room_rules (room_id, open_from, open_until, max_days_ahead, max_minutes, per_person_per_day, cancel_cutoff_minutes) VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (room_id) DO UPDATE SET open_from = excluded.open_from, open_until = excluded.open_until, max_days_ahead = excluded.max_days_ahead,
+       max_minutes = excluded.max_minutes, per_person_per_day = excluded.per_person_per_day, cancel_cutoff_minutes = excluded.cancel_cutoff_minutes`,
+  ).run(roomId, rules.openFrom, rules.openUntil, rules.maxDaysAhead, rules.maxMinutes, rules.perPersonPerDay, rules.cancelCutoffMinutes)
+}
+
+/** One person's room bookings starting on a day (YYYY-MM-DD) that hold their half hours: in review, or approved and not cancelled. */
+export function bookingsOnDay(db: Database.Database, phone: string, day: string): number {
+  return (
+    statement<[string, string, string], { count: number }>(
+      db,
+      `SELECT COUNT(*) AS count FROM wf_instances i
+        WHERE i.applicant = ? AND i.process_key = 'room'
+          AND json_extract(i.form_data, '$.applyStartTime') >= ? AND json_extract(i.form_data, '$.applyStartTime') < ?
+          AND (i.state = 'running' OR (i.state = 'passed' AND EXISTS (SELECT 1 FROM room_bookings b WHERE b.instance_id = i.id)))`,
+    ).get(phone, `${day} `, `${day}~`)?.count ?? 0
+  )
+}
