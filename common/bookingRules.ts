@@ -88,3 +88,23 @@ export function halfHourOpen(rules: RoomRules, day: string, mark: string, now: D
   const minute = minuteOf(mark)
   return minute >= minuteOf(rules.openFrom) && minute + 30 <= minuteOf(rules.openUntil) && daysAhead(day, now) <= rules.maxDaysAhead
 }
+
+/** The half-hour day the rules' opening hours lie within. */
+export const DAY_OPENS = '08:00'
+export const DAY_CLOSES = '22:00'
+const HALF_HOUR = /^([01][0-9]|2[0-3]):(00|30)$/
+
+/** What is wrong with rules a member of staff set, in words for him; undefined when they hold. */
+export function rulesProblem(rules: RoomRules): string | undefined {
+  if (!HALF_HOUR.test(rules.openFrom) || !HALF_HOUR.test(rules.openUntil)) return '开放时间应为整点或半点，如 08:00、21:30'
+  const from = minuteOf(rules.openFrom)
+  const until = minuteOf(rules.openUntil)
+  if (from < minuteOf(DAY_OPENS) || until > minuteOf(DAY_CLOSES)) return `开放时间应在${DAY_OPENS}至${DAY_CLOSES}之间`
+  if (from >= until) return '开放时间的结束应晚于开始'
+  if (!Number.isInteger(rules.maxDaysAhead) || rules.maxDaysAhead < 0 || rules.maxDaysAhead > 365) return '可提前预订的天数应为 0 至 365 的整数'
+  if (!Number.isInteger(rules.maxMinutes) || rules.maxMinutes < 30 || rules.maxMinutes % 30 !== 0) return '单次最长时长应为半小时的整数倍'
+  if (rules.maxMinutes > until - from) return '单次最长时长不能超过每天的开放时长'
+  if (!Number.isInteger(rules.perPersonPerDay) || rules.perPersonPerDay < 1 || rules.perPersonPerDay > 48) return '每人每天预订次数应为 1 至 48 的整数'
+  if (!Number.isInteger(rules.cancelCutoffMinutes) || rules.cancelCutoffMinutes < 0 || rules.cancelCutoffMinutes > 7 * 24 * 60) return '取消截止时间应为 0 至 10080 分钟'
+  return undefined
+}

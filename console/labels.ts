@@ -32,6 +32,8 @@ export const auditTargets = [
   { value: 'application', label: '申请' },
   { value: 'space', label: '空间' },
   { value: 'room', label: '会议室' },
+  { value: 'roomRules', label: '预订规则' },
+  { value: 'spaceManagers', label: '空间管理员' },
   { value: 'book', label: '图书' },
   { value: 'account', label: '账号' },
 ] as const

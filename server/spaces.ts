@@ -1,25 +1,21 @@
 // Each space its own reviewers: a workstation or meeting-room application goes to the managers
 // of its space; without any (and for every other kind) the process's own role reviews it.
 import type Database from 'better-sqlite3'
-import { huiysList } from '../common/data/huiysList.ts'
-import { stationList } from '../common/data/stationList.ts'
-import { managersOf } from './db/spaceManagers.ts'
+import { managersOf, spaceOfStoredRoom } from './db/spaceManagers.ts'
 
-/** The space a room stands in, by the space's name in the room's record. */
-export function spaceOfRoom(roomId: number): number | undefined {
-  const room = huiysList.find((record) => record.id === roomId)
-  const space = room ? stationList.find((record) => record.name === room.space) : undefined
-  return space ? Number(space.id) : undefined
+/** The space a room stands in, by the space's name in the stored room's record (rooms and spaces added by staff included). */
+export function spaceOfRoom(db: Database.Database, roomId: number): number | undefined {
+  return spaceOfStoredRoom(db, roomId)
 }
 
-function spaceOf(processKey: string, formData: Record<string, unknown>): number | undefined {
+function spaceOf(db: Database.Database, processKey: string, formData: Record<string, unknown>): number | undefined {
   if (processKey === 'station') return Number(formData.spaceId) || undefined
-  if (processKey === 'room') return spaceOfRoom(Number(formData.roomId))
+  if (processKey === 'room') return spaceOfRoom(db, Number(formData.roomId))
   return undefined
 }
 
 /** The phones that review this application; empty: the process's role does. */
 export function spaceReviewers(db: Database.Database, processKey: string, formData: Record<string, unknown>): string[] {
-  const space = spaceOf(processKey, formData)
+  const space = spaceOf(db, processKey, formData)
   return space === undefined ? [] : managersOf(db, space)
 }

@@ -39,7 +39,7 @@ CREATE INDEX IF NOT EXISTS member_notices_undelivered ON member_notices(id) WHER
 
 -- The booking rules a room has of its own; a room without a row keeps the defaults (common/bookingRules.ts).
 CREATE TABLE IF NOT EXISTS room_rules (
-  room_id               INTEGER PRIMARY KEY,        -- id of a room of the shipped room list
+  room_id               INTEGER PRIMARY KEY,        -- id of a stored room
   open_from             TEXT NOT NULL,              -- HH:MM, on the half hour
   open_until            TEXT NOT NULL,
   max_days_ahead        INTEGER NOT NULL CHECK (max_days_ahead >= 0),
@@ -50,7 +50,7 @@ CREATE TABLE IF NOT EXISTS room_rules (
 
 -- The accounts that review a space's workstation and meeting-room applications.
 CREATE TABLE IF NOT EXISTS space_managers (
-  space_id         INTEGER NOT NULL,                  -- id of a space of the shipped space list
+  space_id         INTEGER NOT NULL,                  -- id of a stored space
   phone            TEXT NOT NULL REFERENCES users(phone) ON DELETE CASCADE,
   PRIMARY KEY (space_id, phone)
 ) WITHOUT ROWID;

@@ -1,6 +1,8 @@
 // The rules rooms have of their own, and the count those rules limit.
 import type Database from 'better-sqlite3'
 import type { RoomRules } from '../../common/bookingRules.ts'
+import type { Identity } from '../context.ts'
+import { recordAudit } from './audit.ts'
 import { statement } from './statements.ts'
 
 interface RulesRow {
@@ -45,4 +47,12 @@ export function bookingsOnDay(db: Database.Database, phone: string, day: string)
           AND (i.state = 'running' OR (i.state = 'passed' AND EXISTS (SELECT 1 FROM room_bookings b WHERE b.instance_id = i.id)))`,
     ).get(phone, `${day} `, `${day}~`)?.count ?? 0
   )
+}
+
+/** Sets a room's rules for the console, with its audit entry in the same transaction. */
+export function setRoomRules(db: Database.Database, roomId: number, rules: RoomRules, actor: Identity, summary: string): void {
+  db.transaction(() => {
+    saveRules(db, roomId, rules)
+    recordAudit(db, actor, { action: 'update', targetKind: 'roomRules', targetId: roomId, summary })
+  }).immediate()
 }

@@ -272,7 +272,7 @@ describe('members in control of their bookings and applications', () => {
     // The console names a space's managers; here they go straight into the database.
     const db = new Database(join(server.dataDir!, 'quorvel.sqlite'))
     try {
-      db.prepare('INSERT INTO space_managers (space_id, phone) VALUES (?, ?)').run(spaceOfRoom(room.id), MANAGER)
+      db.prepare('INSERT INTO space_managers (space_id, phone) VALUES (?, ?)').run(spaceOfRoom(db, room.id), MANAGER)
     } finally {
       db.close()
     }

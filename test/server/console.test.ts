@@ -385,3 +385,76 @@ describe('spaces from the console', () => {
     expect((await server.request({ method: 'GET', url: `/app/space/get/${id}` })).statusCode).toBe(404)
   })
 })
+
+describe('booking rules and space managers from the console', () => {
+  beforeEach(async () => {
+    server = await buildTestServer()
+  })
+
+  const rulesUrl = `/console/api/rooms/${room.id}/rules`
+  const defaults = { openFrom: '08:00', openUntil: '22:00', maxDaysAhead: 14, maxMinutes: 240, perPersonPerDay: 2, cancelCutoffMinutes: 120 }
+  const audited = async (targetKind: string) => (await server.request({ method: 'GET', url: `/console/api/audit?targetKind=${targetKind}` })).body.rows
+
+  it('sets a room’s rules, which the filing then keeps, and logs the change', async () => {
+    expect((await server.request({ method: 'GET', url: rulesUrl })).body.data).toEqual(defaults)
+    const saved = await server.request({ method: 'PUT', url: rulesUrl, payload: { ...defaults, openFrom: '10:00', maxMinutes: 60 } })
+    expect(saved.body).toMatchObject({ code: 200, data: { openFrom: '10:00', maxMinutes: 60 } })
+    expect((await server.request({ method: 'GET', url: rulesUrl })).body.data).toMatchObject({ openFrom: '10:00', openUntil: '22:00', maxMinutes: 60 })
+
+    const early = await server.request({ method: 'POST', url: filingPath.room, payload: validBody('room') })
+    expect(early.body).toMatchObject({ code: 400, msg: '该会议室的开放时间为10:00至22:00' })
+    const from10 = (until: string) => ({ ...validBody('room'), applyStartTime: validBody('room').applyStartTime.replace('09:00', '10:00'), applyEndTime: validBody('room').applyEndTime.replace('10:30', until) })
+    expect((await server.request({ method: 'POST', url: filingPath.room, payload: from10('11:30') })).body).toMatchObject({ code: 400, msg: '单次预订最长1小时' })
+    expect((await server.request({ method: 'POST', url: filingPath.room, payload: from10('11:00') })).body.code).toBe(200)
+
+    const [entry] = await audited('roomRules')
+    expect(entry).toMatchObject({ actor: ADMIN, action: 'update', targetKind: 'roomRules', targetId: String(room.id) })
+    expect(entry.summary).toContain('开放10:00至22:00')
+  })
+
+  it.each([
+    { name: 'hours off the half hour', change: { openFrom: '08:15' }, msg: '开放时间应为整点或半点，如 08:00、21:30' },
+    { name: 'hours before the day opens', change: { openFrom: '07:30' }, msg: '开放时间应在08:00至22:00之间' },
+    { name: 'hours past the day’s end', change: { openUntil: '22:30' }, msg: '开放时间应在08:00至22:00之间' },
+    { name: 'an end before the start', change: { openFrom: '12:00', openUntil: '11:00' }, msg: '开放时间的结束应晚于开始' },
+    { name: 'negative days ahead', change: { maxDaysAhead: -1 }, msg: '可提前预订的天数应为 0 至 365 的整数' },
+    { name: 'a longest booking off the half hour', change: { maxMinutes: 45 }, msg: '单次最长时长应为半小时的整数倍' },
+    { name: 'a longest booking past the opening hours', change: { openFrom: '09:00', openUntil: '11:00', maxMinutes: 180 }, msg: '单次最长时长不能超过每天的开放时长' },
+    { name: 'no bookings per day', change: { perPersonPerDay: 0 }, msg: '每人每天预订次数应为 1 至 48 的整数' },
+  ])('refuses $name with its message and keeps the old rules', async ({ change, msg }) => {
+    const refused = await server.request({ method: 'PUT', url: rulesUrl, payload: { ...defaults, ...change } })
+    expect(refused.body).toMatchObject({ code: 400, msg })
+    expect((await server.request({ method: 'GET', url: rulesUrl })).body.data).toEqual(defaults)
+    expect(await audited('roomRules')).toEqual([])
+  })
+
+  it('refuses rules of a room that does not exist and a malformed body', async () => {
+    expect((await server.request({ method: 'PUT', url: '/console/api/rooms/999999/rules', payload: defaults })).statusCode).toBe(404)
+    expect((await server.request({ method: 'PUT', url: rulesUrl, payload: { ...defaults, maxMinutes: '60' } })).statusCode).toBe(400)
+  })
+
+  it('names the managers of a space and a room added in the console, who then review its bookings', async () => {
+    const space = { name: '栎岑未来工坊', imgUrl: 'static/2.webp', total: 30, surplus: 30, address: '高新区栎岑路9号' }
+    const spaceId = (await server.request({ method: 'POST', url: '/console/api/spaces', payload: space })).body.data.id
+    const roomId = (await server.request({ method: 'POST', url: '/console/api/rooms', payload: { buildName: '栎岑未来工坊', name: 'A-101', space: space.name } })).body.data.id
+    const managersUrl = `/console/api/spaces/${spaceId}/managers`
+
+    expect((await server.request({ method: 'PUT', url: managersUrl, payload: { phones: [MEMBER, '13999999999'] } })).body).toMatchObject({ code: 400, msg: '账号不存在：13999999999' })
+    const named = await server.request({ method: 'PUT', url: managersUrl, payload: { phones: [MEMBER] } })
+    expect(named.body).toMatchObject({ code: 200, rows: [{ phone: MEMBER }] })
+    expect((await server.request({ method: 'GET', url: managersUrl })).body.rows.map((row: { phone: string }) => row.phone)).toEqual([MEMBER])
+
+    const booking = await server.request({ method: 'POST', url: filingPath.room, payload: { ...validBody('room'), roomId, name: '栎岑未来工坊 - A-101' } })
+    const waiting = async (reviewer: string) => (await server.request({ method: 'GET', url: '/activiti/base/taskList', query: { pageNum: '1', pageSize: '10', type: 'todo', userId: reviewer } })).body.rows.map((row: { instanceId: string }) => row.instanceId)
+    expect([await waiting(MEMBER), await waiting(ADMIN)]).toEqual([[booking.body.data.instanceId], []])
+
+    // Without managers again, the system administrator reviews the next one.
+    expect((await server.request({ method: 'PUT', url: managersUrl, payload: { phones: [] } })).body.rows).toEqual([])
+    const next = { ...validBody('room'), roomId, name: '栎岑未来工坊 - A-101', applyStartTime: validBody('room').applyStartTime.replace('09:00', '14:00'), applyEndTime: validBody('room').applyEndTime.replace('10:30', '15:00') }
+    const later = await server.request({ method: 'POST', url: filingPath.room, payload: next })
+    expect(await waiting(ADMIN)).toEqual([later.body.data.instanceId])
+
+    expect((await audited('spaceManagers')).map((row: { summary: string }) => row.summary)).toEqual([`${space.name}：无空间管理员`, `${space.name}：${MEMBER}`])
+    expect((await server.request({ method: 'GET', url: '/console/api/spaces/999999/managers' })).statusCode).toBe(404)
+  })
+})

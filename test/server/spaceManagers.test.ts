@@ -17,14 +17,15 @@ afterEach(async () => {
 })
 
 const room = huiysList[0]
-const roomSpace = spaceOfRoom(room.id)!
+// The shipped room's space, by the name its record gives.
+const roomSpace = Number(stationList.find((space) => space.name === room.space)!.id)
 const otherSpace = stationList.find((space) => Number(space.id) !== roomSpace)!
 
 const waiting = async (reviewer: string) => (await tasks(server, reviewer, 'todo')).map((task) => task.instanceId)
 
 describe('space managers', () => {
   it('finds the space of every shipped room', () => {
-    for (const record of huiysList) expect(stationList.map((space) => Number(space.id))).toContain(spaceOfRoom(record.id))
+    for (const record of huiysList) expect(stationList.map((space) => Number(space.id))).toContain(spaceOfRoom(server.ctx.db, record.id))
   })
 
   it.each([

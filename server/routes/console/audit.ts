@@ -15,7 +15,7 @@ const auditQuery = {
     ...pagingProperties,
     actor: { type: 'string', maxLength: 20 },
     action: { type: 'string', enum: ['', 'create', 'update', 'withdraw', 'decide', 'remove', 'disable', 'enable'] },
-    targetKind: { type: 'string', enum: ['', 'notice', 'application', 'space', 'room', 'book', 'account'] },
+    targetKind: { type: 'string', enum: ['', 'notice', 'application', 'space', 'room', 'roomRules', 'spaceManagers', 'book', 'account'] },
     from: day,
     to: day,
   },

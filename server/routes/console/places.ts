@@ -2,9 +2,13 @@
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
+import { rulesProblem, type RoomRules } from '../../../common/bookingRules.ts'
 import { HttpError, type AppContext } from '../../context.ts'
+import { setRoomRules } from '../../db/roomRules.ts'
+import { managerEntries, nameManagers, spaceExists, unknownPhones } from '../../db/spaceManagers.ts'
+import { rulesOf } from '../../roomRules.ts'
 import { createBook, listConsoleBooks, numberTaken, updateBook, withdrawBook, type BookFields } from '../../db/books.ts'
-import { createRoom, listAllRooms, updateRoom, withdrawRoom, type RoomFields } from '../../db/rooms.ts'
+import { createRoom, listAllRooms, roomExists, updateRoom, withdrawRoom, type RoomFields } from '../../db/rooms.ts'
 import { createSpace, listAllSpaces, updateSpace, withdrawSpace, type SpaceFields } from '../../db/spaces.ts'
 import { OK } from '../../envelope.ts'
 import { pagingProperties } from '../../paging.ts'
@@ -71,6 +75,28 @@ const spaceBody = {
 
 type SpaceBody = FromSchema<typeof spaceBody>
 
+// The shapes only: the ranges are checked by rulesProblem, whose messages name what is wrong.
+const rulesBody = {
+  type: 'object',
+  required: ['openFrom', 'openUntil', 'maxDaysAhead', 'maxMinutes', 'perPersonPerDay', 'cancelCutoffMinutes'],
+  additionalProperties: false,
+  properties: {
+    openFrom: text(5, 5),
+    openUntil: text(5, 5),
+    maxDaysAhead: { type: 'integer' },
+    maxMinutes: { type: 'integer' },
+    perPersonPerDay: { type: 'integer' },
+    cancelCutoffMinutes: { type: 'integer' },
+  },
+} as const
+
+const managersBody = {
+  type: 'object',
+  required: ['phones'],
+  additionalProperties: false,
+  properties: { phones: { type: 'array', maxItems: 20, uniqueItems: true, items: { type: 'string', pattern: '^[0-9]{5,20}$' } } },
+} as const
+
 async function spaceFields(body: SpaceBody): Promise<SpaceFields> {
   const name = body.name.trim()
   if (name === '') throw new HttpError(400, '请填写空间名称')
@@ -129,6 +155,41 @@ export default async function consolePlaceRoutes(app: FastifyInstance, { ctx, st
     const asking = staff(request)
     if (!(await withdrawSpace(db, request.params.id, asking))) throw new HttpError(404, '空间不存在或已撤下')
     return { code: 200, msg: '已撤下' }
+  })
+
+  app.get<{ Params: IdParams }>('/console/api/spaces/:id/managers', { schema: { params: idParams } }, async (request) => {
+    staff(request)
+    if (!spaceExists(db, request.params.id)) throw new HttpError(404, '空间不存在')
+    const rows = managerEntries(db, request.params.id)
+    return { code: 200, msg: OK, rows, total: rows.length }
+  })
+
+  app.put<{ Params: IdParams; Body: FromSchema<typeof managersBody> }>('/console/api/spaces/:id/managers', { schema: { params: idParams, body: managersBody } }, async (request) => {
+    const asking = staff(request)
+    const space = (await listAllSpaces(db)).find((record) => Number(record.id) === request.params.id)
+    if (!space) throw new HttpError(404, '空间不存在')
+    const missing = unknownPhones(db, request.body.phones)
+    if (missing.length > 0) throw new HttpError(400, `账号不存在：${missing.join('、')}`)
+    nameManagers(db, request.params.id, request.body.phones, asking, space.name)
+    const rows = managerEntries(db, request.params.id)
+    return { code: 200, msg: '已保存', rows, total: rows.length }
+  })
+
+  app.get<{ Params: IdParams }>('/console/api/rooms/:id/rules', { schema: { params: idParams } }, async (request) => {
+    staff(request)
+    if (!roomExists(db, request.params.id)) throw new HttpError(404, '会议室不存在')
+    return { code: 200, msg: OK, data: rulesOf(db, request.params.id) }
+  })
+
+  app.put<{ Params: IdParams; Body: RoomRules }>('/console/api/rooms/:id/rules', { schema: { params: idParams, body: rulesBody } }, async (request) => {
+    const asking = staff(request)
+    if (!roomExists(db, request.params.id)) throw new HttpError(404, '会议室不存在')
+    const rules: RoomRules = { ...request.body }
+    const problem = rulesProblem(rules)
+    if (problem) throw new HttpError(400, problem)
+    const summary = `开放${rules.openFrom}至${rules.openUntil}，提前${rules.maxDaysAhead}天，最长${rules.maxMinutes}分钟，每人每天${rules.perPersonPerDay}次`
+    setRoomRules(db, request.params.id, rules, asking, summary)
+    return { code: 200, msg: '已保存', data: rulesOf(db, request.params.id) }
   })
 
   app.get('/console/api/rooms', async (request) => {
