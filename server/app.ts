@@ -40,6 +40,8 @@ import { workflowSchema } from './workflow/schema.ts'
 export const coversDir = resolve(import.meta.dirname, 'seed', 'covers')
 
 export interface BuildOptions {
+  /** The clock of filings, reminders and overdue marks (default: the system's); tests set the day. */
+  now?: () => Date
   /** Fastify's logger; off unless given (main.ts passes its own). */
   logger?: FastifyServerOptions['logger']
   /** Sign-in attempts (login, register, forget, codes) per client and minute. */
@@ -89,7 +91,8 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     const readers = createReaders(db, settings.readers ?? 0)
     const ctx: AppContext = { db, readers, settings, identify: createIdentify(db, settings) }
 
-    const notifier = createNotifier(db, options.deliverNotice ?? fileNoticeDelivery(settings.dataDir), () => new Date(), (message) => app?.log.warn(message))
+    const now = options.now ?? (() => new Date())
+    const notifier = createNotifier(db, options.deliverNotice ?? fileNoticeDelivery(settings.dataDir), now, (message) => app?.log.warn(message))
     const timeouts = { ...defaultTimeouts, ...options.timeouts }
     app = Fastify({
       logger: options.logger ?? false,
@@ -147,9 +150,9 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     await app.register(accountRoutes, { ctx, signInLimit, deliverCode: options.deliverCode })
     await app.register(inviteRoutes, { ctx })
     await app.register(signInRoutes, { ctx, signInLimit })
-    await app.register(activitiRoutes, { ctx })
-    await app.register(consoleRoutes, { ctx, signInLimit })
-    await app.register(memberRoutes, { ctx, now: () => new Date() })
+    await app.register(activitiRoutes, { ctx, now })
+    await app.register(consoleRoutes, { ctx, signInLimit, now })
+    await app.register(memberRoutes, { ctx, now })
 
     await app.register(fastifyStatic, { root: coversDir, prefix: '/covers/', decorateReply: false, index: false })
     await app.register(fastifyStatic, uploadedFiles(uploadsDir(settings.dataDir)))

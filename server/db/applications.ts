@@ -30,6 +30,7 @@ interface ApplicationRow {
   end_time: string | null
   task_id: number | null
   comment: string | null
+  open_due: string | null
 }
 
 export interface ConsoleApplication {
@@ -47,11 +48,16 @@ export interface ConsoleApplication {
   /** The last decision's text, without its "true,"/"false," mark. */
   comment: string
   formData: Record<string, unknown>
+  /** A borrowing's return date (YYYY-MM-DD); null for the other kinds. */
+  returnTime: string | null
+  /** A borrowing with a book still out past its return date. */
+  overdue: boolean
 }
 
 const SELECT = `i.id, i.process_key, i.applicant, i.applicant_name, i.form_data, i.state, i.start_time, i.end_time,
   (SELECT t.id FROM wf_tasks t WHERE t.instance_id = i.id AND t.status = 'todo' ORDER BY t.id LIMIT 1) AS task_id,
-  (SELECT t.comment FROM wf_tasks t WHERE t.instance_id = i.id AND t.status = 'done' ORDER BY t.id DESC LIMIT 1) AS comment`
+  (SELECT t.comment FROM wf_tasks t WHERE t.instance_id = i.id AND t.status = 'done' ORDER BY t.id DESC LIMIT 1) AS comment,
+  (SELECT MIN(b.return_time) FROM borrowings b WHERE b.instance_id = i.id AND b.actual_return_time IS NULL) AS open_due`
 
 function where(filter: ApplicationFilter): { from: string; values: string[] } {
   const conditions: string[] = []
@@ -72,7 +78,8 @@ function where(filter: ApplicationFilter): { from: string; values: string[] } {
   return { from: `FROM wf_instances i${conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : ''}`, values }
 }
 
-function toApplication(row: ApplicationRow): ConsoleApplication {
+/** `today` (YYYY-MM-DD) is the day of the server's clock, against which borrowings are overdue. */
+function toApplication(row: ApplicationRow, today: string): ConsoleApplication {
   const formData = JSON.parse(row.form_data) as Record<string, unknown>
   return {
     instanceId: row.id,
@@ -87,20 +94,22 @@ function toApplication(row: ApplicationRow): ConsoleApplication {
     taskId: row.task_id,
     comment: row.comment === null ? '' : row.comment.replace(/^(true|false),/, ''),
     formData,
+    returnTime: row.process_key === 'book' && typeof formData.returnTime === 'string' ? formData.returnTime : null,
+    overdue: row.open_due !== null && row.open_due < today,
   }
 }
 
 /** A page of the filtered table, newest first. */
-export async function listApplications(db: Database.Database, filter: ApplicationFilter, paging: Paging) {
+export async function listApplications(db: Database.Database, filter: ApplicationFilter, paging: Paging, today: string) {
   const { from, values } = where(filter)
   const { total, rows } = readPage<ApplicationRow>(db, { select: SELECT, from, values, orderBy: 'i.id DESC' }, paging)
-  return { total, rows: rows.map(toApplication) }
+  return { total, rows: rows.map((row) => toApplication(row, today)) }
 }
 
 /** Every row of the filtered table, newest first, for the export; at most `limit`. */
-export async function exportApplications(db: Database.Database, filter: ApplicationFilter, limit: number): Promise<ConsoleApplication[]> {
+export async function exportApplications(db: Database.Database, filter: ApplicationFilter, limit: number, today: string): Promise<ConsoleApplication[]> {
   const { from, values } = where(filter)
-  return statement<(string | number)[], ApplicationRow>(db, `SELECT ${SELECT} ${from} ORDER BY i.id DESC LIMIT ?`).all(...values, limit).map(toApplication)
+  return statement<(string | number)[], ApplicationRow>(db, `SELECT ${SELECT} ${from} ORDER BY i.id DESC LIMIT ?`).all(...values, limit).map((row) => toApplication(row, today))
 }
 
 /** The open task of an application, for a decision; undefined when it has none (ended, or no such application). */

@@ -10,12 +10,12 @@ import consolePeopleRoutes from './console/people.ts'
 import consolePlaceRoutes from './console/places.ts'
 import consoleSessionRoutes from './console/session.ts'
 
-export default async function consoleRoutes(app: FastifyInstance, { ctx, signInLimit }: { ctx: AppContext; signInLimit: RateLimitedRoute }): Promise<void> {
+export default async function consoleRoutes(app: FastifyInstance, { ctx, signInLimit, now }: { ctx: AppContext; signInLimit: RateLimitedRoute; now: () => Date }): Promise<void> {
   const staff = createStaffIdentify(ctx)
   const engine = createEngine(ctx.db)
   await app.register(consoleSessionRoutes, { ctx, staff, signInLimit })
   await app.register(consoleNoticeRoutes, { ctx, staff })
-  await app.register(consoleApplicationRoutes, { ctx, staff, engine })
+  await app.register(consoleApplicationRoutes, { ctx, staff, engine, now })
   await app.register(consolePlaceRoutes, { ctx, staff })
   await app.register(consolePeopleRoutes, { ctx, staff })
   await app.register(consoleAuditRoutes, { ctx, staff })

@@ -69,6 +69,8 @@ CREATE TABLE IF NOT EXISTS borrowings (
   actual_return_time TEXT                            -- NULL while the book is out
 );
 CREATE INDEX IF NOT EXISTS borrowings_by_borrower ON borrowings(borrower, id);
+-- The console marks a borrowing overdue by its open loans.
+CREATE INDEX IF NOT EXISTS borrowings_by_instance ON borrowings(instance_id) WHERE actual_return_time IS NULL;
 -- A book is out on one borrowing at most.
 CREATE UNIQUE INDEX IF NOT EXISTS borrowings_one_open ON borrowings(book_id) WHERE actual_return_time IS NULL;
 

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestServer, type TestServer } from './support/build.ts'
-import { ADMIN, DEMO, MEMBER, filingPath, room, validBody } from './workflow/fixtures.ts'
+import { ADMIN, DEMO, MEMBER, dayFromToday, filingPath, room, validBody } from './workflow/fixtures.ts'
 
 let server: TestServer
 afterEach(async () => {
@@ -164,6 +164,31 @@ describe('applications in the console', () => {
   ])('refuses the filter $query', async ({ query, msg }) => {
     const answer = await server.request({ method: 'GET', url: `/console/api/applications?${query}` })
     expect(answer.body).toMatchObject({ code: 400, msg })
+  })
+})
+
+describe('overdue borrowings in the console', () => {
+  it('marks a borrowing overdue in the table and its CSV once its return date has passed on the server’s clock, and not once returned', async () => {
+    let clock = new Date()
+    server = await buildTestServer({}, { now: () => clock })
+    const filed = await server.request({ method: 'POST', url: filingPath.book, payload: { ...validBody('book'), returnTime: dayFromToday(2) } })
+    const id = Number(filed.body.data.instanceId)
+    await server.request({ method: 'POST', url: `/console/api/applications/${id}/decision`, payload: { pass: true, comment: '同意' } })
+    const marks = async () => {
+      const row = (await server.request({ method: 'GET', url: '/console/api/applications?processKey=book' })).body.rows[0]
+      const [record] = parse((await server.app.inject({ method: 'GET', url: '/console/api/applications.csv?processKey=book' })).body, { bom: true, columns: true }) as Record<string, string>[]
+      return [row.returnTime, row.overdue, record.应还日期, record.逾期]
+    }
+    expect(await marks()).toEqual([dayFromToday(2), false, dayFromToday(2), ''])
+    clock = new Date(Date.now() + 2 * 86_400_000)
+    expect((await marks())[1]).toBe(false)
+    clock = new Date(Date.now() + 3 * 86_400_000)
+    expect(await marks()).toEqual([dayFromToday(2), true, dayFromToday(2), '已逾期'])
+    expect((await server.request({ method: 'POST', url: '/activiti/book/return/', payload: { instanceId: String(id), userName: ADMIN } })).body.code).toBe(200)
+    expect((await marks())[1]).toBe(false)
+    // Another kind has no return date and is never overdue.
+    await server.request({ method: 'POST', url: filingPath.station, payload: validBody('station') })
+    expect((await server.request({ method: 'GET', url: '/console/api/applications?processKey=station' })).body.rows[0]).toMatchObject({ returnTime: null, overdue: false })
   })
 })
 

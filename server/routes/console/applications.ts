@@ -8,7 +8,7 @@ import { applicationExists, exportApplications, listApplications, openTaskOf, ty
 import { recordAudit } from '../../db/audit.ts'
 import { OK } from '../../envelope.ts'
 import { pagingProperties } from '../../paging.ts'
-import { parseDay } from '../../time.ts'
+import { dayText, parseDay } from '../../time.ts'
 import { idParams, type IdParams } from '../../validation.ts'
 import type { Engine } from '../../workflow/engine.ts'
 import type { StaffIdentify } from './access.ts'
@@ -65,6 +65,8 @@ const csvColumns: readonly [string, (row: ConsoleApplication) => string | number
   ['状态', (row) => stateNames[row.state]],
   ['结束时间', (row) => row.endTime ?? ''],
   ['审批意见', (row) => row.comment],
+  ['应还日期', (row) => row.returnTime ?? ''],
+  ['逾期', (row) => (row.overdue ? '已逾期' : '')],
 ]
 
 /** The CSV text: a byte-order mark first, so that spreadsheet programs read it as UTF-8. */
@@ -72,18 +74,18 @@ export function applicationsCsv(rows: readonly ConsoleApplication[]): string {
   return '\ufeff' + stringify([csvColumns.map(([header]) => header), ...rows.map((row) => csvColumns.map(([, value]) => value(row)))], { record_delimiter: 'windows' })
 }
 
-export default async function consoleApplicationRoutes(app: FastifyInstance, { ctx, staff, engine }: { ctx: AppContext; staff: StaffIdentify; engine: Engine }) {
+export default async function consoleApplicationRoutes(app: FastifyInstance, { ctx, staff, engine, now }: { ctx: AppContext; staff: StaffIdentify; engine: Engine; now: () => Date }) {
   const { db } = ctx
 
   app.get<{ Querystring: FromSchema<typeof listQuery> }>('/console/api/applications', { schema: { querystring: listQuery } }, async (request) => {
     staff(request)
-    const { total, rows } = await listApplications(db, filterOf(request.query), request.query)
+    const { total, rows } = await listApplications(db, filterOf(request.query), request.query, dayText(now()))
     return { code: 200, msg: OK, rows, total }
   })
 
   app.get<{ Querystring: FromSchema<typeof exportQuery> }>('/console/api/applications.csv', { schema: { querystring: exportQuery } }, async (request, reply) => {
     staff(request)
-    const rows = await exportApplications(db, filterOf(request.query), EXPORT_LIMIT)
+    const rows = await exportApplications(db, filterOf(request.query), EXPORT_LIMIT, dayText(now()))
     reply.type('text/csv; charset=utf-8').header('content-disposition', "attachment; filename=\"applications.csv\"; filename*=UTF-8''%E7%94%B3%E8%AF%B7.csv")
     return applicationsCsv(rows)
   })
