@@ -1,16 +1,17 @@
 // Members in control of what they filed, on a park build against a back-end in token mode whose
 // clock runs in Shanghai: withdrawing an application, cancelling bookings within and past the
 // cutoff, the calendar file parsed back, the calendar address, and the unread badge.
+import axe from 'axe-core'
 import Database from 'better-sqlite3'
 import ICAL from 'ical.js'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { Locator, Page } from 'playwright-core'
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { huiysList } from '../../common/data/huiysList'
 import { stationList } from '../../common/data/stationList'
-import { spaceOfRoom } from '../../server/spaces'
-import { buildApp } from './support/build'
+import { findChromium, shot } from './support/browser'
+import { buildApp, buildConsole } from './support/build'
 import { fill, phoneRack, screenOf, sentCode, snapWhenStill, titleOf, toastOf } from './support/screens'
 import { distDir, startServer, type RunningServer } from './support/server'
 
@@ -32,6 +33,7 @@ describe('members in control of their bookings and applications', () => {
   let server: RunningServer
   const phones = phoneRack()
   const tokens: Record<string, string> = {}
+  let browser: Browser
 
   async function call(method: 'GET' | 'POST', path: string, data: Record<string, unknown> = {}, phone = MEMBER) {
     const response = await fetch(new URL(path, server.url), {
@@ -44,6 +46,8 @@ describe('members in control of their bookings and applications', () => {
 
   beforeAll(async () => {
     buildApp(membersDist, { VITE_DEMO_SIGN_IN: '0' })
+    buildConsole(membersDist)
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true, chromiumSandbox: process.getuid?.() !== 0, args: ['--disable-gpu', '--no-first-run'] })
     server = await startServer({
       env: {
         TZ: ZONE,
@@ -61,6 +65,7 @@ describe('members in control of their bookings and applications', () => {
   }, 300_000)
   afterAll(async () => {
     await phones.closeAll()
+    await browser?.close()
     await server?.stop()
   })
 
@@ -105,6 +110,32 @@ describe('members in control of their bookings and applications', () => {
       db.close()
     }
   }
+
+  /** The console at 1280x800 on `path`, the system administrator signed in through its sign-in page. */
+  async function consoleAt(path: string): Promise<Page> {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+    const page = await context.newPage()
+    await page.goto(`${server.url}/console/#/${path}`)
+    await page.getByLabel('手机号').fill(ADMIN)
+    await page.getByLabel('密码').fill(ADMIN_PASSWORD)
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.locator('.el-table__row').first().waitFor()
+    return page
+  }
+
+  async function axeViolations(page: Page): Promise<string[]> {
+    await page.waitForFunction(() => document.querySelectorAll('.el-message').length === 0, null, { timeout: 10_000 })
+    await page.evaluate(axe.source)
+    return page.evaluate(async () => {
+      const result = await (window as unknown as { axe: typeof axe }).axe.run(document, { runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] })
+      return result.violations.flatMap((rule) => rule.nodes.map((node) => `${rule.id} ${node.target.join(' ')}: ${node.failureSummary ?? rule.help}`))
+    })
+  }
+
+  /** Picks a choice of an open Element Plus dropdown by its text. */
+  const choose = (page: Page, text: string | RegExp) => page.locator('.el-select-dropdown__item:visible', { hasText: text }).first().click()
+  /** Until no dropdown is left open: one that is closing still offers its choices for a moment. */
+  const dropdownsClosed = (page: Page) => expect.poll(() => page.locator('.el-select-dropdown__item:visible').count()).toBe(0)
 
   const bookingCard = (panel: Locator, time: string) => panel.locator('[data-test="booking"]', { hasText: time })
 
@@ -233,13 +264,27 @@ describe('members in control of their bookings and applications', () => {
 
   it('refuses a booking past a rule with the rule\'s words, and the grid shows the half hours a room\'s rules close', async () => {
     const day = shanghai(2 * 24 * 60).slice(0, 10)
-    // The console sets a room's rules; here they go straight into the database.
-    const db = new Database(join(server.dataDir!, 'quorvel.sqlite'))
+    const desk = await consoleAt('rooms')
     try {
-      db.prepare('INSERT INTO room_rules (room_id, open_from, open_until, max_days_ahead, max_minutes, per_person_per_day, cancel_cutoff_minutes) VALUES (?, ?, ?, ?, ?, ?, ?)').run(room.id, '09:00', '18:00', 14, 240, 2, 120)
+      await desk.locator('.el-table__row', { hasText: room.name }).first().getByRole('button', { name: '预订规则' }).click()
+      const dialog = desk.getByRole('dialog', { name: `预订规则：${room.buildName} - ${room.name}` })
+      await expect.poll(() => dialog.getByLabel('每人每天最多（次）').inputValue()).toBe('2')
+      await dialog.locator('.el-select', { has: desk.getByRole('combobox', { name: '开放开始', exact: true }) }).click()
+      await choose(desk, /^09:00$/)
+      await dropdownsClosed(desk)
+      await dialog.locator('.el-select', { has: desk.getByRole('combobox', { name: '开放结束', exact: true }) }).click()
+      await choose(desk, /^18:00$/)
+      await dropdownsClosed(desk)
+      await shot(desk, 'members-console-room-rules-1280')
+      expect(await axeViolations(desk)).toEqual([])
+      await dialog.getByRole('button', { name: '保存' }).click()
+      await expect.poll(() => desk.locator('.el-message').last().textContent()).toContain('已保存')
     } finally {
-      db.close()
+      await desk.context().close()
     }
+    // Past the opening hours the phone is told the rule.
+    const early = await call('POST', '/activiti/room/', { applyStartTime: `${day} 08:00:00`, applyEndTime: `${day} 09:00:00`, info: '早会', phone: MEMBER, roomId: room.id, name: '' })
+    expect(early).toMatchObject({ code: 400, msg: '该会议室的开放时间为09:00至18:00' })
     await fileBooking(`${day} 09:00:00`, `${day} 10:00:00`)
     await fileBooking(`${day} 10:00:00`, `${day} 11:00:00`)
 
@@ -269,12 +314,22 @@ describe('members in control of their bookings and applications', () => {
       body: JSON.stringify({ phone: MANAGER, code: await sentCode(server.dataDir!, MANAGER), name: '庚', position: '空间主管', password: 'manager-pass1' }),
     })
     expect(((await registered.json()) as { code: number }).code).toBe(200)
-    // The console names a space's managers; here they go straight into the database.
-    const db = new Database(join(server.dataDir!, 'quorvel.sqlite'))
+    const desk = await consoleAt('spaces')
     try {
-      db.prepare('INSERT INTO space_managers (space_id, phone) VALUES (?, ?)').run(spaceOfRoom(db, room.id), MANAGER)
+      await desk.locator('.el-table__row', { hasText: room.space }).first().getByRole('button', { name: '空间管理员' }).click()
+      const dialog = desk.getByRole('dialog', { name: `空间管理员：${room.space}` })
+      await dialog.getByRole('combobox', { name: '空间管理员' }).fill('庚')
+      await choose(desk, `庚（${MANAGER}）`)
+      // A choice of many keeps its dropdown open until something else is clicked.
+      await dialog.locator('.hint').click()
+      await dropdownsClosed(desk)
+      await expect.poll(() => dialog.locator('.el-select .el-tag').allTextContents()).toEqual([`庚（${MANAGER}）`])
+      await shot(desk, 'members-console-space-managers-1280')
+      expect(await axeViolations(desk)).toEqual([])
+      await dialog.getByRole('button', { name: '保存' }).click()
+      await expect.poll(() => desk.locator('.el-message').last().textContent()).toContain('已保存')
     } finally {
-      db.close()
+      await desk.context().close()
     }
     const day = shanghai(3 * 24 * 60).slice(0, 10)
     const instanceId = await fileBooking(`${day} 15:00:00`, `${day} 16:00:00`)

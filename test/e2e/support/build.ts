@@ -17,3 +17,13 @@ export function buildApp(outDir: string, env: Record<string, string>): void {
     stdio: 'inherit',
   })
 }
+
+/** Builds the staff console into `outDir`/console, beside an app built by buildApp. */
+export function buildConsole(outDir: string): void {
+  if (process.env.QUORVEL_SKIP_BUILD === '1' && existsSync(join(outDir, 'console', 'index.html'))) return
+  execFileSync(process.execPath, [resolve(projectRoot, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'vite.console.config.ts', '--logLevel', 'warn', '--outDir', join(outDir, 'console')], {
+    cwd: projectRoot,
+    env: process.env,
+    stdio: 'inherit',
+  })
+}
