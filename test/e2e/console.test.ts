@@ -2,6 +2,7 @@
 // and export reaches the phone app and the file; every page passes axe-core and is looked at at
 // 1280x800 and 1024x768.
 import axe from 'axe-core'
+import Database from 'better-sqlite3'
 import { parse } from 'csv-parse/sync'
 import { readFileSync } from 'node:fs'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -167,6 +168,33 @@ describe('the console in demo mode', () => {
     const records = parse(bytes, { bom: true, columns: true }) as Record<string, string>[]
     expect(records.map((record) => record['编号'])).toEqual(shown.map((text) => text.trim()))
     expect(new Set(records.map((record) => record['状态']))).toEqual(new Set(['审批中']))
+  })
+
+  it('marks a borrowing whose return date has passed as overdue', async () => {
+    const tomorrow = new Date(Date.now() + 86_400_000).toLocaleDateString('sv-SE')
+    const shelved = new Database(join(server.dataDir!, 'quorvel.sqlite'), { readonly: true })
+    const bookId = shelved.prepare('SELECT id FROM books WHERE status = 1 ORDER BY id DESC LIMIT 1').pluck().get()
+    shelved.close()
+    const filed = await callServer(server.url, 'POST', '/activiti/book/', { bookIds: [bookId], companyName: '服务测试', name: '甲', phone: DEMO, returnTime: tomorrow })
+    expect(filed.body, JSON.stringify(filed.body)).toMatchObject({ code: 200 })
+    const instanceId = String(filed.body.data.instanceId)
+    expect((await callServer(server.url, 'POST', `/console/api/applications/${instanceId}/decision`, { pass: true, comment: '同意' })).body.code).toBe(200)
+    // As if the return date had gone by with the book still out.
+    const db = new Database(join(server.dataDir!, 'quorvel.sqlite'))
+    try {
+      db.prepare("UPDATE borrowings SET return_time = '2020-01-02' WHERE instance_id = ?").run(Number(instanceId))
+    } finally {
+      db.close()
+    }
+    await page.goto(`${server.url}/console/#/applications`)
+    await tableReady(page)
+    const row = page.locator('.el-table__row', { has: page.locator('td', { hasText: new RegExp(`^${instanceId}$`) }) })
+    await expect.poll(() => row.locator('.overdue-tag').textContent()).toBe('已逾期')
+    expect(await row.textContent()).toContain(tomorrow)
+    await tableReady(page)
+    await page.waitForFunction(() => document.getAnimations().length === 0)
+    await shot(page, 'console-overdue-1280')
+    expect(await axeViolations(page)).toEqual([])
   })
 
   it('adds a room that the phone’s grid offers for booking', async () => {
