@@ -25,9 +25,13 @@ declare global {
   }
 }
 
+/** Until every animation that ends has ended: a dialog fading in is half transparent for a moment. */
+const still = (page: Page) => page.waitForFunction(() => document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity || animation.playState !== 'running'))
+
 async function axeViolations(page: Page): Promise<string[]> {
   // A message fading out is half transparent for a moment: judged once it has gone.
   await page.waitForFunction(() => document.querySelectorAll('.el-message').length === 0, null, { timeout: 10_000 })
+  await still(page)
   await page.evaluate(axe.source)
   return page.evaluate(async () => {
     const result = await window.axe.run(document, { runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] })
@@ -186,13 +190,17 @@ describe('the console in demo mode', () => {
     } finally {
       db.close()
     }
+    // By way of another page, so that the table drops the filter an earlier journey chose.
+    await page.goto(`${server.url}/console/#/audit`)
+    await tableReady(page)
     await page.goto(`${server.url}/console/#/applications`)
     await tableReady(page)
     const row = page.locator('.el-table__row', { has: page.locator('td', { hasText: new RegExp(`^${instanceId}$`) }) })
-    await expect.poll(() => row.locator('.overdue-tag').textContent()).toBe('已逾期')
+    await expect.poll(() => row.locator('.overdue-tag').count()).toBe(1)
+    expect(await row.locator('.overdue-tag').textContent()).toBe('已逾期')
     expect(await row.textContent()).toContain(tomorrow)
     await tableReady(page)
-    await page.waitForFunction(() => document.getAnimations().length === 0)
+    await still(page)
     await shot(page, 'console-overdue-1280')
     expect(await axeViolations(page)).toEqual([])
   })
@@ -206,6 +214,7 @@ describe('the console in demo mode', () => {
     await dialog.getByLabel('名称').fill('F3-0399')
     await dialog.getByLabel('楼层').fill('3')
     await dialog.getByLabel('容纳人数').fill('6')
+    await still(page)
     await shot(page, 'console-room-editor-1280')
     expect(await axeViolations(page)).toEqual([])
     await dialog.getByRole('button', { name: '保存' }).click()
