@@ -6,12 +6,9 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { builtAppFiles } from './appFiles.ts'
-import { createIdentify } from './auth.ts'
-import type { AppContext, RateLimitedRoute, ServerSettings } from './context.ts'
-import { openDatabase } from './db/open.ts'
-import { createReaders } from './db/readers.ts'
-import { coreSchema } from './db/schema.ts'
-import { invitationSchema } from './invitations.ts'
+import { openSqlite, type SqliteDatabase } from './db/sqlite.ts'
+import { createIdentify } from './identity.ts'
+import type { ServerSettings } from './settings.ts'
 import type { CodeDelivery } from './sms.ts'
 import { clientErrorHandler, errorHandler, frameworkErrors, notFoundHandler, refuseConnect, refuseExpectation } from './envelope.ts'
 import { createRequestGuard } from './origins.ts'
@@ -21,11 +18,11 @@ import activitiRoutes from './routes/activiti.ts'
 import contentRoutes from './routes/content.ts'
 import inviteRoutes from './routes/invites.ts'
 import libraryRoutes from './routes/library.ts'
+import type { AppContext, RateLimitedRoute } from './routes/options.ts'
 import signInRoutes from './routes/signIn.ts'
 import switchRoutes from './routes/switch.ts'
 import { seedDatabase } from './seed/index.ts'
 import { validatorCompiler } from './validation.ts'
-import { workflowSchema } from './workflow/schema.ts'
 
 export const coversDir = resolve(import.meta.dirname, 'seed', 'covers')
 
@@ -60,13 +57,13 @@ const defaultTimeouts: Timeouts = { request: 20_000, headers: 10_000, keepAlive:
  * the app with every route. The caller listens or injects, and closes the app, which closes the
  * database.
  */
-export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: AppContext }> {
-  const db = openDatabase(settings.dataDir, [coreSchema, invitationSchema, workflowSchema].filter((part) => part.trim() !== ''))
+export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: AppContext; database: SqliteDatabase }> {
+  const database = openSqlite(settings.dataDir, { readers: settings.readers ?? 0 })
+  const db = database.executor
   let app: FastifyInstance | undefined
   try {
     await seedDatabase(db, settings)
-    const readers = createReaders(db, settings.readers ?? 0)
-    const ctx: AppContext = { db, readers, settings, identify: createIdentify(db, settings) }
+    const ctx: AppContext = { db, settings, identify: createIdentify(db, settings) }
 
     const timeouts = { ...defaultTimeouts, ...options.timeouts }
     app = Fastify({
@@ -92,10 +89,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     app.setValidatorCompiler(validatorCompiler)
     app.setErrorHandler(errorHandler)
     app.setNotFoundHandler(notFoundHandler)
-    app.addHook('onClose', async () => {
-      await readers.close()
-      db.close()
-    })
+    app.addHook('onClose', () => database.close())
     app.addHook('onRequest', createRequestGuard(settings))
     const appDir = resolve(settings.appDir)
     await registerSecurityHeaders(app, appDir)
@@ -110,7 +104,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     await app.register(switchRoutes, { ctx })
     await app.register(libraryRoutes, { ctx })
     await app.register(accountRoutes, { ctx, signInLimit, deliverCode: options.deliverCode })
-    await app.register(inviteRoutes, { ctx })
+    await app.register(inviteRoutes, { ctx, signInLimit })
     await app.register(signInRoutes, { ctx, signInLimit })
     await app.register(activitiRoutes, { ctx })
 
@@ -119,10 +113,10 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
       await app.register(fastifyStatic, builtAppFiles(appDir))
     }
     await app.ready()
-    return { app, ctx }
+    return { app, ctx, database }
   } catch (failure) {
     if (app) await app.close()
-    else db.close()
+    else await database.close()
     throw failure
   }
 }

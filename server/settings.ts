@@ -1,6 +1,31 @@
 // The server's settings: environment variables read once at start, each with a default.
-import type { AuthMode, ServerSettings } from './context.ts'
 import { hostName, isLoopbackHost, webOrigin } from './hosts.ts'
+
+export type AuthMode = 'demo' | 'token'
+
+export interface ServerSettings {
+  host: string
+  port: number
+  /** Folder of the database file. */
+  dataDir: string
+  auth: AuthMode
+  adminPhone: string
+  /** Seed accounts' passwords; empty: that account cannot sign in with a password. */
+  demoPassword: string
+  adminPassword: string
+  /** The built app served at "/". */
+  appDir: string
+  switchIsWap: string
+  switchWapUrl: string
+  /** Origins besides the server's own whose pages may call the operations (e.g. a dev server). */
+  allowedOrigins: readonly string[]
+  /** Host names the operations answer to; empty: any (demo mode answers loopback names only). */
+  allowedHosts: readonly string[]
+  /** The app's public origin, put into invitation codes; empty: the origin the request came to. */
+  publicUrl?: string
+  /** Reader threads for the busiest lists; 0 or none: they are read on the main thread. */
+  readers?: number
+}
 
 export type Environment = Record<string, string | undefined>
 

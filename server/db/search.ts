@@ -1,25 +1,11 @@
-import { pageSteps, pageWindow, type Paging } from '../paging.ts'
-import type { ReadStep } from './readers.ts'
+import { pageWindow, type Paging } from '../paging.ts'
+import type { EngineName, ReadStep } from './executor.ts'
+import { pageSteps } from './paging.ts'
 
-// Substring search over the library's names and authors. A trigram index (SQLite FTS5) answers
-// texts of three characters or more without reading every book; shorter texts, which a trigram
-// cannot match, fall back to a plain LIKE. Triggers keep the index in step with the books.
-
-export const bookSearchSchema = `
-CREATE VIRTUAL TABLE IF NOT EXISTS books_search USING fts5(book_name, book_author, content='books', content_rowid='id', tokenize='trigram');
-CREATE TRIGGER IF NOT EXISTS books_search_insert AFTER INSERT ON books BEGIN
-  INSERT INTO books_search (rowid, book_name, book_author) VALUES (new.id, new.book_name, new.book_author);
-END;
-CREATE TRIGGER IF NOT EXISTS books_search_delete AFTER DELETE ON books BEGIN
-  INSERT INTO books_search (books_search, rowid, book_name, book_author) VALUES ('delete', old.id, old.book_name, old.book_author);
-END;
-CREATE TRIGGER IF NOT EXISTS books_search_update AFTER UPDATE OF id, book_name, book_author ON books BEGIN
-  INSERT INTO books_search (books_search, rowid, book_name, book_author) VALUES ('delete', old.id, old.book_name, old.book_author);
-  INSERT INTO books_search (rowid, book_name, book_author) VALUES (new.id, new.book_name, new.book_author);
-END;
--- A database made before the index had it: fill it from the books once.
-INSERT INTO books_search (books_search) SELECT 'rebuild' WHERE (SELECT COUNT(*) FROM books_search_docsize) <> (SELECT COUNT(*) FROM books);
-`
+// Substring search over the library's names and authors. A trigram index (SQLite FTS5, made by
+// the migration 004) answers texts of three characters or more without reading every book;
+// shorter texts, which a trigram cannot match, fall back to a plain LIKE. The index is the
+// engine's own: another engine gives its own statements under its name.
 
 /** The search text as a LIKE pattern that matches it literally, % and _ included. */
 export function containsPattern(text: string): string {
@@ -56,22 +42,23 @@ function plainFilter(category: number | undefined, text: string): { from: string
 
 // A text the index serves is matched in the index's own order (its rowid, the book's id), so
 // the page is read straight off the match with no sort and only its rows are joined.
-const indexed = {
+const indexed: Record<EngineName, Record<'count' | 'countInCategory' | 'page' | 'pageInCategory', string>> = { sqlite: {
   count: 'SELECT COUNT(*) FROM books_search WHERE books_search MATCH ?',
   countInCategory: 'SELECT COUNT(*) FROM books_search s JOIN books b ON b.id = s.rowid WHERE books_search MATCH ? AND b.category = ?',
   page: 'SELECT b.* FROM books_search s JOIN books b ON b.id = s.rowid WHERE books_search MATCH ? ORDER BY s.rowid LIMIT ? OFFSET ?',
   pageInCategory: 'SELECT b.* FROM books_search s JOIN books b ON b.id = s.rowid WHERE books_search MATCH ? AND b.category = ? ORDER BY s.rowid LIMIT ? OFFSET ?',
-}
+} }
 
 /**
  * The reads of one page of the books (by id) whose name or author contains `text`, within a
  * category if given, and of how many there are.
  */
-export function bookListSteps(category: number | undefined, text: string, paging: Paging): ReadStep[] {
+export function bookListSteps(engine: EngineName, category: number | undefined, text: string, paging: Paging): ReadStep[] {
   if (!usesIndex(text)) return pageSteps({ select: '*', ...plainFilter(category, text), orderBy: 'id' }, paging)
+  const sql = indexed[engine]
   const match = category === undefined ? [searchPhrase(text)] : [searchPhrase(text), category]
   return [
-    { sql: category === undefined ? indexed.count : indexed.countInCategory, params: match, as: 'value' },
-    { sql: category === undefined ? indexed.page : indexed.pageInCategory, params: [...match, ...pageWindow(paging)], as: 'objects' },
+    { sql: category === undefined ? sql.count : sql.countInCategory, params: match, as: 'value' },
+    { sql: category === undefined ? sql.page : sql.pageInCategory, params: [...match, ...pageWindow(paging)], as: 'all' },
   ]
 }

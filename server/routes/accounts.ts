@@ -1,10 +1,14 @@
-// Accounts: sign-in, registration with a verification code, password reset, the own profile.
+// Accounts: registration with a verification code, password reset, the own profile.
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
-import { hashPassword, issueToken, revokeTokens, sha256, verifyPassword } from '../auth.ts'
-import { HttpError, type AppContext, type RateLimitedRoute } from '../context.ts'
+import { hashPassword, issueToken, revokeTokens, sha256 } from '../auth.ts'
+import { accountExists, accountTaken, insertAccount, setNameAndPosition, setPasswordHash } from '../db/accounts.ts'
+import { codeOf, countWrongTry, dropCodesOf, dropSentCode, putCode } from '../db/codes.ts'
+import { setCompanyFacts } from '../db/companies.ts'
+import { HttpError } from '../errors.ts'
 import { OK } from '../envelope.ts'
+import type { AppContext, RateLimitedRoute } from './options.ts'
 import { readProfile } from '../profile.ts'
 import { ROLE } from '../../common/profile.ts'
 import { CODE_LIFETIME_MS, CODE_RESEND_MS, CREDENTIAL_TEXT, isMobilePhone, isStrongPassword } from '../../common/credentials.ts'
@@ -18,7 +22,6 @@ const phone = { type: 'string', pattern: '^[0-9]{5,20}$' } as const
 const password = { type: 'string', maxLength: 64 } as const
 const code = { type: 'string', pattern: '^[0-9]{6}$' } as const
 
-const loginBody = { type: 'object', required: ['phone', 'password'], properties: { phone, password: { type: 'string', minLength: 1, maxLength: 64 } } } as const
 const phoneParams = { type: 'object', required: ['phone'], properties: { phone } } as const
 const registerBody = {
   type: 'object',
@@ -47,17 +50,8 @@ export interface AccountRouteOptions {
   deliverCode?: CodeDelivery
 }
 
-interface CodeRow {
-  code_hash: string
-  expires_at: number
-  attempts: number
-}
-
 export default async function accountRoutes(app: FastifyInstance, { ctx, signInLimit, deliverCode }: AccountRouteOptions): Promise<void> {
   const { db } = ctx
-  // Checked against when the account has no password, so that every refusal costs the same time.
-  let standIn: Promise<string> | undefined
-  const standInHash = () => (standIn ??= hashPassword('stand-in password of no account'))
   const deliver = deliverCode ?? fileDelivery(ctx.settings.dataDir)
 
   function requireMobilePhone(to: string): void {
@@ -69,28 +63,14 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, signInL
   }
 
   /** Refuses a wrong, used up or expired code; a wrong one counts as an attempt. */
-  function checkCode(to: string, given: string): void {
-    const row = db.prepare<[string], CodeRow>('SELECT code_hash, expires_at, attempts FROM verification_codes WHERE phone = ?').get(to)
+  async function checkCode(on: typeof db, to: string, given: string): Promise<void> {
+    const row = await codeOf(on, to)
     if (!row || row.expires_at <= Date.now() || row.attempts >= CODE_ATTEMPTS) throw new HttpError(400, '验证码已失效，请重新获取')
     if (!timingSafeEqual(Buffer.from(sha256(given)), Buffer.from(row.code_hash))) {
-      db.prepare('UPDATE verification_codes SET attempts = attempts + 1 WHERE phone = ?').run(to)
+      await countWrongTry(on, to)
       throw new HttpError(400, '验证码错误')
     }
   }
-
-  app.post<{ Body: FromSchema<typeof loginBody> }>(
-    '/app/login/',
-    { config: signInLimit, schema: { body: loginBody } },
-    async (request) => {
-      const row = db.prepare<[string], { password_hash: string | null }>('SELECT password_hash FROM users WHERE phone = ?').get(request.body.phone)
-      // The same answer, after the same work, for an unknown account, one without a password and a wrong password.
-      const stored = row?.password_hash ?? (await standInHash())
-      const matches = await verifyPassword(request.body.password, stored)
-      if (!row?.password_hash || !matches) throw new HttpError(401, '手机号或密码错误')
-      const token = issueToken(db, request.body.phone)
-      return { code: 200, msg: '登录成功', data: { token, profile: readProfile(db, request.body.phone) } }
-    },
-  )
 
   app.get<{ Params: FromSchema<typeof phoneParams> }>(
     '/app/register/send/:phone',
@@ -99,21 +79,20 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, signInL
       const to = request.params.phone
       requireMobilePhone(to)
       const now = Date.now()
-      // One code per phone and minute: the last one went out when its lifetime began.
-      const last = db.prepare<[string], { expires_at: number }>('SELECT expires_at FROM verification_codes WHERE phone = ?').get(to)
-      const wait = last ? last.expires_at - CODE_LIFETIME_MS + CODE_RESEND_MS - now : 0
-      if (wait > 0) throw new HttpError(429, `验证码已发送，请${Math.ceil(wait / 1000)}秒后再试`)
       const text = String(randomInt(0, 1_000_000)).padStart(6, '0')
       const expiresAt = now + CODE_LIFETIME_MS
-      db.prepare(
-        `INSERT INTO verification_codes (phone, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)
-         ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0`,
-      ).run(to, sha256(text), expiresAt)
+      // One code per phone and minute: the last one went out when its lifetime began, and the new
+      // one is written only if that was a minute ago or more, in the same statement as the check.
+      if (!(await putCode(db, to, sha256(text), expiresAt, now + CODE_LIFETIME_MS - CODE_RESEND_MS))) {
+        const last = await codeOf(db, to)
+        const wait = last ? last.expires_at - CODE_LIFETIME_MS + CODE_RESEND_MS - now : 0
+        throw new HttpError(429, `验证码已发送，请${Math.max(1, Math.ceil(wait / 1000))}秒后再试`)
+      }
       try {
         await deliver(to, text, expiresAt)
       } catch (failure) {
         // A code that never went out must neither count nor hold the phone back a minute.
-        db.prepare('DELETE FROM verification_codes WHERE phone = ? AND code_hash = ?').run(to, sha256(text))
+        await dropSentCode(db, to, sha256(text))
         request.log.error({ err: failure }, 'verification code delivery failed')
         throw new HttpError(503, '短信服务暂不可用，请联系管理员')
       }
@@ -128,21 +107,19 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, signInL
       const { body } = request
       requireMobilePhone(body.phone)
       requireStrongPassword(body.password)
-      if (db.prepare('SELECT 1 FROM users WHERE phone = ? OR user_name = ?').get(body.phone, body.phone)) throw new HttpError(409, '该手机号已注册')
-      checkCode(body.phone, body.code)
+      if (await accountTaken(db, body.phone)) throw new HttpError(409, '该手机号已注册')
+      await checkCode(db, body.phone, body.code)
       const hash = await hashPassword(body.password)
-      db.transaction(() => {
+      await db.tx(async (tx) => {
         // Checked again inside the transaction: another registration may have finished meanwhile.
-        checkCode(body.phone, body.code)
-        const inserted = db
-          .prepare('INSERT INTO users (phone, user_name, name, position, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
-          .run(body.phone, body.phone, body.name ?? '', body.position ?? '', hash, dateTimeText())
-        if (inserted.changes === 0) throw new HttpError(409, '该手机号已注册')
-        db.prepare('DELETE FROM verification_codes WHERE phone = ?').run(body.phone)
-      }).immediate()
+        await checkCode(tx, body.phone, body.code)
+        const inserted = await insertAccount(tx, { phone: body.phone, name: body.name ?? '', position: body.position ?? '', passwordHash: hash, createdAt: dateTimeText() })
+        if (!inserted) throw new HttpError(409, '该手机号已注册')
+        await dropCodesOf(tx, body.phone)
+      })
       // Registered is signed in: the answer carries what a sign-in does.
-      const token = issueToken(db, body.phone)
-      return { code: 200, msg: '注册成功', data: { token, profile: readProfile(db, body.phone) } }
+      const token = await issueToken(db, body.phone)
+      return { code: 200, msg: '注册成功', data: { token, profile: await readProfile(db, body.phone) } }
     },
   )
 
@@ -152,16 +129,16 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, signInL
     async (request) => {
       const { body } = request
       requireStrongPassword(body.password)
-      if (!db.prepare('SELECT 1 FROM users WHERE phone = ?').get(body.phone)) throw new HttpError(404, '账号不存在')
-      checkCode(body.phone, body.code)
+      if (!(await accountExists(db, body.phone))) throw new HttpError(404, '账号不存在')
+      await checkCode(db, body.phone, body.code)
       const hash = await hashPassword(body.password)
-      db.transaction(() => {
-        checkCode(body.phone, body.code)
-        db.prepare('UPDATE users SET password_hash = ? WHERE phone = ?').run(hash, body.phone)
-        db.prepare('DELETE FROM verification_codes WHERE phone = ?').run(body.phone)
+      await db.tx(async (tx) => {
+        await checkCode(tx, body.phone, body.code)
+        await setPasswordHash(tx, body.phone, hash)
+        await dropCodesOf(tx, body.phone)
         // Whoever knew the old password is signed out everywhere.
-        revokeTokens(db, body.phone)
-      }).immediate()
+        await revokeTokens(tx, body.phone)
+      })
       return { code: 200, msg: '密码已重置，请重新登录' }
     },
   )
@@ -171,24 +148,18 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, signInL
     { schema: { body: editBody } },
     async (request) => {
       const { body } = request
-      const me = ctx.identify(request, body.phone)
+      const me = await ctx.identify(request, body.phone)
       const changesCompany = body.industry !== undefined || body.companySize !== undefined
-      const profile = readProfile(db, me.phone)
+      const profile = await readProfile(db, me.phone)
       if (changesCompany) {
         if (!profile || profile.companyName === '') throw new HttpError(400, '没有公司信息，联系管理员')
         if (me.userType === ROLE.companyMember) throw new HttpError(403, '企业成员不能修改公司信息')
       }
-      db.transaction(() => {
-        db.prepare('UPDATE users SET name = ?, position = ? WHERE phone = ?').run(body.name, body.position, me.phone)
-        if (changesCompany) {
-          db.prepare('UPDATE companies SET company_size = coalesce(?, company_size), industry = coalesce(?, industry) WHERE name = ?').run(
-            body.companySize ?? null,
-            body.industry ?? null,
-            profile!.companyName,
-          )
-        }
-      }).immediate()
-      return { code: 200, msg: '修改成功', data: readProfile(db, me.phone) }
+      await db.tx(async (tx) => {
+        await setNameAndPosition(tx, me.phone, body.name, body.position)
+        if (changesCompany) await setCompanyFacts(tx, profile!.companyName, body.companySize, body.industry)
+      })
+      return { code: 200, msg: '修改成功', data: await readProfile(db, me.phone) }
     },
   )
 
@@ -196,8 +167,8 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, signInL
     '/app/me/get/:id',
     { schema: { params: accountParams } },
     async (request) => {
-      const me = ctx.identify(request, request.params.id)
-      return { code: 200, msg: OK, data: readProfile(db, me.phone) }
+      const me = await ctx.identify(request, request.params.id)
+      return { code: 200, msg: OK, data: await readProfile(db, me.phone) }
     },
   )
 }

@@ -4,10 +4,11 @@ import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import { getAnnoList0, getAnnoList1, getSpaceList, restsInfo, stationList, titleListInfo, type NoticeRecord } from '../../common/data/index.ts'
 import { findNotice, noticeSets } from '../../common/notices.ts'
-import { HttpError, type AppContext } from '../context.ts'
+import { HttpError } from '../errors.ts'
 import { OK } from '../envelope.ts'
 import { pageWindow, pagingProperties, type Paging } from '../paging.ts'
 import { idParams, type IdParams } from '../validation.ts'
+import type { AppContext } from './options.ts'
 
 /** The home screen's carousel pictures, shipped with the app. */
 export const banners: readonly { id: number; imgUrl: string }[] = [1, 2, 3, 4].map((n) => ({ id: n, imgUrl: `static/${n}.webp` }))

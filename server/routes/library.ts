@@ -1,24 +1,12 @@
 // The park library: the catalogue page by page, filtered by category and search text, and one book.
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
-import { HttpError, type AppContext } from '../context.ts'
+import { bookById, booksPage, type BookRow } from '../db/library.ts'
+import { HttpError } from '../errors.ts'
 import { OK } from '../envelope.ts'
-import { bookListSteps } from '../db/search.ts'
 import { pagingProperties } from '../paging.ts'
 import { idParams, type IdParams } from '../validation.ts'
-
-export interface BookRow {
-  id: number
-  book_name: string
-  book_author: string
-  book_publisher: string
-  book_isbn: string
-  book_number: string
-  book_img: string
-  status: number
-  category: number
-  book_introduction: string
-}
+import type { AppContext } from './options.ts'
 
 /** A book as the app reads it (LibraryBook). */
 export function toLibraryBook(row: BookRow, withIntroduction: boolean) {
@@ -56,8 +44,8 @@ export default async function libraryRoutes(app: FastifyInstance, { ctx }: { ctx
       const { category, nameOrAuthor } = request.query
       const chosen = category !== undefined && category !== '' && category !== '0' ? Number(category) : undefined
       const { pageNum, pageSize } = request.query
-      // Read on a reader thread: the main thread goes on with other requests meanwhile.
-      const [total, rows] = (await ctx.readers.read(bookListSteps(chosen, nameOrAuthor?.trim() ?? '', { pageNum, pageSize }))) as [number, BookRow[]]
+      // Read on a reader thread where there are any: the main thread goes on with other requests meanwhile.
+      const { total, rows } = await booksPage(db, chosen, nameOrAuthor?.trim() ?? '', { pageNum, pageSize })
       return { code: 200, msg: OK, rows: rows.map((row) => toLibraryBook(row, false)), total }
     },
   )
@@ -66,7 +54,7 @@ export default async function libraryRoutes(app: FastifyInstance, { ctx }: { ctx
     '/app/book/get/:id',
     { schema: { params: idParams } },
     async (request) => {
-      const row = db.prepare<[number], BookRow>('SELECT * FROM books WHERE id = ?').get(request.params.id)
+      const row = await bookById(db, request.params.id)
       if (!row) throw new HttpError(404, '图书不存在')
       return { code: 200, msg: OK, data: toLibraryBook(row, true) }
     },

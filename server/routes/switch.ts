@@ -1,6 +1,6 @@
 // The switch service the go screen asks: show a web page instead of the app's own screens?
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context.ts'
+import type { AppContext } from './options.ts'
 import { OK } from '../envelope.ts'
 
 export default async function switchRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {

@@ -1,11 +1,12 @@
 // The processes, one per kind of application, as data: their steps, who reviews, and what a
 // passed application does. The engine walks these; no route knows a kind's steps.
-import type Database from 'better-sqlite3'
+import { KIND_NAMES, type ProcessKey } from '../../common/kinds.ts'
 import { ROLE } from '../../common/profile.ts'
-import { lendBooks, requireLendable } from './library.ts'
-import { addBooking, requireFreePeriod } from './rooms.ts'
+import type { Executor } from '../db/executor.ts'
+import { lendBooks, requireLendable } from '../library.ts'
+import { addBooking, requireFreePeriod } from '../rooms.ts'
 
-export type ProcessKey = 'enter' | 'station' | 'book' | 'room' | 'demand'
+export type { ProcessKey } from '../../common/kinds.ts'
 
 export type ActivityType = 'startEvent' | 'userTask' | 'endEvent'
 
@@ -26,13 +27,13 @@ export interface RunningInstance {
 
 export interface ProcessDefinition {
   key: ProcessKey
-  /** The kind name the screens show. */
+  /** The kind name the screens show (common/kinds.ts). */
   name: string
   steps: readonly StepDefinition[]
   /** At filing, in the filing's transaction: refuses an application that could never pass. */
-  check?(db: Database.Database, formData: Record<string, unknown>): void
+  check?(db: Executor, formData: Record<string, unknown>): Promise<void>
   /** On the last approval, in the decision's transaction: a refusal here undoes the decision. */
-  onPass?(db: Database.Database, instance: RunningInstance, now: Date): void
+  onPass?(db: Executor, instance: RunningInstance, now: Date): Promise<void>
 }
 
 /** System administrators, the reviewers of every kind. */
@@ -47,12 +48,12 @@ const reviewedOnce: readonly StepDefinition[] = [
 const bookIds = (form: Record<string, unknown>) => form.bookIds as number[]
 
 export const processDefinitions: Readonly<Record<ProcessKey, ProcessDefinition>> = {
-  enter: { key: 'enter', name: '企业入驻', steps: reviewedOnce },
-  station: { key: 'station', name: '工位申请', steps: reviewedOnce },
-  demand: { key: 'demand', name: '需求发布', steps: reviewedOnce },
+  enter: { key: 'enter', name: KIND_NAMES.enter, steps: reviewedOnce },
+  station: { key: 'station', name: KIND_NAMES.station, steps: reviewedOnce },
+  demand: { key: 'demand', name: KIND_NAMES.demand, steps: reviewedOnce },
   book: {
     key: 'book',
-    name: '图书借阅',
+    name: KIND_NAMES.book,
     steps: reviewedOnce,
     check: (db, form) => requireLendable(db, bookIds(form)),
     onPass: (db, instance, now) =>
@@ -60,7 +61,7 @@ export const processDefinitions: Readonly<Record<ProcessKey, ProcessDefinition>>
   },
   room: {
     key: 'room',
-    name: '会议室预定',
+    name: KIND_NAMES.room,
     steps: reviewedOnce,
     check: (db, form) => requireFreePeriod(db, Number(form.roomId), String(form.applyStartTime), String(form.applyEndTime)),
     onPass: (db, { id, applicant, applicantName, formData }) =>
@@ -74,14 +75,4 @@ export const processDefinitions: Readonly<Record<ProcessKey, ProcessDefinition>>
         info: String(formData.info ?? ''),
       }),
   },
-}
-
-export function isProcessKey(value: string): value is ProcessKey {
-  return Object.hasOwn(processDefinitions, value)
-}
-
-/** The kind name of any process key, as every screen names it. */
-export function applicationKindName(processKey: string | undefined): string {
-  if (processKey === undefined) return processDefinitions.enter.name
-  return isProcessKey(processKey) ? processDefinitions[processKey].name : processDefinitions.room.name
 }

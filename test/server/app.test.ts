@@ -28,7 +28,7 @@ describe('the envelope', () => {
   })
 
   it('hides what went wrong inside: no SQLite text, no stack', async () => {
-    server.ctx.db.exec('DROP TABLE books')
+    server.db.exec('DROP TABLE books')
     const answer = await server.request({ method: 'GET', url: '/app/book/list' })
     expect(answer.statusCode).toBe(500)
     expect(answer.body).toEqual({ code: 500, msg: '服务器内部错误，请稍后再试' })
@@ -44,7 +44,7 @@ describe('the envelope', () => {
     })
     expect(answer.statusCode).toBe(413)
     expect(answer.body).toEqual({ code: 413, msg: '请求内容过大' })
-    expect(server.ctx.db.prepare('SELECT name FROM users WHERE phone = ?').get(DEMO_PHONE)).toEqual({ name: '甲' })
+    expect(server.db.prepare('SELECT name FROM users WHERE phone = ?').get(DEMO_PHONE)).toEqual({ name: '甲' })
   })
 
   it('coerces query strings but not bodies', async () => {
@@ -82,15 +82,15 @@ describe('the database across starts', () => {
     const first = await buildServer(settings)
     await first.app.inject({ method: 'POST', url: '/app/me/edit', payload: { name: '甲改', phone: DEMO_PHONE, position: '开发' } })
     // A first start lends the demo account the books it seeds as lent.
-    const lent = first.ctx.db.prepare('SELECT COUNT(*) AS count FROM borrowings WHERE borrower = ? AND actual_return_time IS NULL').get(DEMO_PHONE) as { count: number }
+    const lent = first.database.handle.prepare('SELECT COUNT(*) AS count FROM borrowings WHERE borrower = ? AND actual_return_time IS NULL').get(DEMO_PHONE) as { count: number }
     expect(lent.count).toBeGreaterThan(0)
-    first.ctx.db.exec('DELETE FROM borrowings')
-    first.ctx.db.prepare('DELETE FROM books WHERE id > 1').run()
+    first.database.handle.exec('DELETE FROM borrowings')
+    first.database.handle.prepare('DELETE FROM books WHERE id > 1').run()
     await first.app.close()
 
     const second = await buildServer({ ...settings, adminPhone: '13900002222' })
     try {
-      const db = second.ctx.db
+      const db = second.database.handle
       expect(db.prepare('SELECT name FROM users WHERE phone = ?').get(DEMO_PHONE)).toEqual({ name: '甲改' })
       expect(db.prepare('SELECT COUNT(*) AS count FROM books').get()).toEqual({ count: 1 })
       expect(db.prepare('SELECT COUNT(*) AS count FROM borrowings').get()).toEqual({ count: 0 })

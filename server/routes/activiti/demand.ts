@@ -2,7 +2,8 @@
 // every application so that a system administrator reviews it.
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
-import { HttpError, type AppContext } from '../../context.ts'
+import { HttpError } from '../../errors.ts'
+import type { AppContext } from '../options.ts'
 import type { Engine } from '../../workflow/engine.ts'
 import { applicantFacts, FILED, text } from './filings.ts'
 
@@ -18,10 +19,10 @@ type DemandBody = FromSchema<typeof demandBody>
 
 export default async function demandRoutes(app: FastifyInstance, { ctx, engine }: { ctx: AppContext; engine: Engine }): Promise<void> {
   app.post<{ Body: DemandBody }>('/activiti/demand/', { schema: { body: demandBody } }, async (request) => {
-    const applicant = ctx.identify(request, request.body.phone)
+    const applicant = await ctx.identify(request, request.body.phone)
     if (request.body.info.trim() === '') throw new HttpError(400, '请填写需求简介')
-    const { name, phone, companyName } = applicantFacts(ctx.db, applicant)
-    const { instanceId } = engine.start('demand', applicant, {
+    const { name, phone, companyName } = await applicantFacts(ctx.db, applicant)
+    const { instanceId } = await engine.start('demand', applicant, {
       name,
       companyName,
       phone,

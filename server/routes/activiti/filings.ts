@@ -1,18 +1,22 @@
 // Filing the four kinds of application, each of which starts its workflow process. The body is
 // checked for shape by its schema and for sense here, before anything is written.
-import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import { checkEmail } from '../../../common/email.ts'
-import { HttpError, type AppContext, type Identity } from '../../context.ts'
-import { statement } from '../../db/statements.ts'
+import { applicantRow } from '../../db/accounts.ts'
+import { companyNamed } from '../../db/companies.ts'
+import type { Executor } from '../../db/executor.ts'
+import { bookExists } from '../../db/library.ts'
+import { HttpError } from '../../errors.ts'
+import type { Identity } from '../../identity.ts'
 import { stationList } from '../../../common/data/stationList.ts'
 import type { SpaceRecord } from '../../../common/data/types.ts'
-import { findRoom } from '../../workflow/rooms.ts'
+import { findRoom } from '../../rooms.ts'
 import type { Engine } from '../../workflow/engine.ts'
 import type { ProcessKey } from '../../workflow/definitions.ts'
 import { dayText, parseDateTime, parseDay } from '../../time.ts'
 import { positiveInteger } from '../../validation.ts'
+import type { AppContext } from '../options.ts'
 
 export const FILED = '申请已提交，请等待审核'
 
@@ -116,39 +120,31 @@ function checkRoom(body: RoomBody, now: Date): void {
   if (start < now) throw new HttpError(400, '不能预定已经过去的时间')
 }
 
-interface AccountRow {
-  phone: string
-  name: string
-  position: string
-  company_name: string | null
-}
-
 /**
  * Who files, as the back-end knows him: his name, phone and company replace whatever copy of
  * them the phone sent, so that a reviewer never reads a fact the applicant made up.
  */
-export function applicantFacts(db: Database.Database, applicant: Identity) {
-  const account = statement<[string], AccountRow>(db, 'SELECT phone, name, position, company_name FROM users WHERE phone = ?').get(applicant.phone)
+export async function applicantFacts(db: Executor, applicant: Identity) {
+  const account = await applicantRow(db, applicant.phone)
   return { name: account?.name ?? applicant.name, phone: applicant.phone, companyName: account?.company_name ?? '', position: account?.position ?? '' }
 }
 
 export default async function filingRoutes(app: FastifyInstance, { ctx, engine, now }: { ctx: AppContext; engine: Engine; now: () => Date }): Promise<void> {
-  const companyNamed = ctx.db.prepare<[string], { name: string; credit_code: string }>('SELECT name, credit_code FROM companies WHERE name = ?')
-  const bookExists = ctx.db.prepare<[number], { id: number }>('SELECT id FROM books WHERE id = ?')
+  const { db } = ctx
 
-  function file(key: ProcessKey, applicant: Identity, fields: Record<string, unknown>) {
-    const { instanceId } = engine.start(key, applicant, fields)
+  async function file(key: ProcessKey, applicant: Identity, fields: Record<string, unknown>) {
+    const { instanceId } = await engine.start(key, applicant, fields)
     return { code: 200, msg: FILED, data: { instanceId } }
   }
 
   app.post<{ Body: EnterpriseBody }>('/activiti/enterprise', { schema: { body: enterpriseBody } }, async (request) => {
-    const applicant = ctx.identify(request, request.body.phone)
+    const applicant = await ctx.identify(request, request.body.phone)
     checkEnterprise(request.body)
-    const { name, phone, position, companyName: ownCompany } = applicantFacts(ctx.db, applicant)
+    const { name, phone, position, companyName: ownCompany } = await applicantFacts(db, applicant)
     // A check-in is for a company not yet in the park, so its typed name and credit code stand;
     // a company the park knows is filed as the park knows it, and only by one of its own.
     let company = { companyName: request.body.companyName, creditCode: request.body.creditCode }
-    const known = companyNamed.get(request.body.companyName.trim())
+    const known = await companyNamed(db, request.body.companyName.trim())
     if (known) {
       if (known.name !== ownCompany) throw new HttpError(409, '该公司已入驻园区，请联系该公司的管理员邀请加入')
       company = { companyName: known.name, creditCode: known.credit_code || request.body.creditCode }
@@ -158,28 +154,34 @@ export default async function filingRoutes(app: FastifyInstance, { ctx, engine, 
   })
 
   app.post<{ Body: StationBody }>('/activiti/station/', { schema: { body: stationBody } }, async (request) => {
-    const applicant = ctx.identify(request, request.body.phone)
+    const applicant = await ctx.identify(request, request.body.phone)
     const space = checkStation(request.body)
-    const { name, phone, companyName } = applicantFacts(ctx.db, applicant)
+    const { name, phone, companyName } = await applicantFacts(db, applicant)
     return file('station', applicant, { ...request.body, space: space.name, spaceAdd: space.address, name, phone, companyName })
   })
 
   app.post<{ Body: BookBody }>('/activiti/book/', { schema: { body: bookBody } }, async (request) => {
-    const applicant = ctx.identify(request, request.body.phone)
+    const applicant = await ctx.identify(request, request.body.phone)
     checkBook(request.body, dayText(now()))
-    const unknown = request.body.bookIds.find((id) => !bookExists.get(id))
+    let unknown: number | undefined
+    for (const id of request.body.bookIds) {
+      if (!(await bookExists(db, id))) {
+        unknown = id
+        break
+      }
+    }
     if (unknown !== undefined) throw new HttpError(400, `所选图书不存在（编号 ${unknown}）`)
-    const { name, phone, companyName } = applicantFacts(ctx.db, applicant)
+    const { name, phone, companyName } = await applicantFacts(db, applicant)
     return file('book', applicant, { ...request.body, name, phone, companyName })
   })
 
   app.post<{ Body: RoomBody }>('/activiti/room/', { schema: { body: roomBody } }, async (request) => {
-    const applicant = ctx.identify(request, request.body.phone)
+    const applicant = await ctx.identify(request, request.body.phone)
     const room = findRoom(request.body.roomId)
     if (!room) throw new HttpError(400, '所选会议室不存在')
     checkRoom(request.body, now())
     // `name` is the room, written as the form writes it: its building, " - " and its name.
-    const { name, phone, companyName } = applicantFacts(ctx.db, applicant)
+    const { name, phone, companyName } = await applicantFacts(db, applicant)
     return file('room', applicant, { ...request.body, name: `${room.buildName} - ${room.name}`, phone, companyName, applyUserName: name })
   })
 }

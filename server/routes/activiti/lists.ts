@@ -1,11 +1,12 @@
 // What passed applications left behind: the rooms with their bookings, and one's borrowings.
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
-import { HttpError, type AppContext } from '../../context.ts'
+import { HttpError } from '../../errors.ts'
 import { OK } from '../../envelope.ts'
+import { listBorrowings } from '../../library.ts'
 import { pagingProperties } from '../../paging.ts'
-import { listBorrowings } from '../../workflow/library.ts'
-import { listRooms } from '../../workflow/rooms.ts'
+import { listRooms } from '../../rooms.ts'
+import type { AppContext } from '../options.ts'
 import { parseDay } from '../../time.ts'
 
 // The room list's own query record; fields it does not use are no reason to refuse it.
@@ -20,10 +21,10 @@ const borrowingQuery = {
 export default async function listRoutes(app: FastifyInstance, { ctx, now }: { ctx: AppContext; now: () => Date }): Promise<void> {
   app.post<{ Body: FromSchema<typeof roomListBody> }>('/activiti/room/list', { schema: { body: roomListBody } },
     async (request) => {
-      ctx.identify(request)
+      await ctx.identify(request)
       const day = request.body.startTime?.trim() || undefined
       if (day !== undefined && !parseDay(day)) throw new HttpError(400, '日期不是有效的日期（应为 YYYY-MM-DD）')
-      const rows = listRooms(ctx.db, day)
+      const rows = await listRooms(ctx.db, day)
       return { code: 200, msg: OK, rows, total: rows.length }
     },
   )
@@ -32,8 +33,8 @@ export default async function listRoutes(app: FastifyInstance, { ctx, now }: { c
     '/activiti/book/list',
     { schema: { querystring: borrowingQuery } },
     async (request) => {
-      const borrower = ctx.identify(request, request.query.user)
-      const { rows, total } = listBorrowings(ctx.db, borrower.phone, request.query.status === 0, request.query, now())
+      const borrower = await ctx.identify(request, request.query.user)
+      const { rows, total } = await listBorrowings(ctx.db, borrower.phone, request.query.status === 0, request.query, now())
       return { code: 200, msg: OK, rows, total }
     },
   )

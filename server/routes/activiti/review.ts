@@ -1,13 +1,14 @@
 // The reviewers' tasks and decisions, and the applicant's view of his applications.
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
-import { HttpError, type AppContext } from '../../context.ts'
+import { HttpError } from '../../errors.ts'
 import { OK } from '../../envelope.ts'
 import { pagingProperties } from '../../paging.ts'
 import { idParams, type IdParams } from '../../validation.ts'
 import { idValue } from '../../../common/ids.ts'
 import type { Engine } from '../../workflow/engine.ts'
-import { taskListBody, taskPageSteps } from '../../workflow/taskLists.ts'
+import { taskListBody } from '../../workflow/taskLists.ts'
+import type { AppContext } from '../options.ts'
 
 const userId = { type: 'string', minLength: 1, maxLength: 20 } as const
 
@@ -45,10 +46,10 @@ export default async function reviewRoutes(app: FastifyInstance, { ctx, engine }
     '/activiti/base/taskList',
     { schema: { querystring: taskListQuery } },
     async (request, reply) => {
-      const reviewer = ctx.identify(request, request.query.userId)
+      const reviewer = await ctx.identify(request, request.query.userId)
       const { pageNum, pageSize, type } = request.query
-      // Read on a reader thread: the main thread goes on with other requests meanwhile.
-      const body = taskListBody(reviewer.phone, type, await ctx.readers.read(taskPageSteps(reviewer.phone, type, { pageNum, pageSize })))
+      // Read on a reader thread where there are any: the main thread goes on with other requests meanwhile.
+      const body = await taskListBody(ctx.db, reviewer.phone, type, { pageNum, pageSize })
       // The answer comes as the bytes it is sent as, the envelope included.
       reply.type('application/json; charset=utf-8')
       return body
@@ -59,9 +60,9 @@ export default async function reviewRoutes(app: FastifyInstance, { ctx, engine }
     '/activiti/base/complete/',
     { schema: { body: completeBody } },
     async (request) => {
-      const reviewer = ctx.identify(request, request.body.userName)
+      const reviewer = await ctx.identify(request, request.body.userName)
       const { pass, comment } = readVariables(request.body.variables)
-      engine.complete({ taskId: Number(request.body.taskId), instanceId: Number(request.body.instanceId), reviewer, pass, comment })
+      await engine.complete({ taskId: Number(request.body.taskId), instanceId: Number(request.body.instanceId), reviewer, pass, comment })
       return { code: 200, msg: pass ? '已同意' : '已拒绝' }
     },
   )
@@ -70,8 +71,8 @@ export default async function reviewRoutes(app: FastifyInstance, { ctx, engine }
     '/activiti/base/taskApplyList',
     { schema: { querystring: applyListQuery } },
     async (request) => {
-      const applicant = ctx.identify(request, request.query.userId)
-      return { code: 200, msg: OK, ...engine.applications(applicant.phone, request.query.type, request.query) }
+      const applicant = await ctx.identify(request, request.query.userId)
+      return { code: 200, msg: OK, ...(await engine.applications(applicant.phone, request.query.type, request.query)) }
     },
   )
 
@@ -79,8 +80,8 @@ export default async function reviewRoutes(app: FastifyInstance, { ctx, engine }
     '/activiti/enterprise/taskApplyList',
     { schema: { querystring: enterpriseListQuery } },
     async (request) => {
-      const applicant = ctx.identify(request, request.query.userId)
-      return { code: 200, msg: OK, ...engine.applications(applicant.phone, undefined, request.query) }
+      const applicant = await ctx.identify(request, request.query.userId)
+      return { code: 200, msg: OK, ...(await engine.applications(applicant.phone, undefined, request.query)) }
     },
   )
 
@@ -88,8 +89,8 @@ export default async function reviewRoutes(app: FastifyInstance, { ctx, engine }
     '/activiti/enterprise/history/:id',
     { schema: { params: idParams } },
     async (request) => {
-      const viewer = ctx.identify(request)
-      return { code: 200, msg: OK, data: engine.history(request.params.id, viewer.phone) }
+      const viewer = await ctx.identify(request)
+      return { code: 200, msg: OK, data: await engine.history(request.params.id, viewer.phone) }
     },
   )
 }

@@ -21,7 +21,7 @@ export class Fixture {
   }
 
   taskOf(instanceId: string): string {
-    const row = this.server.ctx.db.prepare<[number], { id: number }>("SELECT id FROM wf_tasks WHERE instance_id = ? AND status = 'todo'").get(Number(instanceId))
+    const row = this.server.db.prepare<[number], { id: number }>("SELECT id FROM wf_tasks WHERE instance_id = ? AND status = 'todo'").get(Number(instanceId))
     if (!row) throw new Error(`no open task for ${instanceId}`)
     return String(row.id)
   }

@@ -1,11 +1,14 @@
 // A fresh app on a fresh temporary database for each test, driven through inject().
+import type Database from 'better-sqlite3'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer, type BuildOptions } from '../../../server/app.ts'
-import { issueToken } from '../../../server/auth.ts'
-import type { AppContext, ServerSettings } from '../../../server/context.ts'
+import { sha256 } from '../../../server/auth.ts'
+import type { AppContext } from '../../../server/routes/options.ts'
+import type { ServerSettings } from '../../../server/settings.ts'
 
 export const DEMO_PHONE = '13900001111'
 export const ADMIN_PHONE = '13900000000'
@@ -13,6 +16,8 @@ export const ADMIN_PHONE = '13900000000'
 export interface TestServer {
   app: FastifyInstance
   ctx: AppContext
+  /** The server's own connection, for a test to look at (or break) what is stored. */
+  db: Database.Database
   dataDir: string
   /** inject() with a JSON answer parsed into `body`. */
   request(options: InjectOptions): Promise<LightMyRequestResponse & { body: any }>
@@ -40,10 +45,11 @@ export async function buildTestServer(overrides: Partial<ServerSettings> = {}, o
     allowedHosts: [],
     ...overrides,
   }
-  const { app, ctx } = await buildServer(settings, options)
+  const { app, ctx, database } = await buildServer(settings, options)
+  const db = database.handle
   // Tests start from an empty borrowing record; the demo borrowings a first start seeds would
   // only blur what each test files itself.
-  ctx.db.exec('DELETE FROM borrowings')
+  db.exec('DELETE FROM borrowings')
 
   async function request(injected: InjectOptions) {
     const response = await app.inject(injected)
@@ -59,6 +65,7 @@ export async function buildTestServer(overrides: Partial<ServerSettings> = {}, o
   return {
     app,
     ctx,
+    db,
     dataDir,
     request,
     async login(phone, password) {
@@ -67,7 +74,9 @@ export async function buildTestServer(overrides: Partial<ServerSettings> = {}, o
       return { authorization: `Bearer ${answer.body.data.token}` }
     },
     tokenFor(phone) {
-      return { authorization: `Bearer ${issueToken(ctx.db, phone)}` }
+      const token = randomBytes(32).toString('base64url')
+      db.prepare('INSERT INTO tokens (token_hash, phone, expires_at) VALUES (?, ?, ?)').run(sha256(token), phone, Date.now() + 24 * 60 * 60 * 1000)
+      return { authorization: `Bearer ${token}` }
     },
     async close() {
       await app.close()

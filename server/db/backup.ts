@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3'
 import { existsSync, renameSync, rmSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
-import { DATABASE_FILE } from './db/open.ts'
+import { DATABASE_FILE } from './sqlite.ts'
 
 export interface BackupResult {
   file: string
