@@ -28,7 +28,8 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-export async function buildTestServer(overrides: Partial<ServerSettings> = {}, options: BuildOptions = {}): Promise<TestServer> {
+/** `keepBorrowings`: a folder whose borrowings are the test's own, as they stand. */
+export async function buildTestServer(overrides: Partial<ServerSettings> = {}, options: BuildOptions = {}, { keepBorrowings = false } = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-test-'))
   const settings: ServerSettings = {
     host: '127.0.0.1',
@@ -49,7 +50,7 @@ export async function buildTestServer(overrides: Partial<ServerSettings> = {}, o
   const db = database.handle
   // Tests start from an empty borrowing record; the demo borrowings a first start seeds would
   // only blur what each test files itself.
-  db.exec('DELETE FROM borrowings')
+  if (!keepBorrowings) db.exec('DELETE FROM borrowings')
 
   async function request(injected: InjectOptions) {
     const response = await app.inject(injected)
