@@ -88,11 +88,13 @@ export function openSqlite(dataDir: string, options: SqliteOptions = {}): Sqlite
   }
   const db = new Database(file)
   try {
+    // First, so that a second process opening the same file at the same moment waits for the
+    // first one's lock rather than failing.
+    db.pragma('busy_timeout = 5000')
     db.pragma('journal_mode = WAL')
     // An answered filing survives a power loss.
     db.pragma('synchronous = FULL')
     db.pragma('foreign_keys = ON')
-    db.pragma('busy_timeout = 5000')
     migrate(db)
   } catch (failure) {
     db.close()
