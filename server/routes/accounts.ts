@@ -11,6 +11,7 @@ import { OK } from '../envelope.ts'
 import type { AppContext, RateLimitedRoute } from './options.ts'
 import { readProfile } from '../profile.ts'
 import { ROLE } from '../../common/profile.ts'
+import { LIMITS } from '../../common/limits.ts'
 import { CODE_LIFETIME_MS, CODE_RESEND_MS, CREDENTIAL_TEXT, isMobilePhone, isStrongPassword } from '../../common/credentials.ts'
 import { fileDelivery, type CodeDelivery } from '../sms.ts'
 import { dateTimeText } from '../time.ts'
@@ -26,16 +27,16 @@ const phoneParams = { type: 'object', required: ['phone'], properties: { phone }
 const registerBody = {
   type: 'object',
   required: ['phone', 'password', 'code'],
-  properties: { phone, password, code, name: { type: 'string', maxLength: 12 }, position: { type: 'string', maxLength: 12 } },
+  properties: { phone, password, code, name: { type: 'string', maxLength: LIMITS.name }, position: { type: 'string', maxLength: LIMITS.name } },
 } as const
 const forgetBody = { type: 'object', required: ['phone', 'password', 'code'], properties: { phone, password, code } } as const
 const editBody = {
   type: 'object',
   required: ['name', 'phone', 'position'],
   properties: {
-    name: { type: 'string', maxLength: 12 },
+    name: { type: 'string', maxLength: LIMITS.name },
     phone: { type: 'string', minLength: 1, maxLength: 20 },
-    position: { type: 'string', maxLength: 12 },
+    position: { type: 'string', maxLength: LIMITS.name },
     industry: { type: 'string', minLength: 1, maxLength: 20 },
     companySize: { type: 'string', minLength: 1, maxLength: 20 },
   },

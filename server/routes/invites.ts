@@ -10,6 +10,7 @@ import type { Identity } from '../identity.ts'
 import { pagingProperties } from '../paging.ts'
 import { dateTimeText } from '../time.ts'
 import { idParams, positiveInteger, type IdParams } from '../validation.ts'
+import { LIMITS } from '../../common/limits.ts'
 import { ROLE, memberRoles } from '../../common/profile.ts'
 import { ID_PATTERN, idValue } from '../../common/ids.ts'
 import { createInvitation, invitationLink, invitationPicture, recordInvitationUse, usableInvitation } from '../invitations.ts'
@@ -36,7 +37,7 @@ const joinBody = {
   properties: {
     deptId: idValue,
     inviteId: idValue,
-    nickName: { type: 'string', maxLength: 12 },
+    nickName: { type: 'string', maxLength: LIMITS.name },
     phoneNumber: { type: 'string', minLength: 1, maxLength: 20 },
     userName: { type: 'string', minLength: 1, maxLength: 20 },
     roleId: { type: 'string', maxLength: 8 },

@@ -1,6 +1,7 @@
 // The park library: the catalogue page by page, filtered by category and search text, and one book.
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
+import { LIMITS } from '../../common/limits.ts'
 import { bookById, booksPage, type BookRow } from '../db/library.ts'
 import { HttpError } from '../errors.ts'
 import { OK } from '../envelope.ts'
@@ -30,7 +31,7 @@ const bookListQuery = {
     ...pagingProperties,
     // "" or absent (and 0, "所有图书"): every category.
     category: { type: 'string', pattern: '^[0-5]?$' },
-    nameOrAuthor: { type: 'string', maxLength: 50 },
+    nameOrAuthor: { type: 'string', maxLength: LIMITS.search },
   },
 } as const
 

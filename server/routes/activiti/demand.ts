@@ -2,6 +2,7 @@
 // every application so that a system administrator reviews it.
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
+import { LIMITS } from '../../../common/limits.ts'
 import { HttpError } from '../../errors.ts'
 import type { AppContext } from '../options.ts'
 import type { Engine } from '../../workflow/engine.ts'
@@ -12,7 +13,7 @@ const demandBody = {
   type: 'object',
   required: ['info'],
   additionalProperties: false,
-  properties: { name: text(50), companyName: text(100), phone: text(20), email: text(100), info: text(2000) },
+  properties: { name: text(50), companyName: text(100), phone: text(20), email: text(100), info: text(LIMITS.demand) },
 } as const
 
 type DemandBody = FromSchema<typeof demandBody>

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import { checkEmail } from '../../../common/email.ts'
+import { LIMITS, ROOM_DAY } from '../../../common/limits.ts'
 import { applicantRow } from '../../db/accounts.ts'
 import { companyNamed } from '../../db/companies.ts'
 import type { Executor } from '../../db/executor.ts'
@@ -37,8 +38,8 @@ const enterpriseBody = strictBody(['phone', 'email', 'companyName', 'creditCode'
   companySize: text(50),
   industry: text(50),
   station: positiveInteger,
-  info: text(20),
-  business: text(200),
+  info: text(LIMITS.introduction),
+  business: text(LIMITS.business),
 })
 
 const stationBody = strictBody(['station', 'space', 'spaceId', 'spaceAdd', 'companyName', 'name', 'phone', 'info'], {
@@ -99,8 +100,8 @@ function checkBook(body: BookBody, today: string): void {
   if (body.returnTime < today) throw new HttpError(400, '归还日期不能早于今天')
 }
 
-const FIRST_MARK = '08:00:00'
-const LAST_MARK = '22:00:00'
+const FIRST_MARK = `${ROOM_DAY.first}:00`
+const LAST_MARK = `${ROOM_DAY.last}:00`
 
 function checkRoom(body: RoomBody, now: Date): void {
   if (body.info === '') throw new HttpError(400, '用途不能为空')
@@ -110,7 +111,7 @@ function checkRoom(body: RoomBody, now: Date): void {
   if (!end) throw new HttpError(400, '结束时间不是有效的时间（应为 YYYY-MM-DD HH:MM:SS）')
   if (body.applyStartTime.slice(0, 10) !== body.applyEndTime.slice(0, 10)) throw new HttpError(400, '开始时间和结束时间须在同一天')
   // The room grids are made of half hours from 08:00 to 22:00.
-  const onMark = (date: Date) => date.getSeconds() === 0 && date.getMinutes() % 30 === 0
+  const onMark = (date: Date) => date.getSeconds() === 0 && date.getMinutes() % ROOM_DAY.slotMinutes === 0
   const startClock = body.applyStartTime.slice(11)
   const endClock = body.applyEndTime.slice(11)
   if (!onMark(start) || !onMark(end) || startClock < FIRST_MARK || endClock > LAST_MARK) {
