@@ -11,38 +11,14 @@ import { OK } from '../envelope.ts'
 import type { AppContext, RateLimitedRoute } from './options.ts'
 import { readProfile } from '../profile.ts'
 import { ROLE } from '../../common/profile.ts'
-import { LIMITS } from '../../common/limits.ts'
+import { accountWire } from '../../common/wire.ts'
 import { CODE_LIFETIME_MS, CODE_RESEND_MS, CREDENTIAL_TEXT, isMobilePhone, isStrongPassword } from '../../common/credentials.ts'
 import { fileDelivery, type CodeDelivery } from '../sms.ts'
 import { dateTimeText } from '../time.ts'
 
 const CODE_ATTEMPTS = 5
 
-const phone = { type: 'string', pattern: '^[0-9]{5,20}$' } as const
-// The rule of a chosen password is checked in the handler, with the words the app's forms use.
-const password = { type: 'string', maxLength: 64 } as const
-const code = { type: 'string', pattern: '^[0-9]{6}$' } as const
-
-const phoneParams = { type: 'object', required: ['phone'], properties: { phone } } as const
-const registerBody = {
-  type: 'object',
-  required: ['phone', 'password', 'code'],
-  properties: { phone, password, code, name: { type: 'string', maxLength: LIMITS.name }, position: { type: 'string', maxLength: LIMITS.name } },
-} as const
-const forgetBody = { type: 'object', required: ['phone', 'password', 'code'], properties: { phone, password, code } } as const
-const editBody = {
-  type: 'object',
-  required: ['name', 'phone', 'position'],
-  properties: {
-    name: { type: 'string', maxLength: LIMITS.name },
-    phone: { type: 'string', minLength: 1, maxLength: 20 },
-    position: { type: 'string', maxLength: LIMITS.name },
-    industry: { type: 'string', minLength: 1, maxLength: 20 },
-    companySize: { type: 'string', minLength: 1, maxLength: 20 },
-  },
-} as const
-// The account asked for: its phone number or account name.
-const accountParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', minLength: 1, maxLength: 20 } } } as const
+const { phoneParams, registerBody, forgetBody, editBody, accountParams } = accountWire
 
 export interface AccountRouteOptions {
   ctx: AppContext

@@ -4,9 +4,10 @@ import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import { getAnnoList0, getAnnoList1, getSpaceList, restsInfo, stationList, titleListInfo, type NoticeRecord } from '../../common/data/index.ts'
 import { findNotice, noticeSets } from '../../common/notices.ts'
+import { contentWire } from '../../common/wire.ts'
 import { HttpError } from '../errors.ts'
 import { OK } from '../envelope.ts'
-import { pageWindow, pagingProperties, type Paging } from '../paging.ts'
+import { pageWindow, type Paging } from '../paging.ts'
 import { idParams, type IdParams } from '../validation.ts'
 import type { AppContext } from './options.ts'
 
@@ -21,9 +22,7 @@ function page<T>(records: readonly T[], paging: Paging) {
 /** Every notice the back-end answers by id: the news and policies, then the other information. */
 const servedNotices: readonly (readonly NoticeRecord[])[] = [...noticeSets, [restsInfo]]
 
-const pagingQuery = { type: 'object', properties: pagingProperties } as const
-const annoQuery = { type: 'object', properties: { ...pagingProperties, noticeType: { type: 'string', enum: ['', '1', '2'] } } } as const
-const policyQuery = { type: 'object', properties: { ...pagingProperties, status: { type: 'string', enum: ['', '1', '2', '3'] } } } as const
+const { pagingQuery, annoQuery, policyQuery } = contentWire
 
 export default async function contentRoutes(app: FastifyInstance, _opts: { ctx: AppContext }): Promise<void> {
   app.get<{ Querystring: FromSchema<typeof pagingQuery> }>('/app/banner/list', { schema: { querystring: pagingQuery } }, async (request) => page(banners, request.query))

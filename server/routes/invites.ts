@@ -7,12 +7,10 @@ import { acceptInvite, companyById, companyOfAccount, dropWaitingInvite, insertI
 import { HttpError } from '../errors.ts'
 import { OK } from '../envelope.ts'
 import type { Identity } from '../identity.ts'
-import { pagingProperties } from '../paging.ts'
 import { dateTimeText } from '../time.ts'
-import { idParams, positiveInteger, type IdParams } from '../validation.ts'
-import { LIMITS } from '../../common/limits.ts'
+import { idParams, type IdParams } from '../validation.ts'
+import { inviteWire } from '../../common/wire.ts'
 import { ROLE, memberRoles } from '../../common/profile.ts'
-import { ID_PATTERN, idValue } from '../../common/ids.ts'
 import { createInvitation, invitationLink, invitationPicture, recordInvitationUse, usableInvitation } from '../invitations.ts'
 import type { AppContext, RateLimitedRoute } from './options.ts'
 
@@ -31,38 +29,7 @@ function toInviteRecord(row: InviteRow) {
   }
 }
 
-const joinBody = {
-  type: 'object',
-  required: ['deptId', 'inviteId', 'nickName', 'phoneNumber', 'userName'],
-  properties: {
-    deptId: idValue,
-    inviteId: idValue,
-    nickName: { type: 'string', maxLength: LIMITS.name },
-    phoneNumber: { type: 'string', minLength: 1, maxLength: 20 },
-    userName: { type: 'string', minLength: 1, maxLength: 20 },
-    roleId: { type: 'string', maxLength: 8 },
-  },
-} as const
-
-const listQuery = {
-  type: 'object',
-  properties: {
-    ...pagingProperties,
-    userId: { type: 'string', maxLength: 20 },
-    deptId: positiveInteger,
-    status: { type: 'string', enum: ['', '0', '1'] },
-  },
-} as const
-
-const idText = { type: 'string', pattern: ID_PATTERN } as const
-const invitationQuery = { type: 'object', required: ['deptId', 'inviteId'], properties: { deptId: idText, inviteId: idText } } as const
-
-// The member record as the details answered it, with the role the administrator chose.
-const decisionBody = {
-  type: 'object',
-  required: ['id', 'roleId', 'roleName'],
-  properties: { id: idValue, roleId: { type: 'string' }, roleName: { type: 'string' } },
-} as const
+const { invitationQuery, joinBody, listQuery, decisionBody } = inviteWire
 
 export interface InviteRouteOptions {
   ctx: AppContext

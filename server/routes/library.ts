@@ -1,11 +1,10 @@
 // The park library: the catalogue page by page, filtered by category and search text, and one book.
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
-import { LIMITS } from '../../common/limits.ts'
+import { contentWire } from '../../common/wire.ts'
 import { bookById, booksPage, type BookRow } from '../db/library.ts'
 import { HttpError } from '../errors.ts'
 import { OK } from '../envelope.ts'
-import { pagingProperties } from '../paging.ts'
 import { idParams, type IdParams } from '../validation.ts'
 import type { AppContext } from './options.ts'
 
@@ -25,15 +24,7 @@ export function toLibraryBook(row: BookRow, withIntroduction: boolean) {
   }
 }
 
-const bookListQuery = {
-  type: 'object',
-  properties: {
-    ...pagingProperties,
-    // "" or absent (and 0, "所有图书"): every category.
-    category: { type: 'string', pattern: '^[0-5]?$' },
-    nameOrAuthor: { type: 'string', maxLength: LIMITS.search },
-  },
-} as const
+const { bookListQuery } = contentWire
 
 export default async function libraryRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { db } = ctx

@@ -1,14 +1,14 @@
 // Signing in with a phone number and password, and signing out.
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
+import { accountWire } from '../../common/wire.ts'
 import { bearerToken, hashPassword, issueToken, revokeToken, verifyPassword } from '../auth.ts'
 import { passwordHashOf } from '../db/accounts.ts'
 import { HttpError } from '../errors.ts'
 import { readProfile } from '../profile.ts'
 import type { AppContext, RateLimitedRoute } from './options.ts'
 
-const phone = { type: 'string', pattern: '^[0-9]{5,20}$' } as const
-const loginBody = { type: 'object', required: ['phone', 'password'], properties: { phone, password: { type: 'string', minLength: 1, maxLength: 64 } } } as const
+const { loginBody, logoutBody } = accountWire
 
 export interface SignInRouteOptions {
   ctx: AppContext
@@ -36,7 +36,7 @@ export default async function signInRoutes(app: FastifyInstance, { ctx, signInLi
   )
 
   // Always succeeds: a token that is already unknown or expired leaves nothing to end.
-  app.post('/app/logout/', { schema: { body: { type: 'object' } } }, async (request) => {
+  app.post('/app/logout/', { schema: { body: logoutBody } }, async (request) => {
     const token = bearerToken(request)
     if (token !== undefined) await revokeToken(db, token)
     return { code: 200, msg: '已退出登录' }

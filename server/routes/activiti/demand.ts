@@ -2,19 +2,14 @@
 // every application so that a system administrator reviews it.
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
-import { LIMITS } from '../../../common/limits.ts'
+import { filingWire } from '../../../common/wire.ts'
 import { HttpError } from '../../errors.ts'
 import type { AppContext } from '../options.ts'
 import type { Engine } from '../../workflow/engine.ts'
-import { applicantFacts, FILED, text } from './filings.ts'
+import { applicantFacts, FILED } from './filings.ts'
 
 // The form sends its copy of the profile's name and company; what is filed is the account's.
-const demandBody = {
-  type: 'object',
-  required: ['info'],
-  additionalProperties: false,
-  properties: { name: text(50), companyName: text(100), phone: text(20), email: text(100), info: text(LIMITS.demand) },
-} as const
+const { demandBody } = filingWire
 
 type DemandBody = FromSchema<typeof demandBody>
 

@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import { checkEmail } from '../../../common/email.ts'
-import { LIMITS, ROOM_DAY } from '../../../common/limits.ts'
+import { ROOM_DAY } from '../../../common/limits.ts'
+import { filingWire } from '../../../common/wire.ts'
 import { applicantRow } from '../../db/accounts.ts'
 import { companyNamed } from '../../db/companies.ts'
 import type { Executor } from '../../db/executor.ts'
@@ -16,59 +17,11 @@ import { findRoom } from '../../rooms.ts'
 import type { Engine } from '../../workflow/engine.ts'
 import type { ProcessKey } from '../../workflow/definitions.ts'
 import { dayText, parseDateTime, parseDay } from '../../time.ts'
-import { positiveInteger } from '../../validation.ts'
 import type { AppContext } from '../options.ts'
 
 export const FILED = '申请已提交，请等待审核'
 
-export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const
-const phone = text(20, 1)
-
-function strictBody<const Required extends readonly string[], const Properties extends Record<string, object>>(required: Required, properties: Properties) {
-  return { type: 'object', required, additionalProperties: false, properties } as const
-}
-
-const enterpriseBody = strictBody(['phone', 'email', 'companyName', 'creditCode', 'station', 'info', 'business'], {
-  name: text(50),
-  position: text(50),
-  phone,
-  email: text(100),
-  companyName: text(100),
-  creditCode: text(50),
-  companySize: text(50),
-  industry: text(50),
-  station: positiveInteger,
-  info: text(LIMITS.introduction),
-  business: text(LIMITS.business),
-})
-
-const stationBody = strictBody(['station', 'space', 'spaceId', 'spaceAdd', 'companyName', 'name', 'phone', 'info'], {
-  station: positiveInteger,
-  space: text(100, 1),
-  spaceId: positiveInteger,
-  spaceAdd: text(200),
-  companyName: text(100),
-  name: text(50),
-  phone,
-  info: text(200),
-})
-
-const bookBody = strictBody(['bookIds', 'companyName', 'name', 'phone', 'returnTime'], {
-  bookIds: { type: 'array', items: positiveInteger },
-  companyName: text(100),
-  name: text(50),
-  phone,
-  returnTime: text(10),
-})
-
-const roomBody = strictBody(['applyStartTime', 'applyEndTime', 'info', 'phone', 'roomId', 'name'], {
-  applyStartTime: text(19),
-  applyEndTime: text(19),
-  info: text(200),
-  phone,
-  roomId: positiveInteger,
-  name: text(100),
-})
+const { enterpriseBody, stationBody, bookBody, roomBody } = filingWire
 
 type EnterpriseBody = FromSchema<typeof enterpriseBody>
 type StationBody = FromSchema<typeof stationBody>

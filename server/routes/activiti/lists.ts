@@ -1,22 +1,15 @@
 // What passed applications left behind: the rooms with their bookings, and one's borrowings.
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
+import { reviewWire } from '../../../common/wire.ts'
 import { HttpError } from '../../errors.ts'
 import { OK } from '../../envelope.ts'
 import { listBorrowings } from '../../library.ts'
-import { pagingProperties } from '../../paging.ts'
 import { listRooms } from '../../rooms.ts'
 import type { AppContext } from '../options.ts'
 import { parseDay } from '../../time.ts'
 
-// The room list's own query record; fields it does not use are no reason to refuse it.
-const roomListBody = { type: 'object', properties: { startTime: { type: 'string', maxLength: 10 } } } as const
-
-const borrowingQuery = {
-  type: 'object',
-  required: ['user'],
-  properties: { ...pagingProperties, status: { type: 'integer', enum: [0, 1], default: 1 }, user: { type: 'string', minLength: 1, maxLength: 20 } },
-} as const
+const { roomListBody, borrowingQuery } = reviewWire
 
 export default async function listRoutes(app: FastifyInstance, { ctx, now }: { ctx: AppContext; now: () => Date }): Promise<void> {
   app.post<{ Body: FromSchema<typeof roomListBody> }>('/activiti/room/list', { schema: { body: roomListBody } },

@@ -2,7 +2,7 @@
 // borrowing were returned, and they go back on the shelf in the same transaction.
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
-import { idValue } from '../../../common/ids.ts'
+import { reviewWire } from '../../../common/wire.ts'
 import { ROLE } from '../../../common/profile.ts'
 import { closeBorrowing, openBorrowingsOf, putOnShelf } from '../../db/library.ts'
 import { instanceById } from '../../db/workflow.ts'
@@ -10,12 +10,7 @@ import { HttpError } from '../../errors.ts'
 import { dateTimeText } from '../../time.ts'
 import type { AppContext } from '../options.ts'
 
-const returnBody = {
-  type: 'object',
-  required: ['instanceId', 'userName'],
-  additionalProperties: false,
-  properties: { instanceId: idValue, userName: { type: 'string', minLength: 1, maxLength: 20 } },
-} as const
+const { returnBody } = reviewWire
 
 export const RETURNED = '已确认归还'
 

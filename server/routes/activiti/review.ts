@@ -3,29 +3,13 @@ import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import { HttpError } from '../../errors.ts'
 import { OK } from '../../envelope.ts'
-import { pagingProperties } from '../../paging.ts'
 import { idParams, type IdParams } from '../../validation.ts'
-import { idValue } from '../../../common/ids.ts'
+import { reviewWire } from '../../../common/wire.ts'
 import type { Engine } from '../../workflow/engine.ts'
 import { taskListBody } from '../../workflow/taskLists.ts'
 import type { AppContext } from '../options.ts'
 
-const userId = { type: 'string', minLength: 1, maxLength: 20 } as const
-
-function listQuery<Type extends object>(type: Type) {
-  return { type: 'object', required: ['userId'], properties: { ...pagingProperties, type, userId } } as const
-}
-
-const taskListQuery = listQuery({ type: 'string', enum: ['todo', 'done'], default: 'todo' } as const)
-const applyListQuery = listQuery({ type: 'string', enum: ['1', '2', '3'], default: '1' } as const)
-const enterpriseListQuery = { type: 'object', required: ['userId'], properties: { ...pagingProperties, userId } } as const
-
-const completeBody = {
-  type: 'object',
-  required: ['taskId', 'instanceId', 'userName', 'variables'],
-  additionalProperties: false,
-  properties: { taskId: idValue, instanceId: idValue, userName: userId, variables: { type: 'string', maxLength: 2000 } },
-} as const
+const { taskListQuery, applyListQuery, enterpriseListQuery, completeBody } = reviewWire
 
 /** `variables`: the JSON text of { pass: "true" | "false", comment }. */
 export function readVariables(variables: string): { pass: boolean; comment: string } {
