@@ -2,6 +2,7 @@
 // request by, and from which the app's catalogue takes the types of what it sends. Bodies are
 // checked as sent; query strings and path parameters are text on the wire and are coerced to
 // the types declared here.
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts'
 import { ID_PATTERN, idValue } from './ids.ts'
 import { LIMITS } from './limits.ts'
 
@@ -186,3 +187,9 @@ export const reviewWire = {
     properties: { instanceId: idValue, userName: userId },
   },
 } as const
+
+/** What the app may send as a body: the schema's type, with the fields the back-end defaults left optional. */
+export type SentBody<Schema extends JSONSchema> = FromSchema<Schema, { keepDefaultedPropertiesOptional: true }>
+
+/** What the app may send as a query: each field as its type, or as any text or number, since it travels as text. */
+export type SentQuery<Schema extends JSONSchema, Fields = SentBody<Schema>> = { [Field in keyof Fields]?: Fields[Field] | string | number }
