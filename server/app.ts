@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { builtAppFiles } from './appFiles.ts'
 import { openSqlite, type SqliteDatabase } from './db/sqlite.ts'
+import { registerDocs } from './docs.ts'
 import { createIdentify } from './identity.ts'
 import type { ServerSettings } from './settings.ts'
 import type { CodeDelivery } from './sms.ts'
@@ -87,6 +88,9 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     // Every operation takes JSON; anything else is refused with 415 rather than read as text.
     app.removeContentTypeParser('text/plain')
     app.setValidatorCompiler(validatorCompiler)
+    // The answers' schemas describe them (and the document shows them); the bytes stay those
+    // JSON.stringify writes, as they were before the schemas were declared.
+    app.setSerializerCompiler(() => (data) => JSON.stringify(data))
     app.setErrorHandler(errorHandler)
     app.setNotFoundHandler(notFoundHandler)
     app.addHook('onClose', () => database.close())
@@ -98,6 +102,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
       global: false,
       errorResponseBuilder: () => ({ statusCode: 429, code: 'FST_TOO_MANY_REQUESTS', message: '请求过于频繁，请稍后再试' }),
     })
+    if (settings.docs ?? settings.auth === 'demo') await registerDocs(app)
     const signInLimit: RateLimitedRoute = { rateLimit: { max: options.signInLimit ?? 10, timeWindow: 60_000 } }
 
     await app.register(contentRoutes, { ctx })

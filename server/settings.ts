@@ -25,6 +25,8 @@ export interface ServerSettings {
   publicUrl?: string
   /** Reader threads for the busiest lists; 0 or none: they are read on the main thread. */
   readers?: number
+  /** The document of every operation at /docs; none: on in demo mode only. */
+  docs?: boolean
 }
 
 export type Environment = Record<string, string | undefined>
@@ -77,6 +79,12 @@ function readerCount(env: Environment): number {
   return Number(raw)
 }
 
+function docsShown(env: Environment, auth: AuthMode): boolean {
+  const raw = text(env, 'QUORVEL_DOCS', auth === 'demo' ? 'on' : 'off')
+  if (raw !== 'on' && raw !== 'off') throw new Error(`QUORVEL_DOCS must be "on" or "off", not "${raw}"`)
+  return raw === 'on'
+}
+
 function authMode(env: Environment, host: string): AuthMode {
   // Without a token a request acts for whom it names; acceptable only when nobody else can connect.
   const fallback: AuthMode = isLoopbackHost(host) ? 'demo' : 'token'
@@ -116,5 +124,6 @@ export function readSettings(env: Environment = process.env): ServerSettings {
     allowedHosts: list(env, 'QUORVEL_ALLOWED_HOSTS').map(allowedHost),
     publicUrl: publicUrl(env),
     readers: readerCount(env),
+    docs: docsShown(env, auth),
   }
 }

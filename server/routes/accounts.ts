@@ -15,6 +15,7 @@ import { accountWire } from '../../common/wire.ts'
 import { CODE_LIFETIME_MS, CODE_RESEND_MS, CREDENTIAL_TEXT, isMobilePhone, isStrongPassword } from '../../common/credentials.ts'
 import { fileDelivery, type CodeDelivery } from '../sms.ts'
 import { dateTimeText } from '../time.ts'
+import { answers } from '../../common/wireAnswers.ts'
 
 const CODE_ATTEMPTS = 5
 
@@ -51,7 +52,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, signInL
 
   app.get<{ Params: FromSchema<typeof phoneParams> }>(
     '/app/register/send/:phone',
-    { config: signInLimit, schema: { params: phoneParams } },
+    { config: signInLimit, schema: { operationId: 'registerSend', response: answers('registerSend'), params: phoneParams } },
     async (request) => {
       const to = request.params.phone
       requireMobilePhone(to)
@@ -79,7 +80,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, signInL
 
   app.post<{ Body: FromSchema<typeof registerBody> }>(
     '/app/register/',
-    { config: signInLimit, schema: { body: registerBody } },
+    { config: signInLimit, schema: { operationId: 'register', response: answers('register'), body: registerBody } },
     async (request) => {
       const { body } = request
       requireMobilePhone(body.phone)
@@ -102,7 +103,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, signInL
 
   app.post<{ Body: FromSchema<typeof forgetBody> }>(
     '/app/register/forget/',
-    { config: signInLimit, schema: { body: forgetBody } },
+    { config: signInLimit, schema: { operationId: 'forget', response: answers('forget'), body: forgetBody } },
     async (request) => {
       const { body } = request
       requireStrongPassword(body.password)
@@ -122,7 +123,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, signInL
 
   app.post<{ Body: FromSchema<typeof editBody> }>(
     '/app/me/edit',
-    { schema: { body: editBody } },
+    { schema: { operationId: 'meEdit', response: answers('meEdit'), body: editBody } },
     async (request) => {
       const { body } = request
       const me = await ctx.identify(request, body.phone)
@@ -142,7 +143,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, signInL
 
   app.get<{ Params: FromSchema<typeof accountParams> }>(
     '/app/me/get/:id',
-    { schema: { params: accountParams } },
+    { schema: { operationId: 'getUserInfo', response: answers('getUserInfo'), params: accountParams } },
     async (request) => {
       const me = await ctx.identify(request, request.params.id)
       return { code: 200, msg: OK, data: await readProfile(db, me.phone) }

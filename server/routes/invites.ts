@@ -13,6 +13,7 @@ import { inviteWire } from '../../common/wire.ts'
 import { ROLE, memberRoles } from '../../common/profile.ts'
 import { createInvitation, invitationLink, invitationPicture, recordInvitationUse, usableInvitation } from '../invitations.ts'
 import type { AppContext, RateLimitedRoute } from './options.ts'
+import { answers } from '../../common/wireAnswers.ts'
 
 function toInviteRecord(row: InviteRow) {
   return {
@@ -64,7 +65,7 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx, signInLi
   // refused while he can still be told.
   app.get<{ Querystring: FromSchema<typeof invitationQuery> }>(
     '/app/invite/check',
-    { config: signInLimit, schema: { querystring: invitationQuery } },
+    { config: signInLimit, schema: { operationId: 'inviteCheck', response: answers('inviteCheck'), querystring: invitationQuery } },
     async (request) => {
       const { deptId, inviteId } = request.query
       const { companyName } = await usableInvitation(db, Number(deptId), Number(inviteId))
@@ -72,7 +73,7 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx, signInLi
     },
   )
 
-  app.get<{ Params: IdParams }>('/app/invite/img/:id', { schema: { params: idParams } }, async (request) => {
+  app.get<{ Params: IdParams }>('/app/invite/img/:id', { schema: { operationId: 'imgCode', response: answers('imgCode'), params: idParams } }, async (request) => {
     const me = await ctx.identify(request)
     const companyId = request.params.id
     if (!(await companyById(db, companyId))) throw new HttpError(404, '公司不存在')
@@ -84,7 +85,7 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx, signInLi
 
   app.post<{ Body: FromSchema<typeof joinBody> }>(
     '/app/invite/add/',
-    { schema: { body: joinBody } },
+    { schema: { operationId: 'inviteAdd', response: answers('inviteAdd'), body: joinBody } },
     async (request) => {
       const { body } = request
       const me = await ctx.identify(request, body.userName)
@@ -113,7 +114,7 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx, signInLi
 
   app.get<{ Querystring: FromSchema<typeof listQuery> }>(
     '/app/invite/list',
-    { schema: { querystring: listQuery } },
+    { schema: { operationId: 'inviteList', response: answers('inviteList'), querystring: listQuery } },
     async (request) => {
       const me = await asker(request)
       const companyId = request.query.deptId ?? (await companyOf(me.phone))?.id
@@ -124,7 +125,7 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx, signInLi
     },
   )
 
-  app.get<{ Params: IdParams }>('/app/invite/get/:id', { schema: { params: idParams } }, async (request) => {
+  app.get<{ Params: IdParams }>('/app/invite/get/:id', { schema: { operationId: 'inviteGetDetails', response: answers('inviteGetDetails'), params: idParams } }, async (request) => {
     const me = await ctx.identify(request)
     const row = await inviteOrFail(request.params.id)
     await requireManager(me, row.company_id)
@@ -133,7 +134,7 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx, signInLi
 
   app.post<{ Body: FromSchema<typeof decisionBody> }>(
     '/app/invite/update',
-    { schema: { body: decisionBody } },
+    { schema: { operationId: 'inviteUpdate', response: answers('inviteUpdate'), body: decisionBody } },
     async (request) => {
       const { body } = request
       const me = await ctx.identify(request)
@@ -157,7 +158,7 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx, signInLi
     },
   )
 
-  app.get<{ Params: IdParams }>('/app/invite/del/:id', { schema: { params: idParams } }, async (request) => {
+  app.get<{ Params: IdParams }>('/app/invite/del/:id', { schema: { operationId: 'inviteDel', response: answers('inviteDel'), params: idParams } }, async (request) => {
     const me = await ctx.identify(request)
     const row = await inviteOrFail(request.params.id)
     // The person may withdraw his own request; the administrators may turn it down.

@@ -7,6 +7,7 @@ import { HttpError } from '../errors.ts'
 import { OK } from '../envelope.ts'
 import { idParams, type IdParams } from '../validation.ts'
 import type { AppContext } from './options.ts'
+import { answers } from '../../common/wireAnswers.ts'
 
 /** A book as the app reads it (LibraryBook). */
 export function toLibraryBook(row: BookRow, withIntroduction: boolean) {
@@ -31,7 +32,7 @@ export default async function libraryRoutes(app: FastifyInstance, { ctx }: { ctx
 
   app.get<{ Querystring: FromSchema<typeof bookListQuery> }>(
     '/app/book/list',
-    { schema: { querystring: bookListQuery } },
+    { schema: { operationId: 'bookList', response: answers('bookList'), querystring: bookListQuery } },
     async (request) => {
       const { category, nameOrAuthor } = request.query
       const chosen = category !== undefined && category !== '' && category !== '0' ? Number(category) : undefined
@@ -44,7 +45,7 @@ export default async function libraryRoutes(app: FastifyInstance, { ctx }: { ctx
 
   app.get<{ Params: IdParams }>(
     '/app/book/get/:id',
-    { schema: { params: idParams } },
+    { schema: { operationId: 'bookDetails', response: answers('bookDetails'), params: idParams } },
     async (request) => {
       const row = await bookById(db, request.params.id)
       if (!row) throw new HttpError(404, '图书不存在')

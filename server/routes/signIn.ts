@@ -7,6 +7,7 @@ import { passwordHashOf } from '../db/accounts.ts'
 import { HttpError } from '../errors.ts'
 import { readProfile } from '../profile.ts'
 import type { AppContext, RateLimitedRoute } from './options.ts'
+import { answers } from '../../common/wireAnswers.ts'
 
 const { loginBody, logoutBody } = accountWire
 
@@ -23,7 +24,7 @@ export default async function signInRoutes(app: FastifyInstance, { ctx, signInLi
 
   app.post<{ Body: FromSchema<typeof loginBody> }>(
     '/app/login/',
-    { config: signInLimit, schema: { body: loginBody } },
+    { config: signInLimit, schema: { operationId: 'login', response: answers('login'), body: loginBody } },
     async (request) => {
       const row = await passwordHashOf(db, request.body.phone)
       // The same answer, after the same work, for an unknown account, one without a password and a wrong password.
@@ -36,7 +37,7 @@ export default async function signInRoutes(app: FastifyInstance, { ctx, signInLi
   )
 
   // Always succeeds: a token that is already unknown or expired leaves nothing to end.
-  app.post('/app/logout/', { schema: { body: logoutBody } }, async (request) => {
+  app.post('/app/logout/', { schema: { operationId: 'logout', response: answers('logout'), body: logoutBody } }, async (request) => {
     const token = bearerToken(request)
     if (token !== undefined) await revokeToken(db, token)
     return { code: 200, msg: '已退出登录' }

@@ -18,6 +18,7 @@ import type { Engine } from '../../workflow/engine.ts'
 import type { ProcessKey } from '../../workflow/definitions.ts'
 import { dayText, parseDateTime, parseDay } from '../../time.ts'
 import type { AppContext } from '../options.ts'
+import { answers } from '../../../common/wireAnswers.ts'
 
 export const FILED = '申请已提交，请等待审核'
 
@@ -91,7 +92,7 @@ export default async function filingRoutes(app: FastifyInstance, { ctx, engine, 
     return { code: 200, msg: FILED, data: { instanceId } }
   }
 
-  app.post<{ Body: EnterpriseBody }>('/activiti/enterprise', { schema: { body: enterpriseBody } }, async (request) => {
+  app.post<{ Body: EnterpriseBody }>('/activiti/enterprise', { schema: { operationId: 'enterprise', response: answers('enterprise'), body: enterpriseBody } }, async (request) => {
     const applicant = await ctx.identify(request, request.body.phone)
     checkEnterprise(request.body)
     const { name, phone, position, companyName: ownCompany } = await applicantFacts(db, applicant)
@@ -107,14 +108,14 @@ export default async function filingRoutes(app: FastifyInstance, { ctx, engine, 
     return file('enter', applicant, { ...request.body, ...company, name, position, phone, updateBy: phone })
   })
 
-  app.post<{ Body: StationBody }>('/activiti/station/', { schema: { body: stationBody } }, async (request) => {
+  app.post<{ Body: StationBody }>('/activiti/station/', { schema: { operationId: 'station', response: answers('station'), body: stationBody } }, async (request) => {
     const applicant = await ctx.identify(request, request.body.phone)
     const space = checkStation(request.body)
     const { name, phone, companyName } = await applicantFacts(db, applicant)
     return file('station', applicant, { ...request.body, space: space.name, spaceAdd: space.address, name, phone, companyName })
   })
 
-  app.post<{ Body: BookBody }>('/activiti/book/', { schema: { body: bookBody } }, async (request) => {
+  app.post<{ Body: BookBody }>('/activiti/book/', { schema: { operationId: 'addBook', response: answers('addBook'), body: bookBody } }, async (request) => {
     const applicant = await ctx.identify(request, request.body.phone)
     checkBook(request.body, dayText(now()))
     let unknown: number | undefined
@@ -129,7 +130,7 @@ export default async function filingRoutes(app: FastifyInstance, { ctx, engine, 
     return file('book', applicant, { ...request.body, name, phone, companyName })
   })
 
-  app.post<{ Body: RoomBody }>('/activiti/room/', { schema: { body: roomBody } }, async (request) => {
+  app.post<{ Body: RoomBody }>('/activiti/room/', { schema: { operationId: 'addRoom', response: answers('addRoom'), body: roomBody } }, async (request) => {
     const applicant = await ctx.identify(request, request.body.phone)
     const room = findRoom(request.body.roomId)
     if (!room) throw new HttpError(400, '所选会议室不存在')

@@ -8,11 +8,12 @@ import { listBorrowings } from '../../library.ts'
 import { listRooms } from '../../rooms.ts'
 import type { AppContext } from '../options.ts'
 import { parseDay } from '../../time.ts'
+import { answers } from '../../../common/wireAnswers.ts'
 
 const { roomListBody, borrowingQuery } = reviewWire
 
 export default async function listRoutes(app: FastifyInstance, { ctx, now }: { ctx: AppContext; now: () => Date }): Promise<void> {
-  app.post<{ Body: FromSchema<typeof roomListBody> }>('/activiti/room/list', { schema: { body: roomListBody } },
+  app.post<{ Body: FromSchema<typeof roomListBody> }>('/activiti/room/list', { schema: { operationId: 'roomList', response: answers('roomList'), body: roomListBody } },
     async (request) => {
       await ctx.identify(request)
       const day = request.body.startTime?.trim() || undefined
@@ -24,7 +25,7 @@ export default async function listRoutes(app: FastifyInstance, { ctx, now }: { c
 
   app.get<{ Querystring: FromSchema<typeof borrowingQuery> }>(
     '/activiti/book/list',
-    { schema: { querystring: borrowingQuery } },
+    { schema: { operationId: 'borRowList', response: answers('borRowList'), querystring: borrowingQuery } },
     async (request) => {
       const borrower = await ctx.identify(request, request.query.user)
       const { rows, total } = await listBorrowings(ctx.db, borrower.phone, request.query.status === 0, request.query, now())

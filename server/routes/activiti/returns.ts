@@ -9,6 +9,7 @@ import { instanceById } from '../../db/workflow.ts'
 import { HttpError } from '../../errors.ts'
 import { dateTimeText } from '../../time.ts'
 import type { AppContext } from '../options.ts'
+import { answers } from '../../../common/wireAnswers.ts'
 
 const { returnBody } = reviewWire
 
@@ -19,7 +20,7 @@ export default async function returnRoutes(app: FastifyInstance, { ctx, now }: {
 
   app.post<{ Body: FromSchema<typeof returnBody> }>(
     '/activiti/book/return/',
-    { schema: { body: returnBody } },
+    { schema: { operationId: 'bookReturn', response: answers('bookReturn'), body: returnBody } },
     async (request) => {
       const me = await ctx.identify(request, request.body.userName)
       if (me.userType !== ROLE.systemAdmin) throw new HttpError(403, '只有系统管理员可以确认归还')

@@ -8,6 +8,7 @@ import { reviewWire } from '../../../common/wire.ts'
 import type { Engine } from '../../workflow/engine.ts'
 import { taskListBody } from '../../workflow/taskLists.ts'
 import type { AppContext } from '../options.ts'
+import { answers } from '../../../common/wireAnswers.ts'
 
 const { taskListQuery, applyListQuery, enterpriseListQuery, completeBody } = reviewWire
 
@@ -28,7 +29,7 @@ export function readVariables(variables: string): { pass: boolean; comment: stri
 export default async function reviewRoutes(app: FastifyInstance, { ctx, engine }: { ctx: AppContext; engine: Engine }): Promise<void> {
   app.get<{ Querystring: FromSchema<typeof taskListQuery> }>(
     '/activiti/base/taskList',
-    { schema: { querystring: taskListQuery } },
+    { schema: { operationId: 'baseTaskList', response: answers('baseTaskList'), querystring: taskListQuery } },
     async (request, reply) => {
       const reviewer = await ctx.identify(request, request.query.userId)
       const { pageNum, pageSize, type } = request.query
@@ -42,7 +43,7 @@ export default async function reviewRoutes(app: FastifyInstance, { ctx, engine }
 
   app.post<{ Body: FromSchema<typeof completeBody> }>(
     '/activiti/base/complete/',
-    { schema: { body: completeBody } },
+    { schema: { operationId: 'baseComplete', response: answers('baseComplete'), body: completeBody } },
     async (request) => {
       const reviewer = await ctx.identify(request, request.body.userName)
       const { pass, comment } = readVariables(request.body.variables)
@@ -53,7 +54,7 @@ export default async function reviewRoutes(app: FastifyInstance, { ctx, engine }
 
   app.get<{ Querystring: FromSchema<typeof applyListQuery> }>(
     '/activiti/base/taskApplyList',
-    { schema: { querystring: applyListQuery } },
+    { schema: { operationId: 'baseTaskApplyList', response: answers('baseTaskApplyList'), querystring: applyListQuery } },
     async (request) => {
       const applicant = await ctx.identify(request, request.query.userId)
       return { code: 200, msg: OK, ...(await engine.applications(applicant.phone, request.query.type, request.query)) }
@@ -62,7 +63,7 @@ export default async function reviewRoutes(app: FastifyInstance, { ctx, engine }
 
   app.get<{ Querystring: FromSchema<typeof enterpriseListQuery> }>(
     '/activiti/enterprise/taskApplyList',
-    { schema: { querystring: enterpriseListQuery } },
+    { schema: { operationId: 'taskApplyList', response: answers('taskApplyList'), querystring: enterpriseListQuery } },
     async (request) => {
       const applicant = await ctx.identify(request, request.query.userId)
       return { code: 200, msg: OK, ...(await engine.applications(applicant.phone, undefined, request.query)) }
@@ -71,7 +72,7 @@ export default async function reviewRoutes(app: FastifyInstance, { ctx, engine }
 
   app.get<{ Params: IdParams }>(
     '/activiti/enterprise/history/:id',
-    { schema: { params: idParams } },
+    { schema: { operationId: 'historyDetails', response: answers('historyDetails'), params: idParams } },
     async (request) => {
       const viewer = await ctx.identify(request)
       return { code: 200, msg: OK, data: await engine.history(request.params.id, viewer.phone) }
