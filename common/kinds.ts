@@ -18,6 +18,8 @@ export interface ApplicationFormData {
   updateBy?: string
   phone?: string
   returnTime?: string
+  /** The applicant's company when he filed, as the back-end has it; empty without one. */
+  applyCompanyName?: string
   space?: string
   spaceAdd?: string
   applyStartTime?: string
@@ -91,6 +93,22 @@ function partText(formData: ApplicationFormData, part: LinePart, format: (time: 
 /** Each line's label with its parts joined into text. */
 function shownLines(lines: readonly KindLine[], formData: ApplicationFormData, format: (time: unknown, pattern: string) => string): ShownLine[] {
   return lines.map((line) => ({ label: line.label, text: line.parts.map((part) => partText(formData, part, format)).join('') }))
+}
+
+export const APPLICANT_LABEL = '申请人：'
+
+/** Who applied, as the back-end recorded him at filing: his name and, where he has one, his company. */
+export function applicantText(name: unknown, company: unknown): string {
+  const who = typeof name === 'string' ? name : ''
+  return typeof company === 'string' && company !== '' ? `${who}（${company}）` : who
+}
+
+/** How a decided task went, from its recorded comment ("true," or "false," and the text). */
+export function decisionWord(comment: unknown): string {
+  if (typeof comment !== 'string') return ''
+  if (comment.startsWith('true,')) return '已同意'
+  if (comment.startsWith('false,')) return '已拒绝'
+  return ''
 }
 
 /** Whether cards of this form data show detail lines and the status line (the known kinds). */
@@ -170,6 +188,8 @@ export interface WorkflowTask {
   type?: string
   /** A decided task's decision: "true" or "false", a comma, the reviewer's text. */
   comment?: string
+  /** The applicant's name, as the back-end has it. */
+  applyUserName?: string
   formData?: ApplicationFormData
   [field: string]: unknown
 }

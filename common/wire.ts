@@ -109,6 +109,8 @@ export const inviteWire = {
       userId: { type: 'string', maxLength: 20 },
       deptId: positiveInteger,
       status: { type: 'string', enum: ['', '0', '1'] },
+      /** The asker's own phone: his own requests, whatever company they are for. */
+      phoneNumber: { type: 'string', maxLength: 20 },
     },
   },
   // The member record as the details answered it, with the role the administrator chose.

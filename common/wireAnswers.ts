@@ -117,7 +117,8 @@ const task = object(
   ['taskId', 'instanceId', 'userId', 'type', 'taskName', 'processKey', 'processDefinitionName', 'applyUserName', 'createTime', 'formData'],
 )
 
-const roomBooking = exactly({ applyStartTime: text, applyEndTime: text, phone: text, applyUserName: text })
+// `inReview`: a booking whose application is still in review, which holds its half hours already.
+const roomBooking = object({ applyStartTime: text, applyEndTime: text, phone: text, applyUserName: text, inReview: { type: 'boolean', const: true } }, ['applyStartTime', 'applyEndTime', 'phone', 'applyUserName'])
 const room = object(
   { buildName: text, capacity: text, facility: { type: 'array', items: text }, floor: text, id: integer, name: text, roomApply: { type: 'array', items: roomBooking }, space: text, audit: { type: 'boolean' } },
   ['buildName', 'capacity', 'facility', 'floor', 'id', 'name', 'roomApply', 'space'],

@@ -1,36 +1,52 @@
-// The meeting rooms are the shipped room list; their bookings are the shipped ones plus those
-// that passed review.
+// The meeting rooms are the shipped room list. A booking holds its half hours from its filing:
+// the shipped bookings, those that passed review, and those still in review all count.
 import { huiysList } from '../common/data/huiysList.ts'
 import type { MeetingRoomRecord, RoomBookingEntry } from '../common/data/types.ts'
 import type { Executor } from './db/executor.ts'
-import { bookingsOfRoom, insertBooking, type NewBooking } from './db/rooms.ts'
+import { bookingsOfRoom, heldBookingsOfRoom, insertBooking, type NewBooking } from './db/rooms.ts'
 import { HttpError } from './errors.ts'
 
 export type Booking = NewBooking
+
+export const ROOM_TAKEN = '该会议室在所选时段已被预定'
 
 export function findRoom(roomId: number): MeetingRoomRecord | undefined {
   return huiysList.find((room) => room.id === roomId)
 }
 
-async function bookingsOf(db: Executor, roomId: number): Promise<RoomBookingEntry[]> {
+/** A room's bookings: shipped, approved, and (with `held`) those in review, marked so. */
+async function bookingsOf(db: Executor, roomId: number, held: boolean): Promise<RoomBookingEntry[]> {
   const stored = (await bookingsOfRoom(db, roomId)).map((row) => ({ applyStartTime: row.apply_start_time, applyEndTime: row.apply_end_time, phone: row.phone, applyUserName: row.apply_user_name }))
-  return [...(findRoom(roomId)?.roomApply ?? []), ...stored]
+  const inReview = held ? await heldBookingsOfRoom(db, roomId) : []
+  const holds = inReview
+    .filter((row) => row.apply_start_time !== null && row.apply_end_time !== null)
+    .map((row) => ({ applyStartTime: row.apply_start_time!, applyEndTime: row.apply_end_time!, phone: row.phone, applyUserName: row.apply_user_name ?? '', inReview: true }))
+  return [...(findRoom(roomId)?.roomApply ?? []), ...stored, ...holds]
+}
+
+function requireFree(bookings: readonly RoomBookingEntry[], start: string, end: string): void {
+  // Both times are YYYY-MM-DD HH:MM:SS, so text order is time order.
+  if (bookings.some((booking) => booking.applyStartTime < end && booking.applyEndTime > start)) throw new HttpError(409, ROOM_TAKEN)
 }
 
 /**
- * The room exists and nobody holds any part of the period; both times are YYYY-MM-DD HH:MM:SS,
- * so text order is time order. Checked inside the transaction that books, which holds the write
- * lock from its start, so that no other booking lands between the check and the insert.
+ * At filing: the room exists and no booking, approved or in review, holds any part of the
+ * period. Runs in the filing's transaction, which holds the write lock from its start, so two
+ * filings (on two servers too) cannot both find it free.
  */
 export async function requireFreePeriod(db: Executor, roomId: number, start: string, end: string): Promise<void> {
   if (!findRoom(roomId)) throw new HttpError(404, '会议室不存在')
-  const taken = (await bookingsOf(db, roomId)).some((booking) => booking.applyStartTime < end && booking.applyEndTime > start)
-  if (taken) throw new HttpError(409, '该会议室在所选时段已被预定')
+  requireFree(await bookingsOf(db, roomId, true), start, end)
 }
 
-/** Adds the booking; runs inside the caller's transaction, which a refusal rolls back. */
+/**
+ * Adds the booking of an approved instance, which held its period until now; runs inside the
+ * decision's transaction, which a refusal rolls back. Only approved bookings are checked: two
+ * holds can overlap only in data filed before filings held, and the first approved wins there.
+ */
 export async function addBooking(db: Executor, booking: Booking): Promise<void> {
-  await requireFreePeriod(db, booking.roomId, booking.applyStartTime, booking.applyEndTime)
+  if (!findRoom(booking.roomId)) throw new HttpError(404, '会议室不存在')
+  requireFree(await bookingsOf(db, booking.roomId, false), booking.applyStartTime, booking.applyEndTime)
   await insertBooking(db, booking)
 }
 
@@ -38,7 +54,7 @@ export async function addBooking(db: Executor, booking: Booking): Promise<void> 
 export async function listRooms(db: Executor, day?: string): Promise<MeetingRoomRecord[]> {
   const rooms: MeetingRoomRecord[] = []
   for (const room of huiysList) {
-    const bookings = (await bookingsOf(db, room.id)).filter((booking) => day === undefined || booking.applyStartTime.startsWith(`${day} `))
+    const bookings = (await bookingsOf(db, room.id, true)).filter((booking) => day === undefined || booking.applyStartTime.startsWith(`${day} `))
     rooms.push({ ...room, facility: [...room.facility], roomApply: bookings.map((booking) => ({ ...booking })) })
   }
   return rooms

@@ -9,7 +9,7 @@ import { loadScreen } from './screens'
 import { parseTime } from './shell/format'
 import { loginGuard, Navigator } from './shell/navigation'
 import { demoSignIn } from './shell/settings'
-import { signInExpired } from './shell/signIn'
+import { meGet, signInExpired } from './shell/signIn'
 
 // 1. The shared utilities and the login guard come first, so the guard sees every navigation.
 const platform = createWebPlatform()
@@ -37,6 +37,8 @@ function start(): void {
 
   // 4. The address opens its screen above its tab; an empty one opens the entry route as the first tab.
   void navigator.openAddress(window.location.hash)
+  // A stored sign-in may be days old: the account's role and company since then come from the back-end.
+  if (!demoSignIn) void meGet(api, platform.store)
 }
 
 // Building the app takes the main thread for a while. A home drawn ahead goes on the screen

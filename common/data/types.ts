@@ -43,6 +43,8 @@ export interface RoomBookingEntry {
   applyEndTime: string
   applyUserName: string
   phone: string
+  /** The back-end's mark of a booking still in review, which holds its half hours as an approved one does. */
+  inReview?: boolean
 }
 
 export interface MeetingRoomRecord {

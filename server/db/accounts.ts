@@ -53,6 +53,7 @@ const sql = {
   setNameAndPosition: 'UPDATE users SET name = ?, position = ? WHERE phone = ?',
   joinCompany: 'UPDATE users SET company_name = ?, user_type = ? WHERE phone = ?',
   userType: 'SELECT user_type FROM users WHERE phone = ?',
+  companyAndType: 'SELECT user_type, company_name FROM users WHERE phone = ?',
   byToken: `SELECT ${IDENTITY} FROM users WHERE phone = (SELECT phone FROM tokens WHERE token_hash = ? AND expires_at > ?)`,
   byClaim: `SELECT ${IDENTITY} FROM users WHERE phone = ? OR user_name = ? LIMIT 1`,
   profile: `SELECT u.rowid, u.phone, u.user_name, u.name, u.position, u.user_type, u.company_name, u.email,
@@ -107,6 +108,10 @@ export async function joinCompany(db: Executor, phone: string, companyName: stri
 
 export async function userTypeOf(db: Executor, phone: string): Promise<string | undefined> {
   return (await db.one<{ user_type: string }>(sql.userType, [phone]))?.user_type
+}
+
+export function accountCompanyAndType(db: Executor, phone: string): Promise<{ user_type: string; company_name: string | null } | undefined> {
+  return db.one(sql.companyAndType, [phone])
 }
 
 export function identityByToken(db: Executor, tokenHash: string, now: number): Promise<IdentityRow | undefined> {

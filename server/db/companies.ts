@@ -56,6 +56,9 @@ const sql = {
   dropWaiting: "DELETE FROM invites WHERE id = ? AND status = '0'",
   fromInvites: 'FROM invites WHERE company_id = ?',
   fromInvitesOfStatus: 'FROM invites WHERE company_id = ? AND status = ?',
+  addDetails: 'INSERT INTO company_details (company_id, introduction, business, instance_id) VALUES (?, ?, ?, ?)',
+  fromOwnInvites: 'FROM invites WHERE phone_number = ?',
+  fromOwnInvitesOfStatus: 'FROM invites WHERE phone_number = ? AND status = ?',
 }
 
 export function companyOfAccount(db: Executor, phone: string): Promise<CompanyRow | undefined> {
@@ -76,6 +79,11 @@ export function allCompanies(db: Executor): Promise<CompanyRow[]> {
 
 export async function insertCompany(db: Executor, company: NewCompany): Promise<number> {
   return (await db.run(sql.insert, [company.name, company.creditCode, company.companySize, company.industry])).lastId
+}
+
+/** What the check-in that brought the company in said of it. */
+export async function addCompanyDetails(db: Executor, companyId: number, introduction: string, business: string, instanceId: number): Promise<void> {
+  await db.run(sql.addDetails, [companyId, introduction, business, instanceId])
 }
 
 /** Changes the size and industry given (undefined: kept) of a company. */
@@ -108,6 +116,13 @@ export async function acceptInvite(db: Executor, id: number, version: number, ro
 
 export async function dropWaitingInvite(db: Executor, id: number): Promise<void> {
   await db.run(sql.dropWaiting, [id])
+}
+
+/** A page of one person's own requests, whatever company they are for, newest first, of one status or all. */
+export async function ownInvitesPage(db: Executor, phone: string, status: string, paging: Paging): Promise<Page<InviteRow>> {
+  const filter = status === '' ? { from: sql.fromOwnInvites, values: [phone] } : { from: sql.fromOwnInvitesOfStatus, values: [phone, status] }
+  const [total, rows] = (await db.read(pageSteps({ select: '*', ...filter, orderBy: 'id DESC' }, paging))) as [number, InviteRow[]]
+  return { total, rows }
 }
 
 /** A page of a company's requests, newest first, of one status or all. */

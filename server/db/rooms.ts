@@ -1,12 +1,19 @@
-// The bookings of the meeting rooms that passed review; the rooms are the shipped room list.
+// The room bookings: those that passed review, and those still in review, which hold their half
+// hours from their filing. The rooms themselves are the shipped room list.
 import type { Executor } from './executor.ts'
 
 export interface BookingRow {
-  room_id: number
   apply_start_time: string
   apply_end_time: string
   phone: string
   apply_user_name: string
+}
+
+export interface HeldRow {
+  apply_start_time: string | null
+  apply_end_time: string | null
+  phone: string
+  apply_user_name: string | null
 }
 
 export interface NewBooking {
@@ -20,13 +27,27 @@ export interface NewBooking {
 }
 
 const sql = {
-  ofRoom: 'SELECT * FROM room_bookings WHERE room_id = ? ORDER BY apply_start_time, id',
+  ofRoom: 'SELECT apply_start_time, apply_end_time, phone, apply_user_name FROM room_bookings WHERE room_id = ? ORDER BY apply_start_time, id',
+  // The room bookings in review, read off the index of migration 008: its expressions and its
+  // condition are written exactly as the index has them.
+  held: `
+  SELECT json_extract(form_data, '$.applyStartTime') AS apply_start_time, json_extract(form_data, '$.applyEndTime') AS apply_end_time,
+         applicant AS phone, coalesce(json_extract(form_data, '$.applyUserName'), applicant_name) AS apply_user_name
+    FROM wf_instances
+   WHERE process_key = 'room' AND state = 'running' AND json_extract(form_data, '$.roomId') = ?
+   ORDER BY json_extract(form_data, '$.applyStartTime'), id`,
   insert: `INSERT INTO room_bookings (instance_id, room_id, apply_start_time, apply_end_time, phone, apply_user_name, info)
     VALUES (?, ?, ?, ?, ?, ?, ?)`,
 }
 
+/** A room's approved bookings, in order. */
 export function bookingsOfRoom(db: Executor, roomId: number): Promise<BookingRow[]> {
   return db.all(sql.ofRoom, [roomId])
+}
+
+/** A room's bookings in review, in order, as their filings wrote them. */
+export function heldBookingsOfRoom(db: Executor, roomId: number): Promise<HeldRow[]> {
+  return db.all(sql.held, [roomId])
 }
 
 export async function insertBooking(db: Executor, booking: NewBooking): Promise<void> {

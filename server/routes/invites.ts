@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import { joinCompany, userTypeOf } from '../db/accounts.ts'
-import { acceptInvite, companyById, companyOfAccount, dropWaitingInvite, insertInvite, inviteById, invitesPage, renewInvite, waitingInviteOf, type InviteRow } from '../db/companies.ts'
+import { acceptInvite, companyById, companyOfAccount, dropWaitingInvite, insertInvite, inviteById, invitesPage, ownInvitesPage, renewInvite, waitingInviteOf, type InviteRow } from '../db/companies.ts'
 import { HttpError } from '../errors.ts'
 import { OK } from '../envelope.ts'
 import type { Identity } from '../identity.ts'
@@ -31,6 +31,9 @@ function toInviteRecord(row: InviteRow) {
 }
 
 const { invitationQuery, joinBody, listQuery, decisionBody } = inviteWire
+
+/** The roles of a company's own people besides its administrator, who may see who else is in it. */
+const fellowMembers: readonly string[] = [ROLE.companyMember, ROLE.memberScreensAdmin, ROLE.generalManager]
 
 export interface InviteRouteOptions {
   ctx: AppContext
@@ -117,10 +120,21 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx, signInLi
     { schema: { operationId: 'inviteList', response: answers('inviteList'), querystring: listQuery } },
     async (request) => {
       const me = await asker(request)
-      const companyId = request.query.deptId ?? (await companyOf(me.phone))?.id
+      const status = request.query.status ?? ''
+      const own = request.query.phoneNumber
+      if (own !== undefined && own !== '') {
+        // A person who asked to join sees his own requests, before any company has taken him.
+        if (own !== me.phone) throw new HttpError(403, '只能查看自己的加入申请')
+        const { total, rows } = await ownInvitesPage(db, own, status, request.query)
+        return { code: 200, msg: OK, rows: rows.map(toInviteRecord), total }
+      }
+      const mine = (await companyOf(me.phone))?.id
+      const companyId = request.query.deptId ?? mine
       if (companyId === undefined) throw new HttpError(400, '没有公司信息，联系管理员')
-      await requireManager(me, companyId)
-      const { total, rows } = await invitesPage(db, companyId, request.query.status ?? '', request.query)
+      // The company's members see who is in it; the requests to join are its managers' business.
+      const amongMembers = companyId === mine && fellowMembers.includes(me.userType) && status === '1'
+      if (!amongMembers) await requireManager(me, companyId)
+      const { total, rows } = await invitesPage(db, companyId, status, request.query)
       return { code: 200, msg: OK, rows: rows.map(toInviteRecord), total }
     },
   )

@@ -2,6 +2,7 @@
 // passed application does. The engine walks these; no route knows a kind's steps.
 import { KIND_NAMES, type ProcessKey } from '../../common/kinds.ts'
 import { ROLE } from '../../common/profile.ts'
+import { admitCompany } from '../companies.ts'
 import type { Executor } from '../db/executor.ts'
 import { lendBooks, requireLendable } from '../library.ts'
 import { addBooking, requireFreePeriod } from '../rooms.ts'
@@ -48,7 +49,7 @@ const reviewedOnce: readonly StepDefinition[] = [
 const bookIds = (form: Record<string, unknown>) => form.bookIds as number[]
 
 export const processDefinitions: Readonly<Record<ProcessKey, ProcessDefinition>> = {
-  enter: { key: 'enter', name: KIND_NAMES.enter, steps: reviewedOnce },
+  enter: { key: 'enter', name: KIND_NAMES.enter, steps: reviewedOnce, onPass: (db, instance) => admitCompany(db, instance) },
   station: { key: 'station', name: KIND_NAMES.station, steps: reviewedOnce },
   demand: { key: 'demand', name: KIND_NAMES.demand, steps: reviewedOnce },
   book: {

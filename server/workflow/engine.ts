@@ -2,7 +2,7 @@
 // is one transaction that holds the write lock from its start, so a reader never sees half of it
 // and two decisions on one task are taken one after the other, on two servers too.
 import type { Executor } from '../db/executor.ts'
-import { phonesOfType } from '../db/accounts.ts'
+import { accountCompanyAndType, phonesOfType } from '../db/accounts.ts'
 import {
   addActivity,
   addInstance,
@@ -121,7 +121,9 @@ export function createEngine(database: Executor, options: EngineOptions = {}) {
       const at = dateTimeText(now())
       await definition.check?.(db, fields)
       const id = await addInstance(db, key, applicant.phone, applicant.name, at)
-      const formData = { ...fields, processKey: key, instanceId: String(id), applyTime: at }
+      // The reviewers read who applied from here: the applicant's company as the back-end has it at filing.
+      const applyCompanyName = (await accountCompanyAndType(db, applicant.phone))?.company_name ?? ''
+      const formData = { ...fields, processKey: key, instanceId: String(id), applyTime: at, applyCompanyName }
       await setFormData(db, id, JSON.stringify(formData))
       const startIndex = definition.steps.findIndex((step) => step.type === 'startEvent')
       await recordActivity(db, id, definition.steps[startIndex], at, { assignee: applicant.phone, assigneeName: applicant.name })

@@ -42,6 +42,11 @@ export const demoProfile: Readonly<UserProfile> = Object.freeze({
 /** The company named on the workstation and borrowing applications. */
 export const demoCompanyName = text('VITE_DEMO_COMPANY_NAME', '合肥栎岑科技有限公司')
 
+/** "公司名称" of the workstation and borrowing forms: the demo build's setting; a real account's own company, empty without one. */
+export function formCompanyName(profile: Partial<UserProfile>): string {
+  return demoSignIn ? demoCompanyName : typeof profile.companyName === 'string' ? profile.companyName : ''
+}
+
 /** The two documents the my page opens; by default the copies the app ships, so they open offline. */
 export const privacyPolicyUrl = text('VITE_PRIVACY_POLICY_URL', '/static/docs/privacy.html')
 

@@ -1,6 +1,8 @@
 // What a sign-in leaves on the phone, and how a sign-in ends: by the user's own sign-out, or
 // when the back-end no longer takes the token.
 import type { UserProfile } from '../../common/profile'
+import type { Catalogue } from '../api'
+import { isSuccess } from '../api/answers'
 import type { Feedback, KeyValueStore } from '../platform/types'
 import { SIGN_IN_ROUTE } from './navigation'
 import type { ScreenNavigation } from './screen'
@@ -45,4 +47,22 @@ export function signOut(store: KeyValueStore, nav: Pick<ScreenNavigation, 'repla
 export function signInExpired(store: KeyValueStore, feedback: Pick<Feedback, 'toast'>, nav: Pick<ScreenNavigation, 'replace'>): void {
   feedback.toast(SIGN_IN_EXPIRED_TEXT)
   signOut(store, nav)
+}
+
+/**
+ * Reads the signed-in account's profile from the back-end again and keeps it under USER_INFO as a
+ * sign-in does, so that a role or a company given meanwhile reaches the phone without a new
+ * sign-in. Only with a stored token; an answer that comes after a sign-out or a sign-in as
+ * someone else is dropped. A failure keeps the stored copy. True when the profile was stored.
+ */
+export async function meGet(api: Pick<Catalogue, 'getUserInfo'>, store: KeyValueStore): Promise<boolean> {
+  const token = asText(store.read(TOKEN_AUTHORIZATION))
+  const phone = asText(store.read(LOGIN_PHONE))
+  if (token === '' || phone === '') return false
+  const answer = await api.getUserInfo(phone)
+  const profile = asRecord<UserProfile>(answer.data)
+  if (!isSuccess(answer.code) || asText(profile.phone) !== phone) return false
+  if (asText(store.read(TOKEN_AUTHORIZATION)) !== token || asText(store.read(LOGIN_PHONE)) !== phone) return false
+  store.write(USER_INFO, profile)
+  return true
 }

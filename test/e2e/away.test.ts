@@ -193,7 +193,8 @@ const rows: Row[] = [
       await rooms.locator('[data-test="week-next"]').tap()
       await rooms.locator('[data-test="week-day"]').first().tap()
       await expect.poll(() => page.locator('.q-loading:visible').count()).toBe(0)
-      await rooms.locator('[data-test="cell"][data-mark="09:00"]').first().tap()
+      // A booking holds its half hour: each row takes a half hour the rows before it left free.
+      await rooms.locator('[data-test="room"]').first().locator('[data-test="cell"][data-type="1"]:not([data-mark="22:00"])').first().tap()
       await screenOf('pages/index/huiys/selectHuiys').locator('[data-test="save"]').waitFor()
     },
     type: async (screen) => {

@@ -108,7 +108,7 @@ describe('the personal centre in the browser', () => {
     await expect.poll(() => title(admin)).toBe('我的审批')
     const card = audit.locator('[data-test="application-card"]', { hasText: '工位申请' }).first()
     // The company is the applicant's as the back-end knows it.
-    await expect.poll(() => card.locator('[data-test="card-line"]').allTextContents()).toEqual(['园区：服务测试', '新增工位：1'])
+    await expect.poll(() => card.locator('[data-test="card-line"]').allTextContents()).toEqual(['申请人：甲（服务测试）', '园区：服务测试', '新增工位：1'])
     await snap(admin, 'personal-audit-todo')
 
     await card.locator('[data-test="decide"]').tap()
@@ -130,6 +130,7 @@ describe('the personal centre in the browser', () => {
     await audit.locator('[data-test="tab"]', { hasText: '已办' }).tap()
     const done = audit.locator('[data-test="application-card"]', { hasText: '工位申请' }).first()
     await expect.poll(() => done.locator('[data-test="status-word"]').textContent()).toBe('审批完成')
+    expect(await done.locator('[data-test="decision"]').textContent()).toBe('已同意')
     expect(await done.locator('[data-test="decide"]').count()).toBe(0)
     await snap(admin, 'personal-audit-done')
 
@@ -275,8 +276,14 @@ describe('the personal centre in the browser', () => {
     const form = screenOf(page, 'pages/my/myInfo')
     await form.locator('[data-test="save"]').tap()
     await expect.poll(() => toast(page)).toBe('邀请成功')
-    const members = screenOf(page, 'pages/my/adminInfo')
+    const landing = screenOf(page, 'pages/my/adminInfo')
     await expect.poll(() => title(page)).toBe('新成员申请')
+    // The landing lists his own request, waiting for the other company's administrator.
+    await expect.poll(() => landing.locator('[data-test="member-state"]').allTextContents()).toEqual(['等待企业管理员审核'])
+
+    // As the administrator of his own company he decides its requests.
+    await page.goto(`${server.url}/#/pages/my/adminInfo?type=3`)
+    const members = screenOf(page, 'pages/my/adminInfo')
     await expect.poll(() => members.locator('[data-test="member-row"]').count()).toBeGreaterThan(0)
     await snap(page, 'personal-members')
 

@@ -93,13 +93,18 @@ const cases: RaceCase[] = [
     expected: () => ({ open: 1, status: 2, passed: 1 }),
   },
   {
-    name: 'two approved bookings of one room slot',
-    prepare: approvals('room', roomOf),
+    // A booking holds its slot from its filing, so the two claims meet there, not at approval.
+    name: 'two filings of one room slot, both read as free',
+    prepare: async (server) =>
+      [DEMO, MEMBER].map((phone) => ({
+        read: async () => (await server.request({ method: 'POST', url: '/activiti/room/list', payload: { startTime: roomOf(phone).applyStartTime.slice(0, 10) } })).body.rows,
+        write: () => server.request({ method: 'POST', url: '/activiti/room/', payload: roomOf(phone) }),
+      })),
     effect: (server) => ({
+      held: server.db.prepare("SELECT applicant FROM wf_instances WHERE process_key = 'room' AND state = 'running'").all(),
       bookings: count(server, 'SELECT COUNT(*) AS n FROM room_bookings WHERE room_id = ?', roomOf(DEMO).roomId),
-      passed: count(server, "SELECT COUNT(*) AS n FROM wf_instances WHERE state = 'passed'"),
     }),
-    expected: () => ({ bookings: 1, passed: 1 }),
+    expected: (winner) => ({ held: [{ applicant: [DEMO, MEMBER][winner] }], bookings: 0 }),
   },
 ]
 

@@ -153,3 +153,25 @@ describe('member approval', () => {
     expect((await get(`/app/invite/del/${accepted.id}`)).body.code).toBe(409)
   })
 })
+
+describe('who reads which requests', () => {
+  const list = (phone: string, query: string) => get(`/app/invite/list?pageNum=1&pageSize=100&${query}`, server.tokenFor(phone))
+
+  it.each([
+    { name: 'a person his own waiting requests, before any company took him', phone: JOINER, query: `status=0&phoneNumber=${JOINER}`, code: 200, rows: { phoneNumber: JOINER, status: '0' } },
+    { name: 'a company member the members of his company', phone: MEMBER, query: 'status=1', code: 200, rows: { deptId: '1', status: '1' } },
+    { name: 'a company member not the requests to join it', phone: MEMBER, query: 'status=0', code: 403 },
+    { name: 'a company member not every request of his company', phone: MEMBER, query: '', code: 403 },
+    { name: 'nobody the requests of another person', phone: JOINER, query: `phoneNumber=${MEMBER}`, code: 403 },
+    { name: 'a person without a company no company list', phone: JOINER, query: 'status=1', code: 400 },
+  ])('lets $name', async ({ phone, query, code, rows }) => {
+    const answer = await list(phone, query)
+    expect(answer.body.code).toBe(code)
+    if (code !== 200) {
+      expect(answer.body.msg).toMatch(CHINESE)
+      return
+    }
+    expect(answer.body.rows.length).toBeGreaterThan(0)
+    for (const row of answer.body.rows) expect(row).toMatchObject(rows!)
+  })
+})

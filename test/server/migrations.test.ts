@@ -25,7 +25,7 @@ const ROOM = huiysList[0].id
 const DAY = dayFromToday(30)
 
 /** A data folder as the earlier start-up made it and the earlier version filled it, row by row. */
-function landedFolder(dropped = ''): string {
+function landedFolder(changed = ''): string {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-landed-'))
   const db = new Database(join(dataDir, DATABASE_FILE))
   db.pragma('journal_mode = WAL')
@@ -84,7 +84,7 @@ function landedFolder(dropped = ''): string {
     'INSERT INTO room_bookings (instance_id, room_id, apply_start_time, apply_end_time, phone, apply_user_name, info) VALUES (?, ?, ?, ?, ?, ?, ?)',
     [null, ROOM, `${DAY} 09:00:00`, `${DAY} 10:00:00`, DEMO, '甲', '周会'],
   )
-  if (dropped !== '') db.exec(dropped)
+  if (changed !== '') db.exec(changed)
   db.close()
   return dataDir
 }
@@ -100,17 +100,30 @@ const page = { pageNum: '1', pageSize: '10' }
 
 describe('a data folder made before migrations', () => {
   it.each([
-    { made: 'by the landed start-up', dropped: '' },
+    { made: 'by the landed start-up', changed: '', details: 0 },
     // An older one still: before invitation uses were kept and before the list indexes.
     {
       made: 'by an older start-up',
-      dropped: `DROP TABLE invitation_uses; DROP TABLE books_search; DROP TABLE wf_todo_items; DROP TABLE wf_todo_counts; DROP TABLE wf_derived;
+      changed: `DROP TABLE invitation_uses; DROP TABLE books_search; DROP TABLE wf_todo_items; DROP TABLE wf_todo_counts; DROP TABLE wf_derived;
         DROP TRIGGER books_search_insert; DROP TRIGGER books_search_delete; DROP TRIGGER books_search_update;`,
+      details: 0,
     },
-  ])('upgrades in place, made $made, and answers every row', async ({ dropped }) => {
-    server = await buildTestServer({ dataDir: landedFolder(dropped) }, {}, { keepBorrowings: true })
+    // A later one, which kept what a check-in said of its company and held room bookings in review.
+    {
+      made: 'by a later start-up',
+      changed: `CREATE TABLE IF NOT EXISTS company_details (company_id INTEGER PRIMARY KEY REFERENCES companies(id) ON DELETE CASCADE,
+          introduction TEXT NOT NULL DEFAULT '', business TEXT NOT NULL DEFAULT '', instance_id INTEGER);
+        CREATE INDEX IF NOT EXISTS wf_instances_held_rooms ON wf_instances(json_extract(form_data, '$.roomId'), json_extract(form_data, '$.applyStartTime'))
+          WHERE process_key = 'room' AND state = 'running';
+        INSERT INTO company_details (company_id, introduction, business, instance_id) VALUES (7, '做数据', '数据服务', NULL);`,
+      details: 1,
+    },
+  ])('upgrades in place, made $made, and answers every row', async ({ changed, details }) => {
+    server = await buildTestServer({ dataDir: landedFolder(changed) }, {}, { keepBorrowings: true })
     const { db } = server
     expect(db.prepare('SELECT name FROM schema_migrations ORDER BY id').pluck().all()).toEqual(loadMigrations('sqlite').map((migration) => migration.name))
+    expect(db.prepare('SELECT COUNT(*) FROM company_details').pluck().get()).toBe(details)
+    expect(db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'wf_instances_held_rooms'").pluck().get()).toBe(1)
 
     // Accounts, their company and the token they held.
     const profile = await get(`/app/me/get/${DEMO}`, {}, { authorization: `Bearer ${TOKEN}` })

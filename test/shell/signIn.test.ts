@@ -4,7 +4,7 @@ import { createRequestLayer } from '../../src/api/request'
 import { findRoute, routeTable, signInRoutes } from '../../src/shell/config'
 import type { ScreenClass } from '../../src/shell/screen'
 import { SESSION_KEYS } from '../../src/shell/session'
-import { signInExpired, signOut } from '../../src/shell/signIn'
+import { meGet, signInExpired, signOut } from '../../src/shell/signIn'
 import { contextFor, createFakePhone, recordingNavigation, type FakePhone } from '../support/fakePhone'
 
 function signedIn(): FakePhone {
@@ -83,6 +83,48 @@ describe('a token the back-end refuses', () => {
     await api.bookList({ pageNum: 1 })
     expect(calls).toEqual([])
     expect(phone.stored('toKenAuthorization')).toBe('tok-2')
+  })
+})
+
+describe('reading the profile again', () => {
+  const stored = { name: '园区管理员', position: '运营', userType: '1' }
+  const served = { name: '园区管理员', position: '运营', userType: '101', companyName: '新澜科技', deptId: '7', phone: '13900000000' }
+
+  it.each([
+    { name: 'keeps the back-end\'s profile as a sign-in does', answer: () => ({ code: 200, msg: '操作成功', data: served }), kept: true },
+    { name: 'keeps the stored one when the back-end refuses', answer: () => ({ code: 500, msg: '服务异常' }), kept: false },
+    { name: 'keeps the stored one when the profile is another account\'s', answer: () => ({ code: 200, msg: '操作成功', data: { ...served, phone: '13900001111' } }), kept: false },
+    {
+      name: 'drops an answer that comes after a sign-out',
+      answer: (phone: FakePhone) => {
+        phone.clear('toKenAuthorization')
+        return { code: 200, msg: '操作成功', data: served }
+      },
+      kept: false,
+    },
+    {
+      name: 'drops an answer that comes after a sign-in as someone else',
+      answer: (phone: FakePhone) => {
+        phone.store('toKenAuthorization', 'tok-2')
+        return { code: 200, msg: '操作成功', data: served }
+      },
+      kept: false,
+    },
+  ])('$name', async ({ answer, kept }) => {
+    const phone = signedIn()
+    phone.answer('GET', '/app/me/get/13900000000', () => answer(phone))
+    const api = createOperations(createRequestLayer(phone.platform, '').requestApi)
+    expect(await meGet(api, phone.platform.store)).toBe(kept)
+    expect(phone.stored('USER_INFO')).toEqual(kept ? served : stored)
+    expect(phone.requests.map((request) => `${request.path} ${request.headers.Authorization}`)).toEqual(['/app/me/get/13900000000 Bearer tok-1'])
+  })
+
+  it('asks nothing without a stored token', async () => {
+    const phone = signedIn()
+    phone.clear('toKenAuthorization')
+    const api = createOperations(createRequestLayer(phone.platform, '').requestApi)
+    expect(await meGet(api, phone.platform.store)).toBe(false)
+    expect(phone.requests).toEqual([])
   })
 })
 

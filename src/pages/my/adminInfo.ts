@@ -26,6 +26,9 @@ const titles: Record<string, string> = { '1': '邀请成员', '2': '公司成员
 /** What each title lists: every request, the accepted ones, the waiting ones. */
 const statusOfType: Record<string, string> = { '1': '', '2': '1' }
 const WAITING = '0'
+/** The landing after a join: the person's own requests, not his company's. */
+const OWN_REQUESTS = '4'
+export const OWN_WAITING_TEXT = '等待企业管理员审核'
 /** The roles that may invite people to their company. */
 const inviters: readonly string[] = [ROLE.companyAdmin, ROLE.systemAdmin]
 
@@ -81,7 +84,9 @@ export default class AdminInfo extends Screen {
 
   async getInviteList(): Promise<void> {
     this.feedback.showLoading('加载中...')
-    const answer = await this.api.inviteList({ pageNum: 1, pageSize: 100, userId: asText(this.store.read(LOGIN_PHONE)), status: statusOfType[this.type] ?? WAITING })
+    const phone = asText(this.store.read(LOGIN_PHONE))
+    const own = this.type === OWN_REQUESTS ? { phoneNumber: phone } : {}
+    const answer = await this.api.inviteList({ pageNum: 1, pageSize: 100, userId: phone, status: statusOfType[this.type] ?? WAITING, ...own })
     this.feedback.hideLoading()
     // A failure keeps the rows shown before.
     if (readSucceeded(answer, this.feedback)) this.inviteList = rowsOf<InviteRecord>(answer) ?? []
@@ -109,9 +114,19 @@ export default class AdminInfo extends Screen {
     return this.parseTime(record.enterTime, '{y}-{m}-{d}')
   }
 
-  /** A waiting request opens the member approval; the other rows lead nowhere. */
+  /** A company's waiting request opens the member approval for its managers; the other rows lead nowhere. */
+  canOpen(record: InviteRecord): boolean {
+    return this.type !== OWN_REQUESTS && record.status === WAITING && record.id !== undefined
+  }
+
   openRecord(record: InviteRecord): void {
-    if (record.status === WAITING && record.id !== undefined) this.nav.openOnTop('./details?id=' + record.id)
+    if (this.canOpen(record)) this.nav.openOnTop('./details?id=' + record.id)
+  }
+
+  /** What a row says of the request: the own waiting one, a company's waiting one, or the role given. */
+  stateOf(record: InviteRecord): string {
+    if (record.status !== WAITING) return asText(record.roleName)
+    return this.type === OWN_REQUESTS ? OWN_WAITING_TEXT : '待审批'
   }
 
   returnPage(): void {

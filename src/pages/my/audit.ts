@@ -1,7 +1,7 @@
 // My approvals: the tasks that wait for my decision and those I decided; a decision with a
 // written comment. A system administrator also confirms here that lent books came back.
 import { ROLE, type UserProfile } from '../../../common/profile'
-import { applicationKindName, hasKindLines, kindLines, type ShownLine, type WorkflowTask } from '../../../common/kinds'
+import { APPLICANT_LABEL, applicantText, applicationKindName, decisionWord, hasKindLines, kindLines, type ShownLine, type WorkflowTask } from '../../../common/kinds'
 import { isSuccess, readSucceeded, rowsOf } from '../../api/answers'
 import { Screen } from '../../shell/screen'
 import { USER_INFO, asRecord, asText } from '../../shell/session'
@@ -80,8 +80,17 @@ export default class Audit extends Screen {
     return this.parseTime(this.auditList[index]?.formData?.applyTime, '{y}-{m}-{d}')
   }
 
+  /** The kind's lines, after the one that says who applied. */
   lines(index: number): ShownLine[] {
-    return kindLines(this.auditList[index]?.formData, (time, pattern) => this.parseTime(time, pattern))
+    const task = this.auditList[index]
+    const kind = kindLines(task?.formData, (time, pattern) => this.parseTime(time, pattern))
+    if (!task) return kind
+    return [{ label: APPLICANT_LABEL, text: applicantText(task.applyUserName, task.formData?.applyCompanyName) }, ...kind]
+  }
+
+  /** "已同意" or "已拒绝" on a decided card. */
+  decision(index: number): string {
+    return decisionWord(this.auditList[index]?.comment)
   }
 
   hasStatus(index: number): boolean {

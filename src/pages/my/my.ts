@@ -3,12 +3,27 @@ import { ROLE, type UserProfile } from '../../../common/profile'
 import { Screen } from '../../shell/screen'
 import { LOGIN_PHONE, USER_INFO, asRecord, asText } from '../../shell/session'
 import { demoSignIn, privacyPolicyUrl, userAgreementUrl } from '../../shell/settings'
-import { signOut } from '../../shell/signIn'
+import { meGet, signOut } from '../../shell/signIn'
+import { isSuccess } from '../../api/answers'
 
 export interface InfoEntry {
   icon: string
   text: string
   value: number
+}
+
+/** The member screen's `type` of each company entry of the information card, by the entry's `value`. */
+const memberScreenOf: Readonly<Record<number, string>> = { 5: '1', 6: '2', 7: '3' }
+const REQUESTS_VALUE = 7
+
+/** The company's screens by role: its administrator invites and decides, its people see who is in it. */
+function companyEntries(type: string): InfoEntry[] {
+  const members: InfoEntry = { icon: 'friends-o', text: '公司成员', value: 6 }
+  if (type === ROLE.companyAdmin) {
+    return [{ icon: 'qr', text: '邀请成员', value: 5 }, members, { icon: 'add-o', text: '新成员申请', value: REQUESTS_VALUE }]
+  }
+  if (type === ROLE.companyMember || type === ROLE.memberScreensAdmin || type === ROLE.generalManager) return [members]
+  return []
 }
 
 export interface FixedItem {
@@ -58,6 +73,8 @@ export default class My extends Screen {
     phone: '',
   }
   infoList: InfoEntry[] = baseEntries()
+  /** The requests waiting to join the company, on the "新成员申请" entry; 0 shows no badge. */
+  waitingRequests = 0
   phone = asText(this.store.read(LOGIN_PHONE))
   readonly version = VERSION
   /** A real account can sign out; the demo build's account comes back with every home screen. */
@@ -72,7 +89,7 @@ export default class My extends Screen {
     this.loadAccount()
   }
 
-  /** Decided at load: the tab keeps these rows until another account signs in. */
+  /** The system administrator's rows are decided at load: the tab keeps them until another account signs in. */
   private loadAccount(): void {
     this.phone = asText(this.store.read(LOGIN_PHONE))
     if (this.phone === '') this.nav.replace('../login/login')
@@ -82,17 +99,44 @@ export default class My extends Screen {
     }
   }
 
-  onShow(): void {
+  onShow(): void | Promise<void> {
     // The tab is built once per run: with real accounts, a sign-in as someone else since then
     // loads the page afresh. The demo build keeps what its load decided.
     if (!demoSignIn && asText(this.store.read(LOGIN_PHONE)) !== this.phone) this.loadAccount()
     this.feedback.showLoading('加载中...')
+    this.showAccount()
+    this.feedback.hideLoading()
+    // A real account's role and company change on the back-end (a check-in approved, a role
+    // given): the page shows the stored profile at once, then the back-end's.
+    if (!demoSignIn) return this.refreshAccount()
+  }
+
+  private showAccount(): void {
     const profile = this.profile()
     this.info.name = asText(profile.name)
     this.info.phone = this.phone
     this.info.type = asText(profile.userType) || ROLE.member
     this.info.companyName = asText(profile.companyName)
-    this.feedback.hideLoading()
+    if (demoSignIn) return
+    const fixed = this.infoList.filter((entry) => memberScreenOf[entry.value] === undefined)
+    this.infoList = [...fixed, ...companyEntries(this.info.type)]
+  }
+
+  private async refreshAccount(): Promise<void> {
+    if (await meGet(this.api, this.store)) this.showAccount()
+    if (this.infoList.some((entry) => entry.value === REQUESTS_VALUE)) await this.countWaitingRequests()
+    else this.waitingRequests = 0
+  }
+
+  /** The number on an entry of the information card: the waiting requests on "新成员申请", else 0 (no badge). */
+  badgeOf(entry: InfoEntry): number {
+    return entry.value === REQUESTS_VALUE ? this.waitingRequests : 0
+  }
+
+  /** The badge only: a failure leaves it as it was, without a word. */
+  private async countWaitingRequests(): Promise<void> {
+    const answer = await this.api.inviteList({ pageNum: 1, pageSize: 1, userId: this.phone, status: '0' })
+    if (isSuccess(answer.code) && typeof answer.total === 'number') this.waitingRequests = answer.total
   }
 
   mounted(): void {
@@ -106,6 +150,11 @@ export default class My extends Screen {
   }
 
   clickInfo(position: number): void {
+    const memberScreen = memberScreenOf[this.infoList[position]?.value ?? 0]
+    if (memberScreen !== undefined) {
+      this.nav.openOnTop('./adminInfo?type=' + memberScreen)
+      return
+    }
     const type = this.info.type
     if (position === 3 && (type === ROLE.member || type === ROLE.memberScreensAdmin)) return
     if (position === 1 && type === ROLE.member) {

@@ -51,7 +51,7 @@ function servingPhone(bookingsByDay: Record<string, Record<number, RoomBookingEn
 const askedDays = (phone: FakePhone) => phone.requests.filter((r) => r.path === '/activiti/room/list').map((r) => (r.data as { startTime: string }).startTime)
 const byType = (list: TimeSlot[] | undefined) => {
   const result: Record<number, string[]> = { 2: [], 3: [] }
-  for (const cell of list ?? []) if (cell.type > 1) result[cell.type].push(cell.date)
+  for (const cell of list ?? []) if (cell.type > 1) (result[cell.type] ??= []).push(cell.date)
   return result
 }
 const cellOf = (list: TimeSlot[] | undefined, mark: string) => (list ?? []).find((cell) => cell.date === mark) as TimeSlot
@@ -183,7 +183,7 @@ describe('room day view', () => {
 
   it('builds the grid of the room at its position, with the bookers\' names, and keeps the query', async () => {
     huiysList[2].roomApply = [booking('14:00', '15:00', other, '乙'), booking('16:00', '16:30', me, '甲')]
-    const { screen } = await openScreen(Details, signedInPhone(), { route, query })
+    const { screen } = await openScreen(Details, offlinePhone(), { route, query })
     expect(screen.info).toEqual(query)
     expect(screen.indexs).toBe(2)
     expect(toRaw(screen.dateList)).toEqual([huiysList[2]])
@@ -201,14 +201,36 @@ describe('room day view', () => {
     { name: 'a free cell of a later day opens the form', mark: '08:00', offset: 2, toast: [], opens: true },
   ])('$name', async ({ mark, offset, toast, opens }) => {
     huiysList[2].roomApply = [booking('09:00', '09:30', other, '乙')]
-    const phone = signedInPhone()
+    const phone = offlinePhone()
     const { screen, navCalls } = await openScreen(Details, phone, { route, query })
-    screen.changeDate({ timeSpan: day(offset) })
+    await screen.changeDate({ timeSpan: day(offset) })
+    phone.toasts.length = 0
     const position = screen.list.findIndex((cell) => cell.date === mark)
     screen.auditListSelect(screen.list[position], position)
     expect(phone.toasts.map((t) => t.text)).toEqual(toast)
     expect(navCalls.map((call) => choiceOf(call.target))).toEqual(
       opens ? [{ defaultDate: screen.queryParams.startTime, type: 1, date: mark, id: 5, buildName: huiysList[2].buildName, name: huiysList[2].name }] : [],
     )
+  })
+
+  it('reads the chosen day\'s bookings from the back-end as the room list does: others\' taken, mine in review apart', async () => {
+    const tomorrow = '2026-12-24'
+    const on = (entry: RoomBookingEntry) => ({ ...entry, applyStartTime: entry.applyStartTime.replace('2026-12-20', tomorrow), applyEndTime: entry.applyEndTime.replace('2026-12-20', tomorrow) })
+    const phone = servingPhone({
+      [tomorrow]: {
+        [huiysList[2].id]: [on(booking('09:00', '10:00', other, '乙')), { ...on(booking('11:00', '11:30', other, '丙')), inReview: true }, { ...on(booking('14:00', '15:00', me, '甲')), inReview: true }],
+        [huiysList[0].id]: [on(booking('16:00', '17:00', other, '丁'))],
+      },
+    })
+    const { screen } = await openScreen(Details, phone, { route, query })
+    expect(byType(screen.list)).toEqual({ 2: [], 3: [] })
+    await screen.changeDate({ timeSpan: day(1) })
+    expect(askedDays(phone)).toEqual(['2026-12-23', tomorrow])
+    expect(byType(screen.list)).toEqual({ 2: ['09:00', '09:30', '11:00'], 3: [], 4: ['14:00', '14:30'] })
+    expect(screen.list.find((cell) => cell.date === '14:00')?.name).toBe('甲')
+    expect(screen.dateList.map((room) => room.id)).toEqual([huiysList[2].id])
+    const position = screen.list.findIndex((cell) => cell.date === '14:00')
+    screen.auditListSelect(screen.list[position], position)
+    expect(phone.toasts.map((t) => t.text)).toEqual(['当前时间已被预定'])
   })
 })

@@ -39,17 +39,20 @@ describe('marking a room\'s cells', () => {
     { name: '09:00-10:30 by the signed-in phone', bookings: [booking('09:00', '10:30', me)], others: [], mine: ['09:00', '09:30', '10:00'] },
     { name: 'a booking that ends at 22:00', bookings: [booking('21:00', '22:00', other)], others: ['21:00', '21:30'], mine: [] },
     { name: 'a single half hour', bookings: [booking('08:00', '08:30', me)], others: [], mine: ['08:00'] },
+    { name: 'another phone\'s booking in review, taken like an approved one', bookings: [{ ...booking('09:00', '10:00', other), inReview: true }], others: ['09:00', '09:30'], mine: [] },
+    { name: 'one\'s own booking in review, apart from one\'s approved ones', bookings: [{ ...booking('09:00', '10:00', me), inReview: true }, booking('11:00', '11:30', me)], others: [], mine: ['11:00'], reviewed: ['09:00', '09:30'] },
     {
       name: 'two bookings, one each',
       bookings: [booking('14:00', '15:00', me), booking('08:30', '09:30', other)],
       others: ['08:30', '09:00'],
       mine: ['14:00', '14:30'],
     },
-  ])('$name', ({ bookings, others, mine }) => {
+  ] as { name: string; bookings: RoomBookingEntry[] | undefined; others: string[]; mine: string[]; reviewed?: string[] }[])('$name', ({ bookings, others, mine, reviewed = [] }) => {
     const { list } = markDay(bookings, me, 0, false)
     expect(list.map((cell) => cell.date)).toEqual(dayMarks)
     expect(marked(list, 2)).toEqual(others)
     expect(marked(list, 3)).toEqual(mine)
+    expect(marked(list, 4)).toEqual(reviewed)
     expect(list.every((cell) => cell.name === '')).toBe(true)
   })
 
@@ -78,6 +81,7 @@ describe('tapping a cell', () => {
     { name: 'a free past cell', cell: free('09:30'), now: at(10, 15), list: 'ignore', view: 'ignore' },
     { name: 'a booked future cell', cell: booked('11:00'), now: at(10, 15), list: 'booked', view: 'booked' },
     { name: 'one\'s own future booking', cell: mine('11:00'), now: at(10, 15), list: 'booked', view: 'booked' },
+    { name: 'one\'s own future booking in review', cell: { ...mine('11:00'), type: 4 as const }, now: at(10, 15), list: 'booked', view: 'booked' },
     { name: 'a booked past cell', cell: booked('09:00'), now: at(10, 15), list: 'ignore', view: 'booked' },
     { name: 'the 21:30 cell', cell: free('21:30'), now: at(10, 15), list: 'open', view: 'open' },
     { name: 'the 22:00 cell', cell: free('22:00'), now: at(10, 15), list: 'ignore', view: 'ignore' },

@@ -37,6 +37,15 @@ describe('message details', () => {
   })
 
   it.each([
+    { name: 'with his company', data: { applyUserName: '乙', formData: { ...formData, applyCompanyName: '服务测试' } }, applicant: '乙（服务测试）' },
+    { name: 'without a company', data: { applyUserName: '戊', formData: { ...formData, applyCompanyName: '' } }, applicant: '戊' },
+    { name: 'of a record the back-end names nobody on', data: { formData }, applicant: '' },
+  ])('names the applicant $name from the record\'s own facts', async ({ data, applicant }) => {
+    const { screen } = await openHistory({ code: 200, msg: '查询成功', data: { status: 0, historicActivities: [filed, waiting], ...data } })
+    expect([screen.applicantLabel, screen.applicant]).toEqual(['申请人：', applicant])
+  })
+
+  it.each([
     { name: 'a filing with a pending review', activities: [filed, waiting], titles: ['发起人', '审核', '审核', '结束'] },
     { name: 'no steps at all', activities: [], titles: ['审核', '结束'] },
   ])('$name gets the placeholder review and end, with the first review current', async ({ activities, titles }) => {

@@ -8,7 +8,7 @@ const LIST = '/activiti/base/taskList'
 const COMPLETE = '/activiti/base/complete/'
 const RETURN = '/activiti/book/return/'
 
-const station = { taskId: '21', instanceId: '8', userId: '13900000000', type: 'todo', formData: { processKey: 'station', companyName: '服务测试', station: 2, applyTime: '2023-04-02 10:11:12' } }
+const station = { taskId: '21', instanceId: '8', userId: '13900000000', type: 'todo', applyUserName: '乙', formData: { processKey: 'station', companyName: '服务测试', applyCompanyName: '服务测试', station: 2, applyTime: '2023-04-02 10:11:12' } }
 const lentBooks = { taskId: '20', instanceId: '7', userId: '13900000000', type: 'done', comment: 'true,同意', formData: { processKey: 'book', applyTime: '2023-04-01 09:00:00', returnTime: '2023-04-20' } }
 const refusedBooks = { ...lentBooks, taskId: '19', instanceId: '6', comment: 'false,不借' }
 const decidedStation = { ...station, taskId: '18', instanceId: '5', type: 'done', comment: 'true,好' }
@@ -30,8 +30,20 @@ describe('my approvals: the lists', () => {
   it('loads the waiting tasks of the profile\'s account and draws their cards', async () => {
     const { phone, screen } = await openWith([station, decidedStation])
     expect(sent(phone, LIST)).toEqual([{ pageNum: 1, pageSize: 10, type: 'todo', userId: '13900000000' }])
-    expect([screen.kindName(0), screen.appliedOn(0), screen.lines(0).map((line) => line.label + line.text)]).toEqual(['工位申请', '2023-04-02', ['园区：服务测试', '新增工位：2']])
+    expect([screen.kindName(0), screen.appliedOn(0), screen.lines(0).map((line) => line.label + line.text)]).toEqual(['工位申请', '2023-04-02', ['申请人：乙（服务测试）', '园区：服务测试', '新增工位：2']])
     expect([screen.isDone(0), screen.isDone(1)]).toEqual([false, true])
+  })
+
+  const checkIn = { taskId: '30', instanceId: '9', userId: '13900000000', type: 'todo', applyUserName: '戊', formData: { processKey: 'enter', companyName: '新澜科技', applyCompanyName: '', info: '跨境电商' } }
+  it.each([
+    { name: 'a waiting task of an applicant with a company', task: station, applicant: '申请人：乙（服务测试）', decision: '' },
+    { name: 'a check-in of an applicant without one', task: checkIn, applicant: '申请人：戊', decision: '' },
+    { name: 'an approved task', task: lentBooks, applicant: '申请人：', decision: '已同意' },
+    { name: 'a refused task', task: { ...refusedBooks, applyUserName: '丙' }, applicant: '申请人：丙', decision: '已拒绝' },
+  ])('names who applied and how it was decided on $name', async ({ task, applicant, decision }) => {
+    const { screen } = await openWith([task])
+    const [first] = screen.lines(0)
+    expect([first.label + first.text, screen.decision(0)]).toEqual([applicant, decision])
   })
 
   it.each([

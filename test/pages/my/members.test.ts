@@ -19,17 +19,17 @@ const lists = (phone: FakePhone) => phone.requests.filter((r) => r.path === LIST
 
 describe('member screen', () => {
   it.each([
-    { type: '1', title: '邀请成员', status: '' },
-    { type: '2', title: '公司成员', status: '1' },
-    { type: '3', title: '新成员申请', status: '0' },
-    { type: '4', title: '新成员申请', status: '0' },
-    { type: undefined, title: '新成员申请', status: '0' },
-  ])('type $type: "$title", listing status "$status"', async ({ type, title, status }) => {
+    { type: '1', title: '邀请成员', status: '', own: {} },
+    { type: '2', title: '公司成员', status: '1', own: {} },
+    { type: '3', title: '新成员申请', status: '0', own: {} },
+    { type: '4', title: '新成员申请', status: '0', own: { phoneNumber: '13900001111' } },
+    { type: undefined, title: '新成员申请', status: '0', own: {} },
+  ])('type $type: "$title", listing status "$status"', async ({ type, title, status, own }) => {
     const phone = adminPhone()
     phone.answer('GET', LIST, { code: 200, msg: '查询成功', rows: [request], total: 1 })
     const { screen } = await openScreen(AdminInfo, phone, { route: 'pages/my/adminInfo', query: (type === undefined ? {} : { type }) as Query })
     expect([screen.title, screen.shownTitle]).toEqual([title, title])
-    expect(lists(phone)).toEqual([{ pageNum: 1, pageSize: 100, userId: '13900001111', status }])
+    expect(lists(phone)).toEqual([{ pageNum: 1, pageSize: 100, userId: '13900001111', status, ...own }])
     expect(screen.inviteList).toEqual([request])
   })
 
@@ -58,10 +58,30 @@ describe('member screen', () => {
   it('reads the list again when it comes back to the front, and is empty when refused', async () => {
     const phone = adminPhone({ name: '新人', phone: '13900001111', userType: '100' })
     phone.answer('GET', LIST, { code: 400, msg: '没有公司信息，联系管理员' })
-    const { screen } = await openScreen(AdminInfo, phone, { route: 'pages/my/adminInfo', query: { type: '4' } })
+    const { screen } = await openScreen(AdminInfo, phone, { route: 'pages/my/adminInfo', query: { type: '3' } })
     screen.onShow()
     expect(lists(phone)).toHaveLength(2)
     expect(screen.inviteList).toEqual([])
+  })
+})
+
+describe('the landing after a join', () => {
+  const joined = { name: '丁', phone: '13900004444', userType: '100', position: '测试' }
+  it.each([
+    { name: 'shows the person\'s own request waiting, which leads nowhere', rows: [request], states: ['等待企业管理员审核'] },
+    { name: 'shows the empty state when no request waits', rows: [], states: [] },
+  ])('$name, with his card and no error', async ({ rows, states }) => {
+    const phone = adminPhone(joined)
+    phone.store('LOGIN_PHONE', '13900004444')
+    phone.answer('GET', LIST, { code: 200, msg: '查询成功', rows, total: rows.length })
+    const { screen, navCalls } = await openScreen(AdminInfo, phone, { route: 'pages/my/adminInfo', query: { type: '4' } })
+    expect(screen.info).toEqual({ name: '丁', type: '100', companyName: '', phone: '13900004444' })
+    expect(screen.inviteList.map((record) => screen.stateOf(record))).toEqual(states)
+    expect(screen.inviteList.map((record) => screen.canOpen(record))).toEqual(states.map(() => false))
+    for (const record of screen.inviteList) screen.openRecord(record)
+    screen.returnPage()
+    expect(navCalls).toEqual([{ op: 'switchToTab', target: './my' }])
+    expect(phone.toasts).toEqual([])
   })
 })
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import My, { getUserType } from '../../../src/pages/my/my'
 import { getMemberUserType } from '../../../src/pages/my/memberHeader'
 import { privacyPolicyUrl, userAgreementUrl } from '../../../src/shell/settings'
-import { TransportFailure, createFakePhone, openScreen, type FakePhone } from '../../support/fakePhone'
+import { TransportFailure, createFakePhone, openScreen, type FakePhone, type RecordedRequest } from '../../support/fakePhone'
 
 const route = 'pages/my/my'
 
@@ -146,13 +146,18 @@ describe('my page of a build with real accounts', () => {
       vi.resetModules()
     }
   }
+  const storedProfile = { name: '甲', companyName: '服务测试', userType: '101', phone: '13900001111' }
+  /** Signed in as a company administrator; the back-end answers his profile as stored, and two requests wait to join. */
   function signedIn(): FakePhone {
-    const phone = phoneOf('101')
+    const phone = phoneOf('101', { phone: '13900001111' })
     phone.store('toKenAuthorization', 'token-1')
+    phone.answer('GET', /^\/app\/me\/get\//, (request: RecordedRequest) => ({ code: 200, msg: '操作成功', data: { ...asProfile(phone.stored('USER_INFO')), phone: request.path.split('/').at(-1) } }))
+    phone.answer('GET', '/app/invite/list', { code: 200, msg: '操作成功', rows: [], total: 2 })
     return phone
   }
+  const asProfile = (value: unknown) => (typeof value === 'object' && value !== null ? value : {})
   const keys = (phone: FakePhone) => ['LOGIN_PHONE', 'USER_INFO', 'toKenAuthorization'].map((key) => phone.stored(key))
-  const kept = ['13900001111', { name: '甲', companyName: '服务测试', userType: '101' }, 'token-1']
+  const kept = ['13900001111', storedProfile, 'token-1']
 
   it.each([
     { name: 'the demo build offers no sign-out and keeps the rows of its load', flag: '1' as const, canSignOut: false, rows: ['个人信息', '公司信息'], shown: '13900001111' },
@@ -165,7 +170,7 @@ describe('my page of a build with real accounts', () => {
     // A sign-in as the system administrator while the tab stays built.
     phone.store('LOGIN_PHONE', '13700000009')
     phone.store('USER_INFO', { name: '园区管理员', userType: '1' })
-    screen.onShow()
+    await screen.onShow()
     expect(screen.infoList.map((entry) => entry.text)).toEqual(rows)
     expect([screen.phone, screen.info.phone, screen.getUserType(screen.info.type)]).toEqual([shown, shown, '系统管理员'])
     expect(navCalls).toEqual([])
@@ -194,9 +199,50 @@ describe('my page of a build with real accounts', () => {
     const { screen, navCalls } = await openScreen(Model, phone, { route })
     await screen.logout()
     expect(phone.confirms).toEqual(asked)
-    expect(phone.requests.map((request) => `${request.path} ${request.headers.Authorization}`)).toEqual(revoked.map((header) => `/app/logout/ ${header}`))
+    const signOuts = phone.requests.filter((request) => request.path === '/app/logout/')
+    expect(signOuts.map((request) => `${request.path} ${request.headers.Authorization}`)).toEqual(revoked.map((header) => `/app/logout/ ${header}`))
     expect(keys(phone)).toEqual(stored)
     expect(navCalls).toEqual(nav)
     expect(screen.signingOut).toBe(false)
+  })
+
+  it.each([
+    { name: 'a company administrator invites, sees the members and the requests, with their number', served: '101', rows: ['邀请成员', '公司成员', '新成员申请'], badge: 2, label: '企业管理员' },
+    { name: 'a company member sees the members', served: '102', rows: ['公司成员'], badge: 0, label: '' },
+    { name: 'a general manager sees the members', served: '104', rows: ['公司成员'], badge: 0, label: '' },
+    { name: 'a member without a company sees none of them', served: '100', rows: [], badge: 0, label: '' },
+  ])('follows the back-end\'s profile on every show: $name', async ({ served, rows, badge, label }) => {
+    const Model = await myOf('0')
+    const phone = signedIn()
+    // Stored: a member without a company; the back-end: the role given since (a check-in approved, a request accepted).
+    phone.store('USER_INFO', { name: '甲', userType: '100', phone: '13900001111' })
+    phone.answer('GET', '/app/me/get/13900001111', { code: 200, msg: '操作成功', data: { name: '甲', userType: served, companyName: served === '100' ? '' : '新澜科技', phone: '13900001111', deptId: '7' } })
+    const { screen } = await openScreen(Model, phone, { route })
+    expect(phone.stored('USER_INFO')).toEqual({ name: '甲', userType: served, companyName: served === '100' ? '' : '新澜科技', phone: '13900001111', deptId: '7' })
+    expect(screen.infoList.map((entry) => entry.text)).toEqual(['个人信息', '公司信息', ...rows])
+    expect(screen.infoList.map((entry) => screen.badgeOf(entry))).toEqual([0, 0, ...rows.map((row) => (row === '新成员申请' ? badge : 0))])
+    expect(screen.getUserType(screen.info.type)).toBe(label)
+    expect(phone.toasts).toEqual([])
+  })
+
+  it.each([
+    { row: '邀请成员', target: './adminInfo?type=1' },
+    { row: '公司成员', target: './adminInfo?type=2' },
+    { row: '新成员申请', target: './adminInfo?type=3' },
+  ])('opens the member screen from "$row"', async ({ row, target }) => {
+    const Model = await myOf('0')
+    const { screen, navCalls } = await openScreen(Model, signedIn(), { route })
+    screen.clickInfo(screen.infoList.findIndex((entry) => entry.text === row))
+    expect(navCalls).toEqual([{ op: 'openOnTop', target }])
+  })
+
+  it('keeps the stored profile and says nothing when the back-end refuses to read it again', async () => {
+    const Model = await myOf('0')
+    const phone = signedIn()
+    phone.answer('GET', '/app/me/get/13900001111', { code: 500, msg: '服务异常' })
+    const { screen } = await openScreen(Model, phone, { route })
+    expect(keys(phone)).toEqual(kept)
+    expect(screen.infoList.map((entry) => entry.text)).toEqual(['个人信息', '公司信息', '邀请成员', '公司成员', '新成员申请'])
+    expect(phone.toasts).toEqual([])
   })
 })

@@ -5,13 +5,11 @@ import type { Executor } from '../../../server/db/executor.ts'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { spawn } from 'node:child_process'
-import { createInterface } from 'node:readline'
-import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openSqlite, type SqliteDatabase } from '../../../server/db/sqlite.ts'
 import { createEngine } from '../../../server/workflow/engine.ts'
 import { daysUntil, parseDateTime, parseDay } from '../../../server/time.ts'
+import { race } from './racers.ts'
 
 const applicant = { phone: '13900001111', name: '甲', userType: '101' }
 const admins = [
@@ -40,17 +38,6 @@ afterEach(async () => {
   rmSync(dataDir, { recursive: true, force: true })
 })
 
-const RACER = fileURLToPath(new URL('./race-worker.ts', import.meta.url))
-
-/** Runs each decision in its own process and lets them all go at the same moment. */
-async function race(decisions: object[]): Promise<number[]> {
-  const racers = decisions.map((decision) => spawn(process.execPath, ['--import', 'tsx', RACER, dataDir, JSON.stringify(decision)], { stdio: ['pipe', 'pipe', 'inherit'] }))
-  const lines = racers.map((child) => createInterface({ input: child.stdout })[Symbol.asyncIterator]())
-  for (const line of lines) expect((await line.next()).value).toBe('ready')
-  for (const child of racers) child.stdin.write('go\n')
-  return Promise.all(lines.map(async (line) => Number((await line.next()).value)))
-}
-
 describe('the engine', () => {
   it('gives one success to two reviewers deciding the same task on two connections at once', async () => {
     for (const admin of admins) addUser(admin)
@@ -59,7 +46,7 @@ describe('the engine', () => {
     const taskId = (db.prepare('SELECT id FROM wf_tasks WHERE instance_id = ?').get(Number(instanceId)) as { id: number }).id
     const decisions = admins.map((reviewer, index) => ({ taskId, instanceId: Number(instanceId), reviewer, pass: index === 0, comment: reviewer.name }))
 
-    const codes = await race(decisions)
+    const codes = await race(dataDir, decisions)
     expect([...codes].sort()).toEqual([200, 409])
     const winner = decisions[codes.indexOf(200)]
     const steps = (await engine.history(Number(instanceId), applicant.phone)).historicActivities

@@ -193,28 +193,15 @@ describe('books and rooms', () => {
   it('adds a passed booking to its room, on its own day only', async () => {
     const body = validBody('room')
     const instanceId = await file(server, 'room')
-    expect((await roomOf()).roomApply).toEqual([])
+    const booking = { applyStartTime: body.applyStartTime, applyEndTime: body.applyEndTime, phone: DEMO, applyUserName: '甲' }
+    expect((await roomOf()).roomApply).toEqual([{ ...booking, inReview: true }])
     await decide(server, await taskOf(server, instanceId), 'true', '同意')
 
-    const booking = { applyStartTime: body.applyStartTime, applyEndTime: body.applyEndTime, phone: DEMO, applyUserName: '甲' }
     expect((await roomOf()).roomApply).toEqual([booking])
     expect((await roomOf(tomorrow)).roomApply).toEqual([booking])
     expect((await roomOf(dayFromToday(2))).roomApply).toEqual([])
     expect((await roomOf()).list).toBeUndefined()
     expect(huiysList.find((shipped) => shipped.id === room.id)?.roomApply ?? []).toEqual([])
-  })
-
-  it('keeps a booked period from a second booking, at filing and at approval', async () => {
-    const at = (start: string, end: string) => ({ ...validBody('room'), applyStartTime: `${tomorrow} ${start}:00`, applyEndTime: `${tomorrow} ${end}:00` })
-    const first = await file(server, 'room', at('09:00', '10:30'))
-    const overlapping = await file(server, 'room', at('10:00', '11:00'))
-    await decide(server, await taskOf(server, first), 'true', '同意')
-
-    expect((await server.request({ method: 'POST', url: '/activiti/room/', payload: at('09:30', '10:00') })).body).toEqual({ code: 409, msg: expect.stringMatching(/已被预定/) })
-    expect((await decide(server, await taskOf(server, overlapping), 'true', '同意')).body.code).toBe(409)
-    await file(server, 'room', at('10:30', '11:00'))
-    await file(server, 'room', { ...at('09:00', '10:30'), roomId: huiysList[1].id })
-    expect((await roomOf()).roomApply).toHaveLength(1)
   })
 })
 

@@ -3,6 +3,7 @@ import { Screen, type Query } from '../../../shell/screen'
 import { LOGIN_PHONE, asText } from '../../../shell/session'
 import { huiysList } from '../../../../common/data/huiysList'
 import type { MeetingRoomRecord } from '../../../../common/data/types'
+import { readSucceeded, rowsOf } from '../../../api/answers'
 import type { CalendarChange } from './huiys'
 import { BOOKED_TEXT, dayViewTap, hourMarks, markDay, slotChoiceTarget, type TimeSlot } from './slots'
 
@@ -15,24 +16,36 @@ export default class Details extends Screen {
   dateList: MeetingRoomRecord[] = []
   index = 0
 
-  onLoad(query: Query): void {
+  /** Counts the loads, so that the answer for a day the user has left draws nothing. */
+  private loads = 0
+
+  onLoad(query: Query): Promise<void> {
     this.info = query
     this.indexs = Number(query.index)
     this.queryParams.startTime = this.parseTime(this.clock.now(), '{y}-{m}-{d}')
-    this.getRoomList()
+    return this.getRoomList()
   }
 
-  getRoomList(): void {
-    const room = huiysList[this.indexs] as MeetingRoomRecord | undefined
+  /** The room with the chosen day's bookings from the back-end, as the room list reads them; the shipped room when it cannot answer. */
+  async getRoomList(): Promise<void> {
+    const load = ++this.loads
+    this.feedback.showLoading('加载中...')
+    const answer = await this.api.roomList({ startTime: this.queryParams.startTime })
+    if (load !== this.loads) return
+    this.feedback.hideLoading()
+    const shipped = huiysList[this.indexs] as MeetingRoomRecord | undefined
+    const served = readSucceeded(answer, this.feedback) ? rowsOf<MeetingRoomRecord>(answer) : null
+    // The room is the one of the position the opener gave; the back-end's copy of it has the day's bookings.
+    const room = served && shipped ? (served.find((row) => row.id === shipped.id) ?? shipped) : shipped
     const marked = markDay(room?.roomApply, asText(this.store.read(LOGIN_PHONE)), this.index, true)
     this.index = marked.index
     this.list = marked.list
     this.dateList = room ? [room] : []
   }
 
-  changeDate(event: CalendarChange): void {
+  changeDate(event: CalendarChange): Promise<void> {
     this.queryParams.startTime = this.parseTime(event.timeSpan, '{y}-{m}-{d}')
-    this.getRoomList()
+    return this.getRoomList()
   }
 
   auditListSelect(cell: TimeSlot, position: number): void {

@@ -3,15 +3,18 @@
 import type { MeetingRoomRecord, RoomBookingEntry } from '../../../../common/data/types'
 import { ROOM_DAY, minuteOf } from '../../../../common/limits'
 
-/** One half-hour cell of a room's day grid: 1 free, 2 booked by another, 3 booked by me. */
+/**
+ * One half-hour cell of a room's day grid: 1 free, 2 booked by another (approved or in review:
+ * either way it is taken), 3 booked by me, 4 my booking still in review.
+ */
 export interface TimeSlot {
   date: string
-  type: 1 | 2 | 3
+  type: 1 | 2 | 3 | 4
   name: string
 }
 
 /** A cell's state in words: the grid shows it by colour and a mark, a screen reader by these. */
-export const SLOT_STATE: Readonly<Record<TimeSlot['type'], string>> = Object.freeze({ 1: '空闲', 2: '已被预定', 3: '我的预定' })
+export const SLOT_STATE: Readonly<Record<TimeSlot['type'], string>> = Object.freeze({ 1: '空闲', 2: '已被预定', 3: '我的预定', 4: '审核中' })
 
 /** A room as the room list shows it: the shared record with the day grid built on it in place. */
 export type GridRoom = MeetingRoomRecord & { list?: TimeSlot[] }
@@ -51,13 +54,15 @@ export interface MarkedDay {
 /**
  * Builds a room's 29 cells and colours the ones its bookings cover: a booking marks its start
  * cell and every cell up to the one before its end mark. Only the time of day is compared.
+ * A booking in review holds its cells as an approved one does; only one's own shows it apart.
  * With `withNames` each marked cell takes the booker's name (the day view shows it).
  */
 export function markDay(bookings: readonly RoomBookingEntry[] | undefined, signedInPhone: string, startIndex: number, withNames: boolean): MarkedDay {
   const list: TimeSlot[] = dayMarks.map((date) => ({ date, type: 1, name: '' }))
   let index = startIndex
   const mark = (cell: TimeSlot, booking: RoomBookingEntry) => {
-    cell.type = booking.phone === signedInPhone ? 3 : 2
+    if (booking.phone !== signedInPhone) cell.type = 2
+    else cell.type = booking.inReview === true ? 4 : 3
     if (withNames) cell.name = booking.applyUserName
   }
   for (let p = 0; p < list.length; p++) {

@@ -1,5 +1,5 @@
 // The message details: one application with its form data and its review history as a timeline.
-import { applicationKindName, detailRows, type ApplicationFormData, type HistoricActivity, type ShownLine } from '../../../../common/kinds'
+import { APPLICANT_LABEL, applicantText, applicationKindName, detailRows, type ApplicationFormData, type HistoricActivity, type ShownLine } from '../../../../common/kinds'
 import { readSucceeded } from '../../../api/answers'
 import { Screen, type Query } from '../../../shell/screen'
 import { asText } from '../../../shell/session'
@@ -35,6 +35,9 @@ export default class MessageDetails extends Screen {
   type = ''
   historicActivities: HistoricActivity[] = []
   datailsInfo: ApplicationFormData = {}
+  /** Who applied, as the back-end recorded him; empty until the record is in. */
+  applicant = ''
+  readonly applicantLabel = APPLICANT_LABEL
 
   onLoad(query: Query): void {
     this.type = query.type ?? ''
@@ -46,8 +49,9 @@ export default class MessageDetails extends Screen {
     const answer = await this.api.historyDetails(id)
     this.feedback.hideLoading()
     if (readSucceeded(answer, this.feedback)) {
-      const data = (answer.data ?? {}) as { formData?: ApplicationFormData; status?: unknown; historicActivities?: HistoricActivity[] }
+      const data = (answer.data ?? {}) as { formData?: ApplicationFormData; status?: unknown; historicActivities?: HistoricActivity[]; applyUserName?: unknown }
       this.datailsInfo = data.formData ?? {}
+      this.applicant = applicantText(data.applyUserName, this.datailsInfo.applyCompanyName)
       this.status = asText(data.status)
       const steps = Array.isArray(data.historicActivities) ? [...data.historicActivities] : []
       if (steps.at(-1)?.activityType === 'endEvent') this.active = steps.length - 1

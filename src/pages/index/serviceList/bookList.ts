@@ -2,7 +2,7 @@
 import { formatDate } from '../../../shell/format'
 import { Screen } from '../../../shell/screen'
 import { ADD_BOOK_LIST, LOGIN_PHONE, USER_INFO, asList, asRecord, asText, type UserProfile } from '../../../shell/session'
-import { demoCompanyName } from '../../../shell/settings'
+import { formCompanyName } from '../../../shell/settings'
 import { isSuccess } from '../../../api/answers'
 import { getImg, type LibraryBook } from '../../../api/library'
 
@@ -27,7 +27,7 @@ export function dateColumnFormatter(type: string, option: PickerColumnOption): P
 }
 
 export default class BookList extends Screen {
-  info: BorrowApplication = { bookIds: [], companyName: demoCompanyName, name: '', phone: '', returnTime: this.clock.now() }
+  info: BorrowApplication = { bookIds: [], companyName: formCompanyName(asRecord<UserProfile>(this.store.read(USER_INFO))), name: '', phone: '', returnTime: this.clock.now() }
   booksList: LibraryBook[] = []
   /** Busy from the first tap of "提交" until the screen is left, or until a refusal or a failure. */
   loading = false

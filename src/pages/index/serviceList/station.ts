@@ -1,7 +1,7 @@
 // The workstation application: more workstations in one of the park's spaces.
 import { Screen } from '../../../shell/screen'
 import { LOGIN_PHONE, USER_INFO, asRecord, asText, type UserProfile } from '../../../shell/session'
-import { demoCompanyName } from '../../../shell/settings'
+import { formCompanyName } from '../../../shell/settings'
 import { stationList } from '../../../../common/data/stationList'
 import type { SpaceRecord } from '../../../../common/data/types'
 import { isSuccess } from '../../../api/answers'
@@ -20,7 +20,7 @@ export interface StationApplication {
 const MENU = '/pages/index/serviceList/index'
 
 export default class Station extends Screen {
-  info: StationApplication = { station: 1, space: '', companyName: demoCompanyName, phone: '', name: '', info: '', spaceId: '', spaceAdd: '' }
+  info: StationApplication = { station: 1, space: '', companyName: formCompanyName(asRecord<UserProfile>(this.store.read(USER_INFO))), phone: '', name: '', info: '', spaceId: '', spaceAdd: '' }
   columnsList: SpaceRecord[] = []
   columns: string[] = []
   yuanQuData: SpaceRecord | null = null

@@ -1,0 +1,88 @@
+// What decisions change in the park: an approved check-in brings its company in under the
+// applicant; and the reviewers' lists name who applied.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildTestServer, type TestServer } from '../support/build.ts'
+import { ADMIN, decide, file, MEMBER, taskOf, tasks, validBody } from './fixtures.ts'
+
+const NEWCOMER = '13900005555' // 戊, a member without a company
+const JOINER = '13900004444' // 丁, another
+
+let server: TestServer
+beforeEach(async () => {
+  server = await buildTestServer()
+})
+afterEach(async () => {
+  await server.close()
+})
+
+const checkIn = (phone: string, companyName = '新澜科技') => ({
+  ...validBody('enter', phone),
+  companyName,
+  creditCode: '91340100MA8N2X4Q7K',
+  companySize: '10人以上',
+  industry: '电子商务',
+  info: '跨境电商运营',
+  business: '为园区企业代运营海外店铺',
+})
+
+const companyCount = () => (server.db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number }).n
+const profileOf = async (phone: string) => (await server.request({ method: 'GET', url: `/app/me/get/${phone}`, headers: server.tokenFor(phone) })).body.data
+
+describe('an approved check-in', () => {
+  it('creates the company from the filing and makes the applicant its company administrator', async () => {
+    const instanceId = await file(server, 'enter', checkIn(NEWCOMER))
+    expect((await decide(server, await taskOf(server, instanceId), 'true', '欢迎入驻')).body.code).toBe(200)
+
+    const profile = await profileOf(NEWCOMER)
+    expect(profile).toMatchObject({ userType: '101', companyName: '新澜科技', creditCode: '91340100MA8N2X4Q7K', companySize: '10人以上', industry: '电子商务', deptId: expect.stringMatching(/^\d+$/) })
+    const details = server.db.prepare('SELECT introduction, business, instance_id FROM company_details WHERE company_id = ?').get(Number(profile.deptId))
+    expect(details).toEqual({ introduction: '跨境电商运营', business: '为园区企业代运营海外店铺', instance_id: Number(instanceId) })
+    // The new administrator manages his company at once: an invitation code for it.
+    expect((await server.request({ method: 'GET', url: `/app/invite/img/${profile.deptId}`, headers: server.tokenFor(NEWCOMER) })).body.code).toBe(200)
+  })
+
+  it('changes nothing when refused', async () => {
+    const before = { companies: companyCount(), profile: await profileOf(NEWCOMER) }
+    const instanceId = await file(server, 'enter', checkIn(NEWCOMER))
+    expect((await decide(server, await taskOf(server, instanceId), 'false', '材料不全')).body.code).toBe(200)
+    expect({ companies: companyCount(), profile: await profileOf(NEWCOMER) }).toEqual(before)
+  })
+
+  it('is refused at approval when its company name was taken meanwhile, and stays to be decided', async () => {
+    const first = await file(server, 'enter', checkIn(NEWCOMER))
+    const second = await file(server, 'enter', checkIn(JOINER))
+    await decide(server, await taskOf(server, first), 'true', '同意')
+    const companies = companyCount()
+
+    const late = await decide(server, await taskOf(server, second), 'true', '同意')
+    expect(late.body).toEqual({ code: 409, msg: expect.stringContaining('园区已有名为“新澜科技”的公司') })
+    expect(companyCount()).toBe(companies)
+    expect(await profileOf(JOINER)).toMatchObject({ userType: '100', companyName: '' })
+    expect((await taskOf(server, second)).type).toBe('todo')
+    expect((await decide(server, await taskOf(server, second), 'false', '公司已入驻')).body.code).toBe(200)
+  })
+
+  it('of the company the applicant already belongs to leaves the company and his role as they are', async () => {
+    const before = { companies: companyCount(), profile: await profileOf(MEMBER) }
+    const instanceId = await file(server, 'enter', checkIn(MEMBER, '服务测试'))
+    expect((await decide(server, await taskOf(server, instanceId), 'true', '同意')).body.code).toBe(200)
+    expect({ companies: companyCount(), profile: await profileOf(MEMBER) }).toEqual(before)
+  })
+})
+
+describe('who applied', () => {
+  it.each([
+    { name: 'a member of a company', phone: MEMBER, applyUserName: '乙', applyCompanyName: '服务测试' },
+    { name: 'a member without one', phone: NEWCOMER, applyUserName: '戊', applyCompanyName: '' },
+  ])('is named on the task and in the record of $name, from the account', async ({ phone, applyUserName, applyCompanyName }) => {
+    // The phone's copy of the name is not what the reviewer reads.
+    const instanceId = await file(server, 'station', { ...validBody('station', phone), name: '别人' })
+    const waiting = await taskOf(server, instanceId)
+    expect(waiting).toMatchObject({ applyUserName, formData: { applyCompanyName } })
+    await decide(server, waiting, 'true', '同意')
+    const decided = (await tasks(server, ADMIN, 'done')).find((task) => task.instanceId === instanceId)
+    expect(decided).toMatchObject({ applyUserName, comment: 'true,同意', formData: { applyCompanyName } })
+    const record = await server.request({ method: 'GET', url: `/activiti/enterprise/history/${instanceId}`, headers: server.tokenFor(phone) })
+    expect(record.body.data).toMatchObject({ applyUserName, formData: { applyCompanyName } })
+  })
+})
