@@ -95,6 +95,12 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     app.setNotFoundHandler(notFoundHandler)
     app.addHook('onClose', () => database.close())
     app.addHook('onRequest', createRequestGuard(settings))
+    // A request whose connection the HTTP layer has already refused and closed (a body it could
+    // not read, say) gets no answer any more: its handler must not do the work either, or a
+    // refusal would have changed the data.
+    app.addHook('preHandler', async (request, reply) => {
+      if (request.raw.socket?.destroyed) reply.hijack()
+    })
     const appDir = resolve(settings.appDir)
     await registerSecurityHeaders(app, appDir)
 

@@ -1,5 +1,5 @@
 // Accounts and their sign-in tokens.
-import type { Executor } from './executor.ts'
+import type { EngineName, Executor } from './executor.ts'
 
 export interface IdentityRow {
   phone: string
@@ -42,6 +42,14 @@ export interface NewAccount {
 
 const IDENTITY = 'phone, user_name, name, user_type'
 
+// The profile's userId is the account's row number, which is the engine's own.
+const profile: Record<EngineName, string> = {
+  sqlite: `SELECT u.rowid, u.phone, u.user_name, u.name, u.position, u.user_type, u.company_name, u.email,
+      c.credit_code, c.company_size, c.industry, c.id AS company_id
+    FROM users u LEFT JOIN companies c ON c.name = u.company_name
+    WHERE u.phone = ?`,
+}
+
 const sql = {
   passwordHash: 'SELECT password_hash FROM users WHERE phone = ?',
   exists: 'SELECT 1 AS found FROM users WHERE phone = ?',
@@ -56,10 +64,6 @@ const sql = {
   companyAndType: 'SELECT user_type, company_name FROM users WHERE phone = ?',
   byToken: `SELECT ${IDENTITY} FROM users WHERE phone = (SELECT phone FROM tokens WHERE token_hash = ? AND expires_at > ?)`,
   byClaim: `SELECT ${IDENTITY} FROM users WHERE phone = ? OR user_name = ? LIMIT 1`,
-  profile: `SELECT u.rowid, u.phone, u.user_name, u.name, u.position, u.user_type, u.company_name, u.email,
-      c.credit_code, c.company_size, c.industry, c.id AS company_id
-    FROM users u LEFT JOIN companies c ON c.name = u.company_name
-    WHERE u.phone = ?`,
   applicant: 'SELECT phone, name, position, company_name FROM users WHERE phone = ?',
   ofType: 'SELECT phone FROM users WHERE user_type = ? ORDER BY phone',
   count: 'SELECT COUNT(*) AS count FROM users',
@@ -124,7 +128,7 @@ export function identityByClaim(db: Executor, claim: string): Promise<IdentityRo
 }
 
 export function profileRow(db: Executor, phone: string): Promise<ProfileRow | undefined> {
-  return db.one(sql.profile, [phone])
+  return db.one(profile[db.engine], [phone])
 }
 
 export function applicantRow(db: Executor, phone: string): Promise<ApplicantRow | undefined> {

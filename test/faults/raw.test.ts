@@ -108,6 +108,8 @@ const knownCases: RawCase[] = (
     { host: 'none' },
     { extra: { how: 'long header', lines: [`X-Long: ${'a'.repeat(20_000)}`] } },
     { extra: { how: 'bad chunk', lines: ['Content-Type: application/json', 'Transfer-Encoding: chunked'], body: 'zz\r\n{}\r\n0\r\n\r\n' } },
+    // A GET that writes (a new invitation), refused for its body after its handler was on its way.
+    { target: '/app/invite/img/1', extra: { how: 'bad chunk', lines: ['Content-Type: application/json', 'Transfer-Encoding: chunked'], body: 'zz\r\n{}\r\n0\r\n\r\n' } },
     { extra: { how: 'unknown expectation', lines: ['Expect: something'] } },
   ] as Partial<RawCase>[]
 ).map((odd) => ({ method: 'GET', target: '/app/book/list', version: 'HTTP/1.1', host: 'own', extra: { how: 'plain', lines: [] }, ...odd }))
