@@ -1,6 +1,6 @@
 // The back-end as one Fastify instance, apart from listening (main.ts), so that tests can drive
 // it through inject() on a fresh database.
-import fastifyRateLimit from '@fastify/rate-limit'
+import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { existsSync } from 'node:fs'
@@ -37,6 +37,8 @@ export interface BuildOptions {
   timeouts?: Partial<Timeouts>
   /** Hands a registration or reset code to the person (default: the code file in the data folder, server/sms.ts). */
   deliverCode?: CodeDelivery
+  /** Where the sign-in limits count (default: this process; several instances share server/db/postgres/rateLimitStore.ts). */
+  rateLimitStore?: FastifyRateLimitStoreCtor
 }
 
 export interface Timeouts {
@@ -106,6 +108,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
 
     await app.register(fastifyRateLimit, {
       global: false,
+      store: options.rateLimitStore,
       errorResponseBuilder: () => ({ statusCode: 429, code: 'FST_TOO_MANY_REQUESTS', message: '请求过于频繁，请稍后再试' }),
     })
     if (settings.docs ?? settings.auth === 'demo') await registerDocs(app)

@@ -48,6 +48,11 @@ const profile: Record<EngineName, string> = {
       c.credit_code, c.company_size, c.industry, c.id AS company_id
     FROM users u LEFT JOIN companies c ON c.name = u.company_name
     WHERE u.phone = ?`,
+  // The id PostgreSQL numbers each account with, as SQLite's rowid does.
+  postgres: `SELECT u.id AS rowid, u.phone, u.user_name, u.name, u.position, u.user_type, u.company_name, u.email,
+      c.credit_code, c.company_size, c.industry, c.id AS company_id
+    FROM users u LEFT JOIN companies c ON c.name = u.company_name
+    WHERE u.phone = ?`,
 }
 
 const sql = {

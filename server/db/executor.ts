@@ -4,7 +4,7 @@
 
 export type SqlValue = string | number | bigint | null | Buffer
 
-/** What a write did: the rows it changed and the id of the row it inserted last. */
+/** What a write did: the rows it changed and, for an insert ending RETURNING id, the id of the row it inserted last. */
 export interface Changed {
   changes: number
   lastId: number
@@ -21,7 +21,7 @@ export interface ReadStep {
   as: 'one' | 'value' | 'bytes' | 'rows' | 'all'
 }
 
-export type EngineName = 'sqlite'
+export type EngineName = 'sqlite' | 'postgres'
 
 export interface Executor {
   /** Which engine answers: the one choice a repository makes where two engines spell SQL apart. */

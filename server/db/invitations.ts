@@ -9,7 +9,7 @@ export interface InvitationRow {
 
 const sql = {
   insert: 'INSERT INTO invitations (id, company_id, created_by, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (id) DO NOTHING',
-  insertNumbered: 'INSERT INTO invitations (company_id, created_by, created_at) VALUES (?, ?, ?)',
+  insertNumbered: 'INSERT INTO invitations (company_id, created_by, created_at) VALUES (?, ?, ?) RETURNING id',
   ofCompany: 'SELECT i.id, i.created_at, c.name AS company_name FROM invitations i JOIN companies c ON c.id = i.company_id WHERE i.id = ? AND i.company_id = ?',
   // Requests filed before uses were recorded count as uses too.
   users: 'SELECT phone FROM invitation_uses WHERE invitation_id = ? UNION SELECT phone_number FROM invites WHERE invitation_id = ?',

@@ -2,6 +2,7 @@
 import type { Paging } from '../paging.ts'
 import type { Executor } from './executor.ts'
 import { pageSteps, type Page } from './paging.ts'
+import { bookListSteps as postgresBookListSteps } from './postgres/search.ts'
 import { bookListSteps } from './search.ts'
 
 export interface BookRow {
@@ -109,7 +110,8 @@ export async function bookIdsOfStatus(db: Executor, status: number, limit = -1):
 
 /** A page of the books whose name or author contains `text`, within a category if given. */
 export async function booksPage(db: Executor, category: number | undefined, text: string, paging: Paging): Promise<Page<BookRow>> {
-  const [total, rows] = (await db.read(bookListSteps(db.engine, category, text, paging), { aside: true })) as [number, BookRow[]]
+  const steps = db.engine === 'postgres' ? postgresBookListSteps(category, text, paging) : bookListSteps(category, text, paging)
+  const [total, rows] = (await db.read(steps, { aside: true })) as [number, BookRow[]]
   return { total, rows }
 }
 

@@ -42,6 +42,12 @@ const held: Record<EngineName, string> = {
     FROM wf_instances
    WHERE process_key = 'room' AND state = 'running' AND json_extract(form_data, '$.roomId') = ?
    ORDER BY json_extract(form_data, '$.applyStartTime'), id`,
+  postgres: `
+  SELECT (form_data::jsonb)->>'applyStartTime' AS apply_start_time, (form_data::jsonb)->>'applyEndTime' AS apply_end_time,
+         applicant AS phone, coalesce((form_data::jsonb)->>'applyUserName', applicant_name) AS apply_user_name
+    FROM wf_instances
+   WHERE process_key = 'room' AND state = 'running' AND ((form_data::jsonb)->>'roomId')::bigint = ?
+   ORDER BY (form_data::jsonb)->>'applyStartTime', id`,
 }
 
 /** A room's approved bookings, in order. */

@@ -1,11 +1,11 @@
 import { pageWindow, type Paging } from '../paging.ts'
-import type { EngineName, ReadStep } from './executor.ts'
+import type { ReadStep } from './executor.ts'
 import { pageSteps } from './paging.ts'
 
 // Substring search over the library's names and authors. A trigram index (SQLite FTS5, made by
 // the migration 004) answers texts of three characters or more without reading every book;
-// shorter texts, which a trigram cannot match, fall back to a plain LIKE. The index is the
-// engine's own: another engine gives its own statements under its name.
+// shorter texts, which a trigram cannot match, fall back to a plain LIKE. The index is SQLite's
+// own: PostgreSQL's search finds the same with its own (postgres/search.ts).
 
 /** The search text as a LIKE pattern that matches it literally, % and _ included. */
 export function containsPattern(text: string): string {
@@ -42,20 +42,20 @@ function plainFilter(category: number | undefined, text: string): { from: string
 
 // A text the index serves is matched in the index's own order (its rowid, the book's id), so
 // the page is read straight off the match with no sort and only its rows are joined.
-const indexed: Record<EngineName, Record<'count' | 'countInCategory' | 'page' | 'pageInCategory', string>> = { sqlite: {
+const indexed = {
   count: 'SELECT COUNT(*) FROM books_search WHERE books_search MATCH ?',
   countInCategory: 'SELECT COUNT(*) FROM books_search s JOIN books b ON b.id = s.rowid WHERE books_search MATCH ? AND b.category = ?',
   page: 'SELECT b.* FROM books_search s JOIN books b ON b.id = s.rowid WHERE books_search MATCH ? ORDER BY s.rowid LIMIT ? OFFSET ?',
   pageInCategory: 'SELECT b.* FROM books_search s JOIN books b ON b.id = s.rowid WHERE books_search MATCH ? AND b.category = ? ORDER BY s.rowid LIMIT ? OFFSET ?',
-} }
+}
 
 /**
  * The reads of one page of the books (by id) whose name or author contains `text`, within a
  * category if given, and of how many there are.
  */
-export function bookListSteps(engine: EngineName, category: number | undefined, text: string, paging: Paging): ReadStep[] {
+export function bookListSteps(category: number | undefined, text: string, paging: Paging): ReadStep[] {
   if (!usesIndex(text)) return pageSteps({ select: '*', ...plainFilter(category, text), orderBy: 'id' }, paging)
-  const sql = indexed[engine]
+  const sql = indexed
   const match = category === undefined ? [searchPhrase(text)] : [searchPhrase(text), category]
   return [
     { sql: category === undefined ? sql.count : sql.countInCategory, params: match, as: 'value' },

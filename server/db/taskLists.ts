@@ -6,6 +6,7 @@
 import { KIND_NAMES } from '../../common/kinds.ts'
 import { pageWindow, type Paging } from '../paging.ts'
 import type { EngineName, Executor } from './executor.ts'
+import { taskListSql } from './postgres/taskLists.ts'
 
 /** A reviewer's waiting tasks, or those he decided. */
 export type TaskListType = 'todo' | 'done'
@@ -36,6 +37,7 @@ const sql: Record<EngineName, Record<'todoTotal' | 'todoPage' | 'doneTotal' | 'd
       FROM (SELECT id FROM wf_tasks WHERE assignee = ? AND status = 'done' ORDER BY id DESC LIMIT ? OFFSET ?) page
       JOIN wf_tasks t ON t.id = page.id JOIN wf_instances i ON i.id = t.instance_id`,
   },
+  postgres: taskListSql,
 }
 
 /** The count of a reviewer's waiting tasks and one page of them as JSON text of rows without brackets. */

@@ -72,9 +72,9 @@ const sql = {
   isCandidate: 'SELECT 1 AS found FROM wf_task_candidates WHERE task_id = ? AND phone = ?',
   addActivity: `INSERT INTO wf_activities (instance_id, step, activity_type, activity_name, task_id, assignee, assignee_name, comment, start_time, end_time)
     VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?, ?)`,
-  addTask: 'INSERT INTO wf_tasks (instance_id, step, name, create_time) VALUES (?, ?, ?, ?)',
+  addTask: 'INSERT INTO wf_tasks (instance_id, step, name, create_time) VALUES (?, ?, ?, ?) RETURNING id',
   addCandidate: 'INSERT INTO wf_task_candidates (task_id, phone) VALUES (?, ?)',
-  addInstance: 'INSERT INTO wf_instances (process_key, applicant, applicant_name, form_data, start_time) VALUES (?, ?, ?, ?, ?)',
+  addInstance: 'INSERT INTO wf_instances (process_key, applicant, applicant_name, form_data, start_time) VALUES (?, ?, ?, ?, ?) RETURNING id',
   setFormData: 'UPDATE wf_instances SET form_data = ? WHERE id = ?',
   end: "UPDATE wf_instances SET state = ?, end_time = ?, version = version + 1 WHERE id = ? AND state = 'running' AND version = ?",
   decide: `UPDATE wf_tasks SET status = 'done', version = version + 1, assignee = ?, assignee_name = ?, pass = ?, comment = ?, end_time = ?

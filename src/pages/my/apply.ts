@@ -2,6 +2,7 @@
 import type { UserProfile } from '../../../common/profile'
 import { applicationKindName, hasKindLines, kindLines, type ApplicationFormData, type ShownLine, type WorkflowApplication } from '../../../common/kinds'
 import { readSucceeded, rowsOf } from '../../api/answers'
+import { LatestAnswers } from '../../shell/latestAnswers'
 import { Screen } from '../../shell/screen'
 import { USER_INFO, asRecord, asText } from '../../shell/session'
 import { messageDetailsTarget } from './applications'
@@ -24,8 +25,8 @@ export default class Apply extends Screen {
   queryParams: ApplyQuery = { pageNum: 1, pageSize: 10, type: '1', userId: asText(asRecord<UserProfile>(this.store.read(USER_INFO)).userName) }
   /** The tab whose rows are shown. */
   private shownTab = 0
-  /** Counts the loads, so that the answer for a tab the user has left changes nothing. */
-  private loads = 0
+  /** The answer for a tab the user has left changes nothing. */
+  private answers = new LatestAnswers()
 
   mounted(): void {
     void this.getBaseTaskApplyList()
@@ -33,10 +34,9 @@ export default class Apply extends Screen {
 
   async getBaseTaskApplyList(): Promise<void> {
     this.feedback.showLoading('加载中...')
-    const load = ++this.loads
     const tab = this.select
-    const answer = await this.api.baseTaskApplyList({ ...this.queryParams })
-    if (load !== this.loads) return
+    const answer = await this.answers.fresh(this.api.baseTaskApplyList({ ...this.queryParams }))
+    if (!answer) return
     this.feedback.hideLoading()
     if (readSucceeded(answer, this.feedback)) {
       // Two lists read in parallel: the i-th form data belongs to the i-th row.

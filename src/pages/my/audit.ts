@@ -3,6 +3,7 @@
 import { ROLE, type UserProfile } from '../../../common/profile'
 import { APPLICANT_LABEL, applicantText, applicationKindName, decisionWord, hasKindLines, kindLines, type ShownLine, type WorkflowTask } from '../../../common/kinds'
 import { isSuccess, readSucceeded, rowsOf } from '../../api/answers'
+import { LatestAnswers } from '../../shell/latestAnswers'
 import { Screen } from '../../shell/screen'
 import { USER_INFO, asRecord, asText } from '../../shell/session'
 import { messageDetailsTarget } from './applications'
@@ -35,8 +36,8 @@ export default class Audit extends Screen {
   returned: string[] = []
   /** The tab whose rows are shown. */
   private shownTab = 0
-  /** Counts the loads, so that the answer for a tab the user has left changes nothing. */
-  private loads = 0
+  /** The answer for a tab the user has left changes nothing. */
+  private answers = new LatestAnswers()
 
   profile(): Partial<UserProfile> {
     return asRecord<UserProfile>(this.store.read(USER_INFO))
@@ -48,10 +49,9 @@ export default class Audit extends Screen {
 
   async getBaseTaskList(): Promise<void> {
     this.feedback.showLoading('加载中...')
-    const load = ++this.loads
     const tab = this.select
-    const answer = await this.api.baseTaskList({ ...this.queryParams })
-    if (load !== this.loads) return
+    const answer = await this.answers.fresh(this.api.baseTaskList({ ...this.queryParams }))
+    if (!answer) return
     this.feedback.hideLoading()
     if (readSucceeded(answer, this.feedback)) {
       this.auditList = rowsOf<WorkflowTask>(answer) ?? []

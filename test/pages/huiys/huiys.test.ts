@@ -233,4 +233,23 @@ describe('room day view', () => {
     screen.auditListSelect(screen.list[position], position)
     expect(phone.toasts.map((t) => t.text)).toEqual(['当前时间已被预定'])
   })
+
+  it('draws the day chosen last when an earlier day\'s answer comes in after it', async () => {
+    const waiting: Record<string, (rows: unknown) => void> = {}
+    const phone = signedInPhone()
+    phone.answer('POST', '/activiti/room/list', (request: RecordedRequest) => new Promise((resolve) => (waiting[(request.data as { startTime: string }).startTime] = resolve)))
+    const opened = openScreen(Details, phone, { route, query })
+    await settle()
+    const rowsFor = (day: string, mark: string) => ({ code: 200, msg: '操作成功', rows: [{ ...huiysList[2], roomApply: [{ ...booking(mark, '22:00', other, '乙'), applyStartTime: `${day} ${mark}:00`, applyEndTime: `${day} 22:00:00` }] }] })
+    waiting['2026-12-23'](rowsFor('2026-12-23', '20:00'))
+    const { screen } = await opened
+    const early = screen.changeDate({ timeSpan: day(1) })
+    const late = screen.changeDate({ timeSpan: day(2) })
+    await settle()
+    waiting['2026-12-25'](rowsFor('2026-12-25', '21:00'))
+    await late
+    waiting['2026-12-24'](rowsFor('2026-12-24', '08:00'))
+    await early
+    expect({ day: screen.queryParams.startTime, cells: byType(screen.list), loading: phone.loading.at(-1) }).toEqual({ day: '2026-12-25', cells: { 2: ['21:00', '21:30'], 3: [] }, loading: 'hide' })
+  })
 })

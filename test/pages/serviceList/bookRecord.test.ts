@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import BookRecord from '../../../src/pages/index/serviceList/bookRecord'
+import BookRecord, { dueText, overdueDays } from '../../../src/pages/index/serviceList/bookRecord'
 import { createFakePhone, openScreen, settle, type FakePhone } from '../../support/fakePhone'
 import { failedReads } from '../../support/failedReads'
 
@@ -77,5 +77,50 @@ describe('borrowing record', () => {
     await settle()
     expect(screen.booksList).toHaveLength(7)
     expect(phone.loading.at(-1)).toBe('hide')
+  })
+
+  it.each([
+    { name: 'the first page of the tab left behind', first: 3, change: (screen: BookRecord) => [screen.selectItem(1), screen.selectItem(0)] },
+    { name: 'the next page of the tab left behind', first: 7, change: (screen: BookRecord) => [screen.onReachBottom(), screen.selectItem(1)] },
+  ])('drops $name when it arrives after the new tab\'s first page', async ({ first, change }) => {
+    const phone = createFakePhone()
+    phone.store('LOGIN_PHONE', '13900001111')
+    const waiting: ((answer: unknown) => void)[] = []
+    phone.answer('GET', '/activiti/book/list', () => new Promise((resolve) => waiting.push(resolve)))
+    phone.answer('GET', '/activiti/book/list', page(1, first), 1)
+    const { screen } = await openScreen(BookRecord, phone, { route })
+    change(screen)
+    await settle()
+    expect(waiting).toHaveLength(2)
+    // The new tab's answer comes fast, the old one's late.
+    waiting[1](page(50, 2))
+    await settle()
+    waiting[0](page(90, 10))
+    await settle()
+    expect({ rows: screen.booksList.map((r) => r.bookName), listLength: screen.listLength, loading: phone.loading.at(-1) }).toEqual({ rows: ['书50', '书51'], listLength: 2, loading: 'hide' })
+  })
+})
+
+describe('the due line of a borrowing not yet returned', () => {
+  it.each([
+    { name: 'days left', betweenDay: 14, text: '剩余天数：14', overdue: 0 },
+    { name: 'due today', betweenDay: 0, text: '剩余天数：0', overdue: 0 },
+    { name: 'one day past the return date', betweenDay: -1, text: '已逾期1天', overdue: 1 },
+    { name: 'many days past it', betweenDay: -23, text: '已逾期23天', overdue: 23 },
+    { name: 'a count sent as text', betweenDay: '-5', text: '已逾期5天', overdue: 5 },
+    { name: 'days left sent as text', betweenDay: '3', text: '剩余天数：3', overdue: 0 },
+    { name: 'a text that is no count, shown as it comes', betweenDay: '待定', text: '剩余天数：待定', overdue: 0 },
+    { name: 'an empty text', betweenDay: '', text: '剩余天数：', overdue: 0 },
+  ])('$name', ({ betweenDay, text, overdue }) => {
+    expect({ text: dueText(betweenDay), overdue: overdueDays(betweenDay) }).toEqual({ text, overdue })
+  })
+
+  it('words the due line of each row it lists', async () => {
+    const phone = phoneWithPages({ code: 200, msg: '查询成功', rows: [{ ...row(1), betweenDay: 2 }, { ...row(2), betweenDay: -4 }] })
+    const { screen } = await openScreen(BookRecord, phone, { route })
+    expect(screen.booksList.map((r) => [screen.dueText(r), screen.isOverdue(r)])).toEqual([
+      ['剩余天数：2', false],
+      ['已逾期4天', true],
+    ])
   })
 })

@@ -139,6 +139,48 @@ describe('book catalogue: requests', () => {
   })
 })
 
+describe('book catalogue: late answers', () => {
+  it.each([
+    { name: 'the first page of a category left behind', first: 3, change: (screen: Books) => [screen.clickItem(1), screen.clickItem(2)] },
+    { name: 'the first page of an earlier search', first: 3, change: (screen: Books) => [screen.setSearchText('三'), screen.search(), screen.setSearchText('三体'), screen.search()] },
+    { name: 'the next page of a category left behind', first: 10, change: (screen: Books) => [screen.onReachBottom(), screen.clickItem(4)] },
+  ])('drops $name when it arrives after the new list\'s first page', async ({ first, change }) => {
+    const phone = createFakePhone()
+    const waiting: ((answer: unknown) => void)[] = []
+    phone.answer('GET', '/app/book/list', () => new Promise((resolve) => waiting.push(resolve)))
+    phone.answer('GET', '/app/book/list', page(1, first), 1)
+    const { screen } = await openScreen(Books, phone, { route })
+    change(screen)
+    await settle()
+    expect(waiting).toHaveLength(2)
+    // The new list's answer comes fast, the old one's late.
+    waiting[1](page(50, 2))
+    await settle()
+    waiting[0](page(90, 10))
+    await settle()
+    expect({ rows: ids(screen), listLength: screen.listLength, overlay: screen.isOverlay, loading: phone.loading.at(-1) }).toEqual({ rows: [50, 51], listLength: 2, overlay: true, loading: 'hide' })
+    screen.onReachBottom()
+    expect(screen.status).toBe('noMore')
+  })
+
+  it('keeps appending pages of one query in the order their answers arrive', async () => {
+    const phone = createFakePhone()
+    const waiting: ((answer: unknown) => void)[] = []
+    phone.answer('GET', '/app/book/list', () => new Promise((resolve) => waiting.push(resolve)))
+    phone.answer('GET', '/app/book/list', page(1, 10), 1)
+    const { screen } = await openScreen(Books, phone, { route })
+    screen.onReachBottom()
+    screen.onReachBottom()
+    await settle()
+    waiting[1](page(31, 1))
+    await settle()
+    waiting[0](page(21, 1))
+    await settle()
+    expect(bookQueries(phone).map((q) => (q as { pageNum: number }).pageNum)).toEqual([1, 2, 3])
+    expect(ids(screen).slice(10)).toEqual([31, 21])
+  })
+})
+
 describe('book catalogue: picking', () => {
   it('adds on the first tap and removes on the second, counting and flipping the icon', async () => {
     const phone = phoneWithPages(page(1, 3))

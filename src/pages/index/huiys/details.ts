@@ -1,4 +1,5 @@
 // The day view of one room: the half-hour grid laid out vertically, with the bookers' names.
+import { LatestAnswers } from '../../../shell/latestAnswers'
 import { Screen, type Query } from '../../../shell/screen'
 import { LOGIN_PHONE, asText } from '../../../shell/session'
 import { huiysList } from '../../../../common/data/huiysList'
@@ -16,8 +17,8 @@ export default class Details extends Screen {
   dateList: MeetingRoomRecord[] = []
   index = 0
 
-  /** Counts the loads, so that the answer for a day the user has left draws nothing. */
-  private loads = 0
+  /** The answer for a day the user has left draws nothing. */
+  private answers = new LatestAnswers()
 
   onLoad(query: Query): Promise<void> {
     this.info = query
@@ -28,10 +29,9 @@ export default class Details extends Screen {
 
   /** The room with the chosen day's bookings from the back-end, as the room list reads them; the shipped room when it cannot answer. */
   async getRoomList(): Promise<void> {
-    const load = ++this.loads
     this.feedback.showLoading('加载中...')
-    const answer = await this.api.roomList({ startTime: this.queryParams.startTime })
-    if (load !== this.loads) return
+    const answer = await this.answers.fresh(this.api.roomList({ startTime: this.queryParams.startTime }))
+    if (!answer) return
     this.feedback.hideLoading()
     const shipped = huiysList[this.indexs] as MeetingRoomRecord | undefined
     const served = readSucceeded(answer, this.feedback) ? rowsOf<MeetingRoomRecord>(answer) : null

@@ -1,4 +1,5 @@
 // The room list: a week calendar and, per meeting room, its facts and a strip of half-hour cells.
+import { LatestAnswers } from '../../../shell/latestAnswers'
 import { Screen } from '../../../shell/screen'
 import { LOGIN_PHONE, asText } from '../../../shell/session'
 import { huiysList } from '../../../../common/data/huiysList'
@@ -18,8 +19,8 @@ export default class Huiys extends Screen {
   isShowLoading = false
   index = 0
 
-  /** Counts the loads, so that the answer for a day the user has left draws nothing. */
-  private loads = 0
+  /** The answer for a day the user has left draws nothing. */
+  private answers = new LatestAnswers()
 
   /** The first show starts on today; later shows keep the day the calendar highlights. */
   onShow(): Promise<void> {
@@ -34,10 +35,9 @@ export default class Huiys extends Screen {
 
   /** The rooms with the chosen day's bookings from the back-end; the shipped ones when it cannot answer. */
   async getRoomList(): Promise<void> {
-    const load = ++this.loads
     this.feedback.showLoading('加载中...')
-    const answer = await this.api.roomList({ startTime: this.queryParams.startTime })
-    if (load !== this.loads) return
+    const answer = await this.answers.fresh(this.api.roomList({ startTime: this.queryParams.startTime }))
+    if (!answer) return
     this.feedback.hideLoading()
     const served = readSucceeded(answer, this.feedback) ? rowsOf<GridRoom>(answer) : null
     const phone = asText(this.store.read(LOGIN_PHONE))

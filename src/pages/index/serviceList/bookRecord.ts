@@ -1,5 +1,6 @@
 // The borrowing record: the user's borrowings, not yet returned or returned, page by page.
 import { loadMoreTexts, reachBottom, type LoadMoreState } from '../../../shell/paging'
+import { LatestAnswers } from '../../../shell/latestAnswers'
 import { Screen } from '../../../shell/screen'
 import { LOGIN_PHONE, asText } from '../../../shell/session'
 import { readSucceeded, rowsOf } from '../../../api/answers'
@@ -13,6 +14,18 @@ export interface BorrowRecord {
   borrowTime: string
   betweenDay: number | string
   actualReturnTime: string
+}
+
+/** How many days a book not yet returned is past its return date; 0 while it is not. */
+export function overdueDays(betweenDay: number | string | null | undefined): number {
+  const days = typeof betweenDay === 'string' && betweenDay.trim() !== '' ? Number(betweenDay) : betweenDay
+  return typeof days === 'number' && Number.isFinite(days) && days < 0 ? -days : 0
+}
+
+/** The due line of a row not yet returned: the days left as they come, or the days overdue rather than a negative count. */
+export function dueText(betweenDay: number | string | null | undefined): string {
+  const overdue = overdueDays(betweenDay)
+  return overdue > 0 ? `已逾期${overdue}天` : `剩余天数：${betweenDay ?? ''}`
 }
 
 export interface BorrowQuery {
@@ -31,6 +44,8 @@ export default class BookRecord extends Screen {
   listLength = 0
   status: LoadMoreState = 'more'
   contentText = loadMoreTexts()
+  /** A page asked before the tab changed is dropped when it arrives. */
+  private answers = new LatestAnswers()
 
   onLoad(): void {
     this.startPullDownRefresh()
@@ -52,9 +67,19 @@ export default class BookRecord extends Screen {
     return getImg(bookImg)
   }
 
+  dueText(row: BorrowRecord): string {
+    return dueText(row.betweenDay)
+  }
+
+  isOverdue(row: BorrowRecord): boolean {
+    return overdueDays(row.betweenDay) > 0
+  }
+
   async getBorRowList(): Promise<void> {
     this.feedback.showLoading('加载中...')
-    const answer = await this.api.borRowList({ ...this.queryParams })
+    const answer = await this.answers.page(this.queryParams.pageNum, this.api.borRowList({ ...this.queryParams }))
+    // The load of the new tab closes the indicator.
+    if (!answer) return
     this.feedback.hideLoading()
     const rows = readSucceeded(answer, this.feedback) ? rowsOf<BorrowRecord>(answer) : null
     if (rows) {

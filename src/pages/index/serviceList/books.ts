@@ -1,6 +1,7 @@
 // The library catalogue: pages of books by category and search text, and the pick to borrow.
 import { reachBottom, loadMoreTexts, type LoadMoreState } from '../../../shell/paging'
 import { BOOK_CATEGORIES } from '../../../../common/limits'
+import { LatestAnswers } from '../../../shell/latestAnswers'
 import { Screen } from '../../../shell/screen'
 import { ADD_BOOK_LIST } from '../../../shell/session'
 import { readSucceeded, rowsOf } from '../../../api/answers'
@@ -25,6 +26,8 @@ export default class Books extends Screen {
   addBookListCount = 0
   status: LoadMoreState = 'more'
   contentText = loadMoreTexts()
+  /** A page asked before the category or search changed is dropped when it arrives. */
+  private answers = new LatestAnswers()
 
   mounted(): void {
     void this.getBookList()
@@ -48,7 +51,9 @@ export default class Books extends Screen {
 
   async getBookList(): Promise<void> {
     this.feedback.showLoading('加载中...')
-    const answer = await this.api.bookList({ ...this.queryParams })
+    const answer = await this.answers.page(this.queryParams.pageNum, this.api.bookList({ ...this.queryParams }))
+    // The load of the new query closes the indicator.
+    if (!answer) return
     this.feedback.hideLoading()
     const rows = readSucceeded(answer, this.feedback) ? rowsOf<LibraryBook>(answer) : null
     if (rows) {

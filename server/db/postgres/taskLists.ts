@@ -1,0 +1,21 @@
+// The reviewers' task lists on PostgreSQL: the reads of server/db/taskLists.ts, whose answer
+// (server/workflow/taskLists.ts) they feed, spelt as PostgreSQL 15 takes them (a subquery in FROM
+// needs a name). The kept todo rows are written by the triggers of 001_schema.sql as SQLite's write them.
+import { KIND_NAMES } from '../../../common/kinds.ts'
+
+const sqlText = (text: string) => `'${text.replaceAll("'", "''")}'`
+
+// The process's name goes between the kept parts as the JSON text of the code's own name.
+const definitionName = `CASE process_key ${Object.entries(KIND_NAMES)
+  .map(([key, name]) => `WHEN ${sqlText(key)} THEN ${sqlText(JSON.stringify(name))}`)
+  .join(' ')} ELSE '""' END`
+
+export const taskListSql = {
+  todoTotal: 'SELECT waiting FROM wf_todo_counts WHERE phone = ?',
+  todoPage: `SELECT string_agg(head || ',"processDefinitionName":' || ${definitionName} || tail, ',' ORDER BY task_id DESC)
+    FROM (SELECT task_id, process_key, head, tail FROM wf_todo_items WHERE phone = ? ORDER BY task_id DESC LIMIT ? OFFSET ?) page`,
+  doneTotal: "SELECT COUNT(*) FROM wf_tasks WHERE assignee = ? AND status = 'done'",
+  donePage: `SELECT t.id, t.instance_id, t.name, t.create_time, i.process_key, i.applicant_name, i.form_data, t.end_time, t.comment
+    FROM (SELECT id FROM wf_tasks WHERE assignee = ? AND status = 'done' ORDER BY id DESC LIMIT ? OFFSET ?) page
+    JOIN wf_tasks t ON t.id = page.id JOIN wf_instances i ON i.id = t.instance_id`,
+}

@@ -1,0 +1,102 @@
+// Book search on PostgreSQL against the SQLite search: the same books and queries on both
+// engines, the same totals and pages.
+import { beforeAll, describe, expect, it } from 'vitest'
+import { openSqlite, type SqliteDatabase } from '../../../server/db/sqlite.ts'
+import { bookListSteps } from '../../../server/db/search.ts'
+import type { Executor } from '../../../server/db/postgres/executor.ts'
+import { bookListSteps as postgresBookListSteps } from '../../../server/db/postgres/search.ts'
+import { trigramFolds } from '../../../scripts/postgres-fold.ts'
+import { usePostgres } from './support.ts'
+
+const postgres = usePostgres()
+
+// Names and authors that tell the folding apart: ASCII case, letters beyond ASCII that fold
+// (and ones that fold to ASCII: ſ to s), characters with no case, LIKE's own characters.
+const books: [name: string, author: string][] = [
+  ['Vue.js 设计与实现', '霍春阳'],
+  ['VUE 实战', 'Vue Team'],
+  ['ÉCOLE des femmes', 'Molière'],
+  ['école du soir', 'MOLIÈRE'],
+  ['ΣΟΦΙΑ', 'Ἀριστοτέλης'],
+  ['σοφια και ζωη', 'ς τελικό'],
+  ['Maſs of ſtars', 'long s'],
+  ['Mass of stars', 'µ and Μ'],
+  ['ＡＢＣ 全角', 'ａｂｃ'],
+  ['100% 纯棉', '50_50 工作室'],
+  ['back\\slash 与 a_b', 'C:\\路径'],
+  ['三体', '刘慈欣'],
+  ['三体 II 黑暗森林', '刘慈欣'],
+  ['红楼梦', '曹雪芹'],
+  ['İstanbul', 'straße'],
+  ['STRASSE', 'Ǆemal ǅ ǆ'],
+  ['😀 表情 😀😀', 'emoji'],
+  ['Ab', 'x'],
+]
+
+const queries = [
+  '', '三', '三体', '三体 II', '刘慈欣', '红楼梦', '不存在',
+  'v', 'V', 'vue', 'VUE', 'Vue.', 'e', 'É', 'é', 'éc', 'ÉC', 'éco', 'ÉCO', 'molière', 'MOLIÈRE', 'ère',
+  'σ', 'Σ', 'σοφ', 'ΣΟΦ', 'ςοφ', 'ια', 'ΙΑ κ',
+  'ſ', 's', 'ſta', 'sta', 'STA', 'mas', 'maſ', 'µ', 'μ', 'µ a', 'Μ', 'μ a',
+  'Ａ', 'ａ', 'ａｂｃ', 'ＡＢＣ', 'abc',
+  '%', '_', '\\', '%纯', '0%', '0% ', '_50', 'a_b', 'A_B', 'a%b', 'k\\s', '\\路',
+  'i̇', 'İst', 'ist', 'ß', 'SS', 'ǆ', 'Ǆ', 'ǅe', 'ǆe', 'ǄE',
+  '😀', '😀😀', '😀表', 'ab', 'AB', 'x',
+]
+
+describe('book search on both engines', () => {
+  let sqliteDatabase: SqliteDatabase
+  let pg: Executor
+  beforeAll(async () => {
+    sqliteDatabase = openSqlite(':memory:')
+    const sqlite = sqliteDatabase.handle
+    pg = (await postgres.fresh()).db.executor
+    const insert = 'INSERT INTO books (book_name, book_author, book_publisher, book_isbn, book_number, book_img, category) VALUES (?, ?, ?, ?, ?, ?, ?)'
+    for (const [at, [name, author]] of books.entries()) {
+      const values = [name, author, '出版社', `978-${at}`, `B${String(at).padStart(3, '0')}`, `/covers/${at}.png`, (at % 3) + 1]
+      sqlite.prepare(insert).run(...values)
+      await pg.run(insert, values)
+    }
+    return () => sqliteDatabase.close()
+  })
+
+  it.each(queries.map((text) => ({ text })))('finds what SQLite finds for "$text"', async ({ text }) => {
+    for (const category of [undefined, 2]) {
+      for (const paging of [{ pageNum: 1, pageSize: 100 }, { pageNum: 2, pageSize: 2 }]) {
+        const expected = await sqliteDatabase.executor.read(bookListSteps(category, text, paging))
+        expect(await pg.read(postgresBookListSteps(category, text, paging)), `category ${category}, page ${paging.pageNum}`).toEqual(expected)
+      }
+    }
+  })
+
+  // What the comparison rests on, said plainly: a short text folds ASCII letters only, a longer one folds as the index does.
+  it.each([
+    { text: 'é', names: ['école du soir'] },
+    { text: 'éco', names: ['ÉCOLE des femmes', 'école du soir'] },
+    { text: 'ſta', names: ['Maſs of ſtars', 'Mass of stars', 'İstanbul'] },
+    { text: 'V', names: ['Vue.js 设计与实现', 'VUE 实战'] },
+    { text: '% 纯', names: ['100% 纯棉'] },
+    { text: '_', names: ['100% 纯棉', 'back\\slash 与 a_b'] },
+  ])('"$text" finds $names', async ({ text, names }) => {
+    const [, rows] = (await pg.read(postgresBookListSteps(undefined, text, { pageNum: 1, pageSize: 100 }))) as [number, { book_name: string }[]]
+    expect(rows.map((row) => row.book_name)).toEqual(names)
+  })
+
+  // Every letter with a case stands in the first two planes; the later ones hold ideographs and marks.
+  it('folds every character as SQLite\'s trigram index folds it', async () => {
+    const expected = trigramFolds(0x1ffff).map(([from, to]) => ({ from, to }))
+    const folded = await pg.all(`SELECT c AS "from", ascii(search_fold(chr(c))) AS "to" FROM generate_series(1, 131071) c
+      WHERE c NOT BETWEEN 55296 AND 57343 AND search_fold(chr(c)) <> chr(c) ORDER BY c`)
+    expect(folded).toEqual(expected)
+  }, 60_000)
+
+  it('reads a three-character search through the trigram indexes', async () => {
+    const [, page] = postgresBookListSteps(undefined, '刘慈欣', { pageNum: 1, pageSize: 10 })
+    // A handful of books would be read straight through; the plan a large library gets is asked for.
+    const plan = await pg.tx(async (tx) => {
+      await tx.run('SET LOCAL enable_seqscan = off')
+      return tx.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${page.sql}`, page.params as string[])
+    })
+    expect(plan.map((row) => row['QUERY PLAN']).join('\n')).toMatch(/books_name_search[\s\S]*books_author_search/)
+  })
+})
