@@ -55,7 +55,8 @@ export const contentWire = {
       ...pagingProperties,
       // "" or absent (and 0, "所有图书"): every category.
       category: { type: 'string', pattern: '^[0-5]?$' },
-      nameOrAuthor: { type: 'string', maxLength: LIMITS.search },
+      // No control characters: no name or author has one, and the full-text query cannot carry a NUL.
+      nameOrAuthor: { type: 'string', maxLength: LIMITS.search, pattern: '^[^\\u0000-\\u001f\\u007f]*$' },
     },
   },
   switchQuery: anyQuery,

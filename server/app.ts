@@ -37,6 +37,8 @@ export interface BuildOptions {
   timeouts?: Partial<Timeouts>
   /** Hands a registration or reset code to the person (default: the code file in the data folder, server/sms.ts). */
   deliverCode?: CodeDelivery
+  /** Told what the operator should know at start, such as a data folder others may read (default: the console). */
+  warn?: (text: string) => void
   /** Where the sign-in limits count (default: this process; several instances share server/db/postgres/rateLimitStore.ts). */
   rateLimitStore?: FastifyRateLimitStoreCtor
 }
@@ -61,7 +63,7 @@ const defaultTimeouts: Timeouts = { request: 20_000, headers: 10_000, keepAlive:
  * database.
  */
 export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: AppContext; database: SqliteDatabase }> {
-  const database = openSqlite(settings.dataDir, { readers: settings.readers ?? 0 })
+  const database = openSqlite(settings.dataDir, { readers: settings.readers ?? 0, warn: options.warn })
   const db = database.executor
   let app: FastifyInstance | undefined
   try {

@@ -4,6 +4,7 @@ import { accountCompanyAndType, joinCompany } from './db/accounts.ts'
 import { addCompanyDetails, companyNamed, insertCompany } from './db/companies.ts'
 import type { Executor } from './db/executor.ts'
 import { HttpError } from './errors.ts'
+import { readableText } from './names.ts'
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
 
@@ -13,7 +14,8 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '')
  * already belongs to stays as it is, and so does his role.
  */
 export async function admitCompany(db: Executor, { id, applicant, formData }: { id: number; applicant: string; formData: Record<string, unknown> }): Promise<void> {
-  const name = text(formData.companyName).trim()
+  // Read again as at filing: a filing made before names were read so may hold a look-alike.
+  const name = readableText(text(formData.companyName))
   const person = await accountCompanyAndType(db, applicant)
   if (!person) throw new HttpError(404, '申请人的账号不存在')
   if (await companyNamed(db, name)) {

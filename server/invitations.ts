@@ -6,6 +6,8 @@ import { toDataURL } from 'qrcode'
 import type { Executor } from './db/executor.ts'
 import { claimInvitation, insertInvitation, invitationOf, invitationUsers } from './db/invitations.ts'
 import { HttpError } from './errors.ts'
+import { hostName, isLoopbackHost } from './hosts.ts'
+import type { ServerSettings } from './settings.ts'
 import { dateTimeText, parseDateTime } from './time.ts'
 
 export const INVITATION_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000
@@ -25,13 +27,30 @@ export interface Invitation {
   expireTime: string
 }
 
-export async function createInvitation(db: Executor, companyId: number, createdBy: string, now = new Date()): Promise<Invitation> {
+/** A new invitation of the company under a random id; answers the id. */
+export async function addInvitation(db: Executor, companyId: number, createdBy: string, createdAt: string): Promise<number> {
   for (;;) {
     const id = randomInvitationId()
-    if (await insertInvitation(db, id, companyId, createdBy, dateTimeText(now))) {
-      return { deptId: String(companyId), inviteId: String(id), expireTime: dateTimeText(new Date(now.getTime() + INVITATION_LIFETIME_MS)) }
-    }
+    if (await insertInvitation(db, id, companyId, createdBy, createdAt)) return id
   }
+}
+
+export async function createInvitation(db: Executor, companyId: number, createdBy: string, now = new Date()): Promise<Invitation> {
+  const id = await addInvitation(db, companyId, createdBy, dateTimeText(now))
+  return { deptId: String(companyId), inviteId: String(id), expireTime: dateTimeText(new Date(now.getTime() + INVITATION_LIFETIME_MS)) }
+}
+
+/**
+ * The app's origin that an invitation code carries, for a request that came to `host`. A Host
+ * header is the client's to write, and a code is scanned by others: it carries the public
+ * address of the settings, or the request's only where the request guard holds its name to the
+ * loopback ones (demo mode) or to the allowed hosts.
+ */
+export function invitationOrigin(settings: Pick<ServerSettings, 'auth' | 'publicUrl' | 'allowedHosts'>, protocol: string, host: string): string {
+  if (settings.publicUrl) return settings.publicUrl
+  const name = hostName(host)
+  if (name !== undefined && (settings.auth === 'demo' ? isLoopbackHost(name) : settings.allowedHosts.includes(name))) return `${protocol}://${host}`
+  throw new HttpError(503, '暂时无法生成邀请码：请管理员设置 QUORVEL_PUBLIC_URL（应用的公开地址）或 QUORVEL_ALLOWED_HOSTS')
 }
 
 /** The app's address for an invitation: its registration screen with the two ids. */

@@ -25,6 +25,11 @@ export function createRequestGuard(settings: ServerSettings) {
     // The matched route, so that an encoded path cannot slip past; the address for unknown ones.
     const path = request.routeOptions.url ?? request.url
     if (!OPERATION.test(path)) return
+    // A GET's body is never read, so its framing may still fail after the operation did its work,
+    // and the client would be told 400 for a request that changed data.
+    if ((request.method === 'GET' || request.method === 'HEAD') && (request.headers['transfer-encoding'] !== undefined || (request.headers['content-length'] ?? '0') !== '0')) {
+      throw new HttpError(400, 'GET 请求不能带有请求体')
+    }
 
     const name = hostName(host)
     if (name === undefined) throw new HttpError(400, '请求头 Host 格式不正确')

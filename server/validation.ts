@@ -12,8 +12,47 @@ const coercing = new Ajv({ coerceTypes: 'array', removeAdditional: false, useDef
 
 export type IdParams = FromSchema<typeof idParams>
 
-export const validatorCompiler: FastifySchemaCompiler<unknown> = ({ schema, httpPart }) =>
-  (httpPart === 'body' ? strict : coercing).compile(schema as object)
+/** Half of a surrogate pair standing alone: JSON can carry it, SQLite would store it as invalid UTF-8. */
+const LONE_SURROGATE = /\p{Cs}/u
+
+/**
+ * Where the first text of `data` that is no valid Unicode stands, as a JSON pointer: the text
+ * itself, or the record whose field name it is. Walked without recursion, however deep the data.
+ */
+export function invalidTextAt(data: unknown): string | undefined {
+  const pending: [unknown, string][] = [[data, '']]
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [value, path] = next
+    if (typeof value === 'string') {
+      if (LONE_SURROGATE.test(value)) return path
+    } else if (value !== null && typeof value === 'object') {
+      for (const [key, item] of Object.entries(value)) {
+        if (LONE_SURROGATE.test(key)) return path
+        pending.push([item, `${path}/${key}`])
+      }
+    }
+  }
+  return undefined
+}
+
+type Validator = ((data: unknown, context?: unknown) => boolean) & { errors?: ErrorObject[] | null; schemaEnv?: unknown }
+
+/** The schema's check, then every text: one that is no valid Unicode is refused like any other misfit. */
+export const validatorCompiler: FastifySchemaCompiler<unknown> = ({ schema, httpPart }) => {
+  const validate = (httpPart === 'body' ? strict : coercing).compile(schema as object)
+  const checked: Validator = (data, context) => {
+    if (!validate(data, context as never)) {
+      checked.errors = validate.errors
+      return false
+    }
+    const at = invalidTextAt(data)
+    checked.errors = at === undefined ? null : [{ keyword: 'wellFormed', instancePath: at, schemaPath: '', params: {} }]
+    return at === undefined
+  }
+  // Fastify hands the request's part to a compiled schema with its parent, so that coercion may replace it.
+  checked.schemaEnv = validate.schemaEnv
+  return checked
+}
 
 const typeNames: Record<string, string> = {
   string: '文本',
@@ -73,6 +112,9 @@ export function describeValidation(errors: readonly ErrorObject[], part: string)
       break
     case 'enum':
       text = `${field}只能是 ${(params.allowedValues as unknown[]).map(String).join('、')}`
+      break
+    case 'wellFormed':
+      text = `${field}含有无法保存的字符`
       break
     case 'pattern':
     case 'format':

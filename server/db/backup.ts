@@ -2,7 +2,8 @@
 // in one step, under one read transaction, so the copy is the database at one moment: every
 // filing answered before it began is in it, and none half.
 import Database from 'better-sqlite3'
-import { existsSync, renameSync, rmSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { closeSync, existsSync, linkSync, openSync, rmSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { DATABASE_FILE } from './sqlite.ts'
 
@@ -19,8 +20,10 @@ export async function backupDatabase(dataDir: string, target: string): Promise<B
   if (existsSync(file)) throw new Error(`${file} exists already; name a new file`)
   if (!existsSync(dirname(file))) throw new Error(`the folder of ${file} does not exist`)
 
-  // Written beside the target and renamed at the end, so that a failed copy never looks like a backup.
-  const partial = join(dirname(file), `.${process.pid}-${Date.now()}.partial`)
+  // Written beside the target, so that a failed copy never looks like a backup; made here 0600
+  // (the copy holds the accounts), since SQLite would make it under the umask.
+  const partial = join(dirname(file), `.${process.pid}-${randomBytes(6).toString('hex')}.partial`)
+  closeSync(openSync(partial, 'wx', 0o600))
   const db = new Database(source, { fileMustExist: true })
   try {
     db.pragma('busy_timeout = 5000')
@@ -35,7 +38,13 @@ export async function backupDatabase(dataDir: string, target: string): Promise<B
     } finally {
       copy.close()
     }
-    renameSync(partial, file)
+    try {
+      // A link, unlike a rename, never replaces: a file made at the target meanwhile stays.
+      linkSync(partial, file)
+    } catch (failure) {
+      if ((failure as NodeJS.ErrnoException).code === 'EEXIST') throw new Error(`${file} was made while the copy was written; it is left as it is, name a new file`)
+      throw failure
+    }
     return { file, pages: totalPages }
   } finally {
     db.close()

@@ -9,7 +9,6 @@ export interface InvitationRow {
 
 const sql = {
   insert: 'INSERT INTO invitations (id, company_id, created_by, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (id) DO NOTHING',
-  insertNumbered: 'INSERT INTO invitations (company_id, created_by, created_at) VALUES (?, ?, ?) RETURNING id',
   ofCompany: 'SELECT i.id, i.created_at, c.name AS company_name FROM invitations i JOIN companies c ON c.id = i.company_id WHERE i.id = ? AND i.company_id = ?',
   // Requests filed before uses were recorded count as uses too.
   users: 'SELECT phone FROM invitation_uses WHERE invitation_id = ? UNION SELECT phone_number FROM invites WHERE invitation_id = ?',
@@ -20,11 +19,6 @@ const sql = {
 /** Adds an invitation under the id given; false when the id is taken. */
 export async function insertInvitation(db: Executor, id: number, companyId: number, createdBy: string, createdAt: string): Promise<boolean> {
   return (await db.run(sql.insert, [id, companyId, createdBy, createdAt])).changes === 1
-}
-
-/** Adds an invitation under the next free id (the seed's). */
-export async function insertNumberedInvitation(db: Executor, companyId: number, createdBy: string, createdAt: string): Promise<number> {
-  return (await db.run(sql.insertNumbered, [companyId, createdBy, createdAt])).lastId
 }
 
 export function invitationOf(db: Executor, companyId: number, invitationId: number): Promise<InvitationRow | undefined> {

@@ -2,8 +2,8 @@
 // prepared once per text and kept, reader threads for the busiest lists, and the migrations
 // applied when the file is opened.
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import type { Changed, Database as OpenDatabase, Executor, ReadStep, SqlValue } from './executor.ts'
 import { loadMigrations, type Migration } from './migrations.ts'
 import { createReaders, readTogether } from './readers.ts'
@@ -14,6 +14,38 @@ export const DATABASE_FILE = 'quorvel.sqlite'
 export interface SqliteOptions {
   /** Reader threads for the busiest lists; 0: they are read on the calling thread. */
   readers?: number
+  /** Told what the operator should know at start, such as a data folder others may read (default: the console). */
+  warn?: (text: string) => void
+}
+
+/**
+ * The data folder holds the accounts, the codes on their way out and the server's secret, so it
+ * is the server's user's alone: made 0700 whatever the umask. A folder that was there before is
+ * not ours to change; when others may enter it, `warn` is told so, naming it.
+ */
+export function prepareDataFolder(dataDir: string, warn: (text: string) => void): void {
+  if (mkdirSync(dataDir, { recursive: true, mode: 0o700 }) !== undefined) {
+    chmodSync(dataDir, 0o700)
+    return
+  }
+  const mode = statSync(dataDir).mode & 0o777
+  if ((mode & 0o077) !== 0) {
+    warn(
+      `Quorvel: the data folder ${resolve(dataDir)} may be read by other users of this machine (mode ${mode.toString(8)}); ` +
+        `it holds the accounts, the verification codes and the server's secret: chmod 700 ${resolve(dataDir)}`,
+    )
+  }
+}
+
+/**
+ * The database file and the log and shared memory beside it, 0600: SQLite makes the last two
+ * with the rights of the first, which is made here before SQLite would make it under the umask.
+ */
+function restrictDatabaseFiles(file: string): void {
+  closeSync(openSync(file, 'a', 0o600))
+  for (const path of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    if (existsSync(path)) chmodSync(path, 0o600)
+  }
 }
 
 export interface SqliteDatabase extends OpenDatabase {
@@ -83,8 +115,9 @@ export function migrate(db: Database.Database, migrations: readonly Migration[] 
 export function openSqlite(dataDir: string, options: SqliteOptions = {}): SqliteDatabase {
   let file = ':memory:'
   if (dataDir !== ':memory:') {
-    mkdirSync(dataDir, { recursive: true })
+    prepareDataFolder(dataDir, options.warn ?? ((text) => console.warn(text)))
     file = join(dataDir, DATABASE_FILE)
+    restrictDatabaseFiles(file)
   }
   const db = new Database(file)
   try {

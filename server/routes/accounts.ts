@@ -1,10 +1,10 @@
 // Accounts: registration with a verification code, password reset, the own profile.
-import { randomInt, timingSafeEqual } from 'node:crypto'
+import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
-import { hashPassword, issueToken, revokeTokens, sha256 } from '../auth.ts'
+import { hashPassword, issueToken, revokeTokens } from '../auth.ts'
 import { accountExists, accountTaken, insertAccount, setNameAndPosition, setPasswordHash } from '../db/accounts.ts'
-import { codeOf, countWrongTry, dropCodesOf, dropSentCode, putCode } from '../db/codes.ts'
+import { codeHasher, spendCode, storeCode, tryCode, withdrawCode } from '../db/codes.ts'
 import { setCompanyFacts } from '../db/companies.ts'
 import { HttpError } from '../errors.ts'
 import { OK } from '../envelope.ts'
@@ -12,12 +12,13 @@ import type { AppContext, RateLimitedRoute } from './options.ts'
 import { readProfile } from '../profile.ts'
 import { ROLE } from '../../common/profile.ts'
 import { accountWire } from '../../common/wire.ts'
-import { CODE_LIFETIME_MS, CODE_RESEND_MS, CREDENTIAL_TEXT, isMobilePhone, isStrongPassword } from '../../common/credentials.ts'
+import { CODE_LIFETIME_MS, CREDENTIAL_TEXT, isMobilePhone, isStrongPassword } from '../../common/credentials.ts'
+import { serverSecret } from '../secret.ts'
 import { fileDelivery, type CodeDelivery } from '../sms.ts'
 import { dateTimeText } from '../time.ts'
 import { answers } from '../../common/wireAnswers.ts'
 
-const CODE_ATTEMPTS = 5
+const TOO_MANY_GUESSES = '验证码错误次数过多，请24小时后再试'
 
 const { phoneParams, registerBody, forgetBody, editBody, accountParams } = accountWire
 
@@ -40,14 +41,17 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, signInL
     if (!isStrongPassword(text)) throw new HttpError(400, CREDENTIAL_TEXT.password)
   }
 
-  /** Refuses a wrong, used up or expired code; a wrong one counts as an attempt. */
+  const hashCode = codeHasher(serverSecret(ctx.settings.dataDir))
+
+  /**
+   * Refuses a wrong, used up or expired code, and every code of a phone that has used up its
+   * wrong tries of the day; a wrong one counts as a try.
+   */
   async function checkCode(on: typeof db, to: string, given: string): Promise<void> {
-    const row = await codeOf(on, to)
-    if (!row || row.expires_at <= Date.now() || row.attempts >= CODE_ATTEMPTS) throw new HttpError(400, '验证码已失效，请重新获取')
-    if (!timingSafeEqual(Buffer.from(sha256(given)), Buffer.from(row.code_hash))) {
-      await countWrongTry(on, to)
-      throw new HttpError(400, '验证码错误')
-    }
+    const verdict = await tryCode(on, to, hashCode(to, given), Date.now())
+    if (verdict === 'guesses') throw new HttpError(429, TOO_MANY_GUESSES)
+    if (verdict === 'spent') throw new HttpError(400, '验证码已失效，请重新获取')
+    if (verdict === 'wrong') throw new HttpError(400, '验证码错误')
   }
 
   app.get<{ Params: FromSchema<typeof phoneParams> }>(
@@ -56,21 +60,20 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, signInL
     async (request) => {
       const to = request.params.phone
       requireMobilePhone(to)
-      const now = Date.now()
       const text = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      const now = Date.now()
       const expiresAt = now + CODE_LIFETIME_MS
-      // One code per phone and minute: the last one went out when its lifetime began, and the new
-      // one is written only if that was a minute ago or more, in the same statement as the check.
-      if (!(await putCode(db, to, sha256(text), expiresAt, now + CODE_LIFETIME_MS - CODE_RESEND_MS))) {
-        const last = await codeOf(db, to)
-        const wait = last ? last.expires_at - CODE_LIFETIME_MS + CODE_RESEND_MS - now : 0
-        throw new HttpError(429, `验证码已发送，请${Math.max(1, Math.ceil(wait / 1000))}秒后再试`)
+      // Decided under the write lock: of two servers on one database, one sends.
+      const stored = await storeCode(db, to, hashCode(to, text), now)
+      if (!stored.sent) {
+        if (stored.refusal === 'wait') throw new HttpError(429, `验证码已发送，请${stored.seconds}秒后再试`)
+        throw new HttpError(429, stored.refusal === 'guesses' ? TOO_MANY_GUESSES : '验证码发送次数过多，请24小时后再试')
       }
       try {
         await deliver(to, text, expiresAt)
       } catch (failure) {
         // A code that never went out must neither count nor hold the phone back a minute.
-        await dropSentCode(db, to, sha256(text))
+        await withdrawCode(db, to, hashCode(to, text))
         request.log.error({ err: failure }, 'verification code delivery failed')
         throw new HttpError(503, '短信服务暂不可用，请联系管理员')
       }
@@ -85,15 +88,16 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, signInL
       const { body } = request
       requireMobilePhone(body.phone)
       requireStrongPassword(body.password)
-      if (await accountTaken(db, body.phone)) throw new HttpError(409, '该手机号已注册')
+      // The code first: until it is given, a phone with an account answers as one without.
       await checkCode(db, body.phone, body.code)
+      if (await accountTaken(db, body.phone)) throw new HttpError(409, '该手机号已注册')
       const hash = await hashPassword(body.password)
       await db.tx(async (tx) => {
         // Checked again inside the transaction: another registration may have finished meanwhile.
         await checkCode(tx, body.phone, body.code)
         const inserted = await insertAccount(tx, { phone: body.phone, name: body.name ?? '', position: body.position ?? '', passwordHash: hash, createdAt: dateTimeText() })
         if (!inserted) throw new HttpError(409, '该手机号已注册')
-        await dropCodesOf(tx, body.phone)
+        await spendCode(tx, body.phone)
       })
       // Registered is signed in: the answer carries what a sign-in does.
       const token = await issueToken(db, body.phone)
@@ -107,13 +111,14 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, signInL
     async (request) => {
       const { body } = request
       requireStrongPassword(body.password)
-      if (!(await accountExists(db, body.phone))) throw new HttpError(404, '账号不存在')
+      // As at registration: whether the account exists is told only to the holder of its code.
       await checkCode(db, body.phone, body.code)
+      if (!(await accountExists(db, body.phone))) throw new HttpError(404, '账号不存在')
       const hash = await hashPassword(body.password)
       await db.tx(async (tx) => {
         await checkCode(tx, body.phone, body.code)
         await setPasswordHash(tx, body.phone, hash)
-        await dropCodesOf(tx, body.phone)
+        await spendCode(tx, body.phone)
         // Whoever knew the old password is signed out everywhere.
         await revokeTokens(tx, body.phone)
       })

@@ -11,7 +11,7 @@ import { dateTimeText } from '../time.ts'
 import { idParams, type IdParams } from '../validation.ts'
 import { inviteWire } from '../../common/wire.ts'
 import { ROLE, memberRoles } from '../../common/profile.ts'
-import { createInvitation, invitationLink, invitationPicture, recordInvitationUse, usableInvitation } from '../invitations.ts'
+import { createInvitation, invitationLink, invitationOrigin, invitationPicture, recordInvitationUse, usableInvitation } from '../invitations.ts'
 import type { AppContext, RateLimitedRoute } from './options.ts'
 import { answers } from '../../common/wireAnswers.ts'
 
@@ -81,8 +81,9 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx, signInLi
     const companyId = request.params.id
     if (!(await companyById(db, companyId))) throw new HttpError(404, '公司不存在')
     await requireManager(me, companyId)
+    const origin = invitationOrigin(ctx.settings, request.protocol, request.host)
     const invitation = await createInvitation(db, companyId, me.phone)
-    const link = invitationLink(ctx.settings.publicUrl || `${request.protocol}://${request.host}`, invitation)
+    const link = invitationLink(origin, invitation)
     return { code: 200, msg: OK, data: { ...invitation, link, img: await invitationPicture(link) } }
   })
 

@@ -4,7 +4,6 @@ import { hashPassword, verifyPassword } from '../auth.ts'
 import { accountCount, companyAccountOfType, insertAccount, passwordHashOf, setPasswordHash, setUserType } from '../db/accounts.ts'
 import { allCompanies, insertCompany, insertInvite } from '../db/companies.ts'
 import type { Executor } from '../db/executor.ts'
-import { insertNumberedInvitation } from '../db/invitations.ts'
 import { insertBook } from '../db/library.ts'
 import type { ServerSettings } from '../settings.ts'
 import { ROLE } from '../../common/profile.ts'
@@ -12,6 +11,7 @@ import { dateTimeText } from '../time.ts'
 import { adminUser, demoUser, seedCompanies, seedInvites, seedMembers, type SeedUser } from './accounts.ts'
 import { categoryNames, seedBooks, seedBookStatus, seedIsbn } from './books.ts'
 import { seedBorrowings } from './borrowings.ts'
+import { addInvitation } from '../invitations.ts'
 
 export function coverPath(n: number): string {
   return `/covers/${n}.webp`
@@ -32,10 +32,11 @@ async function seedDemoData(db: Executor, settings: ServerSettings): Promise<voi
   for (const user of [demoUser, adminUser(settings.adminPhone), ...seedMembers]) await insertUser(db, user, created)
 
   // Each company's administrator has issued one invitation; the seed requests came through it.
+  // Its id is as random as any other: a counted one would let anyone join for seven days.
   const invitationOf = new Map<string, { companyId: number; invitationId: number }>()
   for (const company of await allCompanies(db)) {
     const admin = await companyAccountOfType(db, company.name, ROLE.companyAdmin)
-    invitationOf.set(company.name, { companyId: company.id, invitationId: await insertNumberedInvitation(db, company.id, admin ?? settings.adminPhone, created) })
+    invitationOf.set(company.name, { companyId: company.id, invitationId: await addInvitation(db, company.id, admin ?? settings.adminPhone, created) })
   }
   for (const invite of seedInvites) {
     const { companyId, invitationId } = invitationOf.get(invite.companyName)!

@@ -25,6 +25,8 @@ describe('a park with real accounts', () => {
     server = await startServer({
       env: {
         QUORVEL_AUTH: 'token',
+        // The invitation codes carry the address the phones reach the server under.
+        QUORVEL_ALLOWED_HOSTS: '127.0.0.1',
         QUORVEL_APP_DIR: parkDist,
         QUORVEL_ADMIN_PHONE: ADMIN,
         QUORVEL_ADMIN_PASSWORD: ADMIN_PASSWORD,

@@ -270,8 +270,11 @@ describe('the personal centre in the browser', () => {
   })
 
   it('an invitation joins the user, and the company\'s new-member requests are decided', async () => {
-    // The demo member follows an invitation of the second company.
-    const page = await newPhone({ CODE_INFO: { deptId: '2', inviteId: '2' } })
+    // The demo member follows an invitation of the second company, which the system administrator made.
+    const { data: admin } = await call('POST', '/app/login/', { phone: ADMIN, password: ADMIN_PASSWORD })
+    const made = await fetch(new URL('/app/invite/img/2', server.url), { headers: { authorization: `Bearer ${admin.token}` } })
+    const { data: invitation } = await made.json()
+    const page = await newPhone({ CODE_INFO: { deptId: '2', inviteId: invitation.inviteId } })
     await (await openMy(page)).locator('[data-test="info-row"]', { hasText: '个人信息' }).tap()
     const form = screenOf(page, 'pages/my/myInfo')
     await form.locator('[data-test="save"]').tap()

@@ -20,7 +20,7 @@ describe('signing in to a real park', () => {
 
   beforeAll(async () => {
     buildApp(realDist, { VITE_DEMO_SIGN_IN: '0' })
-    server = await startServer({ env: { QUORVEL_AUTH: 'token', QUORVEL_APP_DIR: realDist, QUORVEL_ADMIN_PHONE: ADMIN, QUORVEL_ADMIN_PASSWORD: ADMIN_PASSWORD } })
+    server = await startServer({ env: { QUORVEL_AUTH: 'token', QUORVEL_ALLOWED_HOSTS: '127.0.0.1', QUORVEL_APP_DIR: realDist, QUORVEL_ADMIN_PHONE: ADMIN, QUORVEL_ADMIN_PASSWORD: ADMIN_PASSWORD } })
   }, 300_000)
   afterAll(async () => {
     await phones.closeAll()

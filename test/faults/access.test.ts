@@ -59,7 +59,8 @@ describe('token mode: an operation acting for a user refuses anyone else', () =>
   ]
 
   it.each(rows.filter((row) => row.owner !== undefined))('$name', async (row) => {
-    const server = await buildTestServer({ auth: 'token' })
+    // A park serving other machines names its public address, which the invitation codes carry.
+    const server = await buildTestServer({ auth: 'token', publicUrl: 'https://park.example.com' })
     try {
       const request = await row.request(new Fixture(server))
       expect(await attempt(server, row, request, attempts, [401, 403])).toEqual(expected(attempts, row))

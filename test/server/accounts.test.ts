@@ -1,6 +1,9 @@
-import { readFileSync, statSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { sha256 } from '../../server/auth.ts'
+import { SECRET_FILE } from '../../server/secret.ts'
 import type { ServerSettings } from '../../server/settings.ts'
 import { CODE_FILE } from '../../server/sms.ts'
 import { ADMIN_PHONE, buildTestServer, DEMO_PHONE, type TestServer } from './support/build.ts'
@@ -51,12 +54,14 @@ describe('registration and sign-in', () => {
     expect(me.body).toMatchObject({ code: 200, data: { phone: NEWCOMER, name: '庚' } })
   })
 
-  it('uses a code once and refuses a registered phone', async () => {
+  it('uses a code once and tells a registered phone so only to the holder of its code', async () => {
     await start()
     const code = await sendCode(NEWCOMER)
     expect((await post('/app/register/', { phone: NEWCOMER, password: 'secret-1', code })).body.code).toBe(200)
-    expect((await post('/app/register/', { phone: NEWCOMER, password: 'secret-2', code })).body).toEqual({ code: 409, msg: '该手机号已注册' })
-    expect((await post('/app/register/', { phone: DEMO_PHONE, password: 'secret-2', code: '000000' })).body.code).toBe(409)
+    expect((await post('/app/register/', { phone: NEWCOMER, password: 'secret-2', code })).body).toEqual({ code: 400, msg: '验证码已失效，请重新获取' })
+    expect((await post('/app/register/', { phone: DEMO_PHONE, password: 'secret-2', code: '000000' })).body).toEqual({ code: 400, msg: '验证码已失效，请重新获取' })
+    const own = await sendCode(DEMO_PHONE)
+    expect((await post('/app/register/', { phone: DEMO_PHONE, password: 'secret-2', code: own })).body).toEqual({ code: 409, msg: '该手机号已注册' })
   })
 
   it('stops accepting a code after five wrong tries', async () => {
@@ -178,6 +183,26 @@ describe('verification codes', () => {
     expect(answer.payload).not.toContain(line.code)
     const registered = await post('/app/register/', { phone: NEWCOMER, password: 'secret-1', code: line.code, name: '庚', position: '测试' })
     expect(registered.body.data.profile).toMatchObject({ name: '庚', position: '测试' })
+  })
+
+  it('keeps a code as a hash keyed by a secret of the data folder, which the server alone may read', async () => {
+    await start()
+    const code = await sendCode(NEWCOMER)
+    const stored = () => server.db.prepare<[string], { code_hash: string }>('SELECT code_hash FROM verification_codes WHERE phone = ?').get(NEWCOMER)!.code_hash
+    // A copy of the database alone gives the six digits back by no plain digest of them.
+    expect([sha256(code), sha256(`${NEWCOMER}${code}`), sha256(`${NEWCOMER}:${code}`)]).not.toContain(stored())
+    expect(stored()).not.toContain(code)
+    const secretFile = join(server.dataDir, SECRET_FILE)
+    expect(statSync(secretFile).mode & 0o777).toBe(0o600)
+
+    // The same database under another secret no longer knows the code.
+    writeFileSync(secretFile, randomBytes(32).toString('hex'))
+    const again = await buildTestServer({ dataDir: server.dataDir })
+    try {
+      expect((await again.request({ method: 'POST', url: '/app/register/', payload: { phone: NEWCOMER, password: 'secret-1', code } })).body).toEqual({ code: 400, msg: '验证码错误' })
+    } finally {
+      await again.close()
+    }
   })
 
   it('sends one code per phone and minute', async () => {

@@ -2,7 +2,9 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../../server/app.ts'
+import { digest } from '../faults/support/checks.ts'
 import { buildTestServer, DEMO_PHONE, type TestServer } from './support/build.ts'
+import { validBody } from './workflow/fixtures.ts'
 
 let server: TestServer
 beforeEach(async () => {
@@ -72,6 +74,30 @@ describe('malformed bodies', () => {
     const answer = await server.request({ method: 'POST', url: '/app/me/edit', headers, payload })
     expect(answer.statusCode).toBe(code)
     expect(answer.body).toEqual({ code, msg })
+  })
+})
+
+describe('texts that are no valid Unicode', () => {
+  const LONE = 'a\ud800b'
+  const edit = { name: '甲', phone: DEMO_PHONE, position: '开发' }
+  const cases = [
+    { name: 'a name', url: '/app/me/edit', payload: { ...edit, name: LONE }, field: 'name' },
+    { name: 'a position', url: '/app/me/edit', payload: { ...edit, position: LONE }, field: 'position' },
+    { name: 'a company size', url: '/app/me/edit', payload: { ...edit, companySize: LONE }, field: 'companySize' },
+    { name: 'an industry', url: '/app/me/edit', payload: { ...edit, industry: '\udfff' }, field: 'industry' },
+    { name: 'a name at registration', url: '/app/register/', payload: { phone: '13700007777', password: 'secret-pass1', code: '123456', name: '甲\ud83d' }, field: 'name' },
+    { name: 'a nickname', url: '/app/invite/add/', payload: { deptId: '1', inviteId: '1', nickName: LONE, phoneNumber: '13900005555', userName: '13900005555' }, field: 'nickName' },
+    { name: 'a company name', url: '/activiti/enterprise', payload: { ...validBody('enter'), companyName: `新公司${LONE}` }, field: 'companyName' },
+    { name: 'a demand', url: '/activiti/demand/', payload: { name: '甲', companyName: '服务测试', phone: DEMO_PHONE, info: LONE }, field: 'info' },
+    { name: 'a field name', url: '/app/me/edit', payload: { ...edit, [LONE]: '1' }, field: undefined },
+  ]
+
+  it.each(cases)('refuses $name with a lone surrogate, and stores nothing', async ({ url, payload, field }) => {
+    const before = digest(server.db)
+    const answer = await server.request({ method: 'POST', url, headers: json, payload: JSON.stringify(payload) })
+    expect(answer.statusCode).toBe(400)
+    expect(answer.body).toEqual({ code: 400, msg: `请求参数有误：${field === undefined ? '请求体' : `“${field}”`}含有无法保存的字符` })
+    expect(digest(server.db)).toBe(before)
   })
 })
 

@@ -2,9 +2,10 @@
 // answered before it began.
 import Database from 'better-sqlite3'
 import { spawn } from 'node:child_process'
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { backupDatabase } from '../../server/db/backup.ts'
 import { buildTestServer, type TestServer } from './support/build.ts'
 import { validBody } from './workflow/fixtures.ts'
 
@@ -69,6 +70,15 @@ describe('backups', () => {
     }
     expect(existsSync(`${target}-wal`)).toBe(false)
   }, 60_000)
+
+  it('leaves a file made at the target while it copies, fails, and leaves nothing of its own behind', async () => {
+    const target = join(server.dataDir, 'copy.sqlite')
+    const copying = backupDatabase(server.dataDir, target)
+    writeFileSync(target, 'made meanwhile')
+    await expect(copying).rejects.toThrow(/made while the copy was written/)
+    expect(readFileSync(target, 'utf8')).toBe('made meanwhile')
+    expect(readdirSync(server.dataDir).filter((name) => name.startsWith('.'))).toEqual([])
+  })
 
   it.each([
     { name: 'an existing file, which it leaves as it was', target: 'kept.txt' },

@@ -62,7 +62,7 @@ describe('answers outside the routes', () => {
   // A request that changes data, then bytes that are no request on the same connection: the
   // first is answered before the refusal, so the client learns what it did.
   it('answers a request before refusing the broken bytes behind it', async () => {
-    const raw = await exchange('GET /app/invite/img/1 HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 2\r\n\r\n{"phone":"1"}')
+    const raw = await exchange('GET /app/invite/img/1 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n{"phone":"1"}')
     const answer = parse(raw)
     expect(answer.status).toBe(200)
     expect(answer.body).toMatch(/^\{"code":200,/)

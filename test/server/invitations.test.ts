@@ -4,6 +4,7 @@ import { buildTestServer, type TestServer } from './support/build.ts'
 
 const FIRST = '13900005555' // 戊, no company yet
 const SECOND = '13900004444' // 丁, no company yet
+const DEMO = '13900001111' // 甲, administrator of the demo company
 
 let server: TestServer
 afterEach(async () => {
@@ -35,6 +36,23 @@ describe('invitation codes', () => {
     expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
   })
 
+  it.each([
+    { name: 'the public address of the settings', settings: { publicUrl: 'https://park.example.com' }, host: 'forged.example', origin: 'https://park.example.com' },
+    { name: 'an allowed host the request came to', settings: { allowedHosts: ['park.example.com'] }, host: 'park.example.com:8443', origin: 'http://park.example.com:8443' },
+  ])('in token mode carry $name, never a forged Host', async ({ settings, host, origin }) => {
+    server = await buildTestServer({ auth: 'token', ...settings })
+    const answer = await server.request({ method: 'GET', url: '/app/invite/img/1', headers: { host, ...server.tokenFor(DEMO) } })
+    expect(answer.body.data.link).toBe(`${origin}/#/pages/login/register?deptId=1&inviteId=${answer.body.data.inviteId}`)
+  })
+
+  it('in token mode without the public address or allowed hosts are not made, with a msg naming the setting', async () => {
+    server = await buildTestServer({ auth: 'token' })
+    const before = server.db.prepare('SELECT COUNT(*) AS count FROM invitations').get()
+    const answer = await server.request({ method: 'GET', url: '/app/invite/img/1', headers: { host: 'forged.example', ...server.tokenFor(DEMO) } })
+    expect(answer.body).toEqual({ code: 503, msg: expect.stringContaining('QUORVEL_PUBLIC_URL') })
+    expect(server.db.prepare('SELECT COUNT(*) AS count FROM invitations').get()).toEqual(before)
+  })
+
   it('carry ids that cannot be counted up to', async () => {
     server = await buildTestServer()
     const ids = await Promise.all([1, 2, 3].map(async () => Number((await get('/app/invite/img/1')).body.data.inviteId)))
@@ -44,6 +62,16 @@ describe('invitation codes', () => {
 })
 
 describe('using an invitation', () => {
+  it('finds no seeded invitation by counting: a stranger cannot join a seeded company', async () => {
+    server = await buildTestServer()
+    const seeded = server.db.prepare<[], { id: number }>('SELECT id FROM invitations').all()
+    expect(seeded.length).toBeGreaterThan(0)
+    for (const { id } of seeded) expect(String(id)).toMatch(/^[1-9]\d{14}$/)
+    for (const guess of [1, 2, 3]) {
+      expect((await join({ deptId: '2', inviteId: String(guess) }, FIRST)).body).toEqual({ code: 404, msg: '邀请不存在或已失效' })
+    }
+  })
+
   it('shows the company of a fresh invitation before registering', async () => {
     server = await buildTestServer()
     const invitation = (await get('/app/invite/img/1')).body.data

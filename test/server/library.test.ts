@@ -72,6 +72,10 @@ describe('book list', () => {
     { name: 'a page below 1', query: 'pageNum=0' },
     { name: 'a page size that is not a number', query: 'pageSize=ten' },
     { name: 'a search text over 50 characters', query: `nameOrAuthor=${'书'.repeat(51)}` },
+    { name: 'a NUL inside a text the index serves', query: 'nameOrAuthor=青石\u0000记' },
+    { name: 'a text of NULs', query: 'nameOrAuthor=\u0000\u0000\u0000' },
+    { name: 'a NUL in a short text', query: 'nameOrAuthor=青\u0000' },
+    { name: 'another control character', query: 'nameOrAuthor=青石\u001b记' },
   ])('refuses $name', async ({ query }) => {
     const answer = await server.request({ method: 'GET', url: `/app/book/list?${encodeURI(query)}` })
     expect(answer.statusCode).toBe(400)

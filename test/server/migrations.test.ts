@@ -108,14 +108,16 @@ describe('a data folder made before migrations', () => {
         DROP TRIGGER books_search_insert; DROP TRIGGER books_search_delete; DROP TRIGGER books_search_update;`,
       details: 0,
     },
-    // A later one, which kept what a check-in said of its company and held room bookings in review.
+    // A later one, which kept what a check-in said of its company, held room bookings in review and counted each phone's codes.
     {
       made: 'by a later start-up',
       changed: `CREATE TABLE IF NOT EXISTS company_details (company_id INTEGER PRIMARY KEY REFERENCES companies(id) ON DELETE CASCADE,
           introduction TEXT NOT NULL DEFAULT '', business TEXT NOT NULL DEFAULT '', instance_id INTEGER);
         CREATE INDEX IF NOT EXISTS wf_instances_held_rooms ON wf_instances(json_extract(form_data, '$.roomId'), json_extract(form_data, '$.applyStartTime'))
           WHERE process_key = 'room' AND state = 'running';
-        INSERT INTO company_details (company_id, introduction, business, instance_id) VALUES (7, '做数据', '数据服务', NULL);`,
+        INSERT INTO company_details (company_id, introduction, business, instance_id) VALUES (7, '做数据', '数据服务', NULL);
+        CREATE TABLE IF NOT EXISTS code_limits (phone TEXT PRIMARY KEY, window_start INTEGER NOT NULL, sends INTEGER NOT NULL DEFAULT 0, wrong_tries INTEGER NOT NULL DEFAULT 0);
+        INSERT INTO code_limits (phone, window_start, sends, wrong_tries) VALUES ('${NEWCOMER}', ${Date.now()}, 1, 0);`,
       details: 1,
     },
   ])('upgrades in place, made $made, and answers every row', async ({ changed, details }) => {
@@ -128,9 +130,10 @@ describe('a data folder made before migrations', () => {
     // Accounts, their company and the token they held.
     const profile = await get(`/app/me/get/${DEMO}`, {}, { authorization: `Bearer ${TOKEN}` })
     expect(profile.body.data).toMatchObject({ name: '甲', companyName: '栎岑测试公司', deptId: '7', creditCode: '91340100MA2QX7K31B', email: 'jia@example.com', userType: '101' })
-    // The code waiting for a newcomer still registers him.
-    const registered = await server.request({ method: 'POST', url: '/app/register/', payload: { phone: NEWCOMER, password: 'Abc12345', code: '246810' } })
-    expect(registered.body.code).toBe(200)
+    // The code on its way to a newcomer is kept and still holds his phone back its minute. (Kept
+    // as a plain digest then, it no longer matches the keyed hash codes are checked by now.)
+    const again = await get(`/app/register/send/${NEWCOMER}`)
+    expect(again.body).toEqual({ code: 429, msg: expect.stringMatching(/^验证码已发送，请\d+秒后再试$/) })
 
     // The invitations: the used one stays used, the other one is still good; the request waits.
     expect((await get('/app/invite/check', { deptId: '7', inviteId: String(USED) })).statusCode).toBe(409)

@@ -47,6 +47,10 @@ describe('demo mode', () => {
     { name: 'a rebound host name without origin', headers: { host: 'rebound.example:8080' }, code: 403 },
     { name: 'a network address', headers: { host: '192.168.1.20:8080' }, code: 403 },
     { name: 'a host with credentials', headers: { host: 'rebound.example@127.0.0.1' }, code: 400 },
+    // A GET's body is never read: its framing could fail after the work was done, and the client be told 400.
+    { name: 'a GET that says a chunked body follows', headers: { ...own, 'transfer-encoding': 'chunked' }, code: 400 },
+    { name: 'a GET that says a body of five bytes follows', headers: { ...own, 'content-length': '5' }, code: 400 },
+    { name: 'a GET that says its body is empty', headers: { ...own, 'content-length': '0' }, code: 200 },
   ]
   it.each(cases)('$name: $code', (row) => run({ allowedOrigins: [DEV_SERVER] }, row))
 

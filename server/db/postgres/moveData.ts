@@ -25,6 +25,7 @@ export const MOVED_TABLES: readonly MovedTable[] = [
   { name: 'users', key: ['phone'], identity: 'id' },
   { name: 'tokens', key: ['token_hash'] },
   { name: 'verification_codes', key: ['phone'] },
+  { name: 'code_limits', key: ['phone'] },
   { name: 'invitations', key: ['id'] },
   { name: 'invitation_uses', key: ['invitation_id'] },
   { name: 'invites', key: ['id'], identity: 'id' },

@@ -19,6 +19,7 @@ import type { ProcessKey } from '../../workflow/definitions.ts'
 import { dayText, parseDateTime, parseDay } from '../../time.ts'
 import type { AppContext } from '../options.ts'
 import { answers } from '../../../common/wireAnswers.ts'
+import { readableText, showsNothing } from '../../names.ts'
 
 export const FILED = '申请已提交，请等待审核'
 
@@ -29,12 +30,15 @@ type StationBody = FromSchema<typeof stationBody>
 type BookBody = FromSchema<typeof bookBody>
 type RoomBody = FromSchema<typeof roomBody>
 
-function checkEnterprise(body: EnterpriseBody): void {
+/** The check-in's required fields, blanks only counting as empty; its company name as a reviewer reads it. */
+function checkEnterprise(body: EnterpriseBody): string {
   if (!checkEmail(body.email)) throw new HttpError(400, '邮箱格式错误')
-  if (body.companyName === '') throw new HttpError(400, '公司全称不能为空')
-  if (body.creditCode === '') throw new HttpError(400, '统一社会信用代码不能为空')
-  if (body.info === '') throw new HttpError(400, '公司简介不能为空')
-  if (body.business === '') throw new HttpError(400, '主营业务不能为空')
+  const companyName = readableText(body.companyName)
+  if (companyName === '') throw new HttpError(400, '公司全称不能为空')
+  if (showsNothing(body.creditCode)) throw new HttpError(400, '统一社会信用代码不能为空')
+  if (showsNothing(body.info)) throw new HttpError(400, '公司简介不能为空')
+  if (showsNothing(body.business)) throw new HttpError(400, '主营业务不能为空')
+  return companyName
 }
 
 /** The space of the id, as the shipped content has it. */
@@ -94,12 +98,12 @@ export default async function filingRoutes(app: FastifyInstance, { ctx, engine, 
 
   app.post<{ Body: EnterpriseBody }>('/activiti/enterprise', { schema: { operationId: 'enterprise', response: answers('enterprise'), body: enterpriseBody } }, async (request) => {
     const applicant = await ctx.identify(request, request.body.phone)
-    checkEnterprise(request.body)
+    const companyName = checkEnterprise(request.body)
     const { name, phone, position, companyName: ownCompany } = await applicantFacts(db, applicant)
-    // A check-in is for a company not yet in the park, so its typed name and credit code stand;
-    // a company the park knows is filed as the park knows it, and only by one of its own.
-    let company = { companyName: request.body.companyName, creditCode: request.body.creditCode }
-    const known = await companyNamed(db, request.body.companyName.trim())
+    // A check-in is for a company not yet in the park, so its name (as a reviewer reads it) and
+    // credit code stand; a company the park knows is filed as the park knows it, and only by one of its own.
+    let company = { companyName, creditCode: request.body.creditCode }
+    const known = await companyNamed(db, companyName)
     if (known) {
       if (known.name !== ownCompany) throw new HttpError(409, '该公司已入驻园区，请联系该公司的管理员邀请加入')
       company = { companyName: known.name, creditCode: known.credit_code || request.body.creditCode }

@@ -2,11 +2,11 @@
 import type Database from 'better-sqlite3'
 import { createHash } from 'node:crypto'
 
-/** A digest of every row of every table, so that "nothing changed" is one comparison. */
-export function digest(db: Database.Database): string {
+/** A digest of every row of every table (but those left out), so that "nothing changed" is one comparison. */
+export function digest(db: Database.Database, leftOut: readonly string[] = []): string {
   const hash = createHash('sha256')
   const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all()
-  for (const { name } of tables) {
+  for (const { name } of tables.filter((table) => !leftOut.includes(table.name))) {
     hash.update(`\u0000${name}\u0000`)
     const quoted = `"${name.replace(/"/g, '""')}"`
     for (const row of db.prepare(`SELECT * FROM ${quoted}`).raw().all()) hash.update(JSON.stringify(row))

@@ -26,6 +26,13 @@ export class Fixture {
     return String(row.id)
   }
 
+  /** The invitation a first start seeds for a company, whose id nobody can count up to. */
+  seededInvitation(companyId: number): string {
+    const row = this.server.db.prepare<[number], { id: number }>('SELECT id FROM invitations WHERE company_id = ? ORDER BY id LIMIT 1').get(companyId)
+    if (!row) throw new Error(`no seeded invitation of company ${companyId}`)
+    return String(row.id)
+  }
+
   async approve(instanceId: string): Promise<void> {
     const answer = await this.server.request({
       method: 'POST',
@@ -67,7 +74,7 @@ export const rows: readonly Row[] = [
   { name: 'login', request: () => post('/app/login/', { phone: DEMO, password: 'secret-1' }) },
   { name: 'forget', request: () => post('/app/register/forget/', { phone: DEMO, password: 'secret-1', code: '123456' }) },
   { name: 'logout', request: () => post('/app/logout/', {}) },
-  { name: 'inviteCheck', request: () => get('/app/invite/check?deptId=1&inviteId=1') },
+  { name: 'inviteCheck', request: (fixture) => get(`/app/invite/check?deptId=2&inviteId=${fixture.seededInvitation(2)}`) },
   // Acting for a user.
   { name: 'meEdit', owner: DEMO, foreign: MEMBER, request: () => post('/app/me/edit', { name: '甲', phone: DEMO, position: '开发' }) },
   { name: 'getUserInfo', owner: DEMO, foreign: MEMBER, request: () => get(`/app/me/get/${DEMO}`) },
@@ -106,7 +113,7 @@ export const rows: readonly Row[] = [
     name: 'inviteAdd',
     owner: NEWCOMER,
     foreign: MEMBER,
-    request: () => post('/app/invite/add/', { deptId: '2', inviteId: '2', nickName: '戊', phoneNumber: NEWCOMER, userName: NEWCOMER, roleId: '100' }),
+    request: (fixture) => post('/app/invite/add/', { deptId: '2', inviteId: fixture.seededInvitation(2), nickName: '戊', phoneNumber: NEWCOMER, userName: NEWCOMER, roleId: '100' }),
   },
   { name: 'inviteList', owner: DEMO, foreign: MEMBER, request: () => get(`/app/invite/list?pageNum=1&pageSize=10&userId=${DEMO}`) },
   { name: 'inviteGetDetails', owner: DEMO, foreign: MEMBER, request: () => get('/app/invite/get/3') },

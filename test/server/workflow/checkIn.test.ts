@@ -62,6 +62,17 @@ describe('an approved check-in', () => {
     expect((await decide(server, await taskOf(server, second), 'false', '公司已入驻')).body.code).toBe(200)
   })
 
+  it('filed before names were read as a reviewer reads them is refused at approval under a look-alike of a company', async () => {
+    const instanceId = await file(server, 'enter', checkIn(NEWCOMER))
+    const stored = server.db.prepare<[number], { form_data: string }>('SELECT form_data FROM wf_instances WHERE id = ?').get(Number(instanceId))!
+    const lookAlike = JSON.stringify({ ...JSON.parse(stored.form_data), companyName: '青砾\u200b数据工作室' })
+    server.db.prepare('UPDATE wf_instances SET form_data = ? WHERE id = ?').run(lookAlike, Number(instanceId))
+    const companies = companyCount()
+    const answer = await decide(server, await taskOf(server, instanceId), 'true', '同意')
+    expect(answer.body).toEqual({ code: 409, msg: expect.stringContaining('园区已有名为“青砾数据工作室”的公司') })
+    expect(companyCount()).toBe(companies)
+  })
+
   it('of the company the applicant already belongs to leaves the company and his role as they are', async () => {
     const before = { companies: companyCount(), profile: await profileOf(MEMBER) }
     const instanceId = await file(server, 'enter', checkIn(MEMBER, '服务测试'))
