@@ -21,12 +21,14 @@ import { projectRoot, startServer } from '../test/e2e/support/server.ts'
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 9))
 const lighthouseRuns = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5))
 const loadSeconds = Number(process.env.BENCH_LOAD_SECONDS ?? 10)
-const tours = 4
+const tours = Math.max(3, Number(process.env.BENCH_TOURS ?? 12))
 const appDir = resolve(projectRoot, process.env.BENCH_DIST ?? '.tmp/bench-dist')
 const resultsDir = resolve(projectRoot, 'bench', 'results')
 const ADMIN = '13900000000'
 const DEMO = { phone: '13900001111', name: '甲' }
-const SEARCH = '财务报表'
+// Book searches of one, two and three characters, the common lengths of Chinese names and
+// authors; among the 100,000 books each matches thousands, hundreds for the three characters.
+const SEARCHES = { search1: '图', search2: '天文', search3: '天文入' } as const
 const SMALL_APPLICATIONS = 20
 
 async function fileApplications(base: string, count: number): Promise<void> {
@@ -41,10 +43,28 @@ async function fileApplications(base: string, count: number): Promise<void> {
   }
 }
 
+const searchPath = (text: string) => `/app/book/list?pageNum=1&pageSize=10&category=&nameOrAuthor=${encodeURIComponent(text)}`
 const paths = {
   trivial: '/app/app',
-  bookSearch: `/app/book/list?pageNum=1&pageSize=10&category=&nameOrAuthor=${encodeURIComponent(SEARCH)}`,
+  search1: searchPath(SEARCHES.search1),
+  search2: searchPath(SEARCHES.search2),
+  search3: searchPath(SEARCHES.search3),
   todo: `/activiti/base/taskList?pageNum=1&pageSize=10&type=todo&userId=${ADMIN}`,
+}
+type ListKey = Exclude<keyof typeof paths, 'trivial'>
+const lists: ListKey[] = ['search1', 'search2', 'search3', 'todo']
+
+/** Each list's total as it answers now. */
+async function totals(base: string): Promise<Record<ListKey, number>> {
+  const found = {} as Record<ListKey, number>
+  for (const key of lists) found[key] = ((await (await fetch(base + paths[key])).json()) as { total: number }).total
+  return found
+}
+
+async function loadLists(base: string, pid: number | undefined, seconds: number): Promise<Record<ListKey, LoadFigure>> {
+  const figures = {} as Record<ListKey, LoadFigure>
+  for (const key of lists) figures[key] = await loadRoute(base, paths[key], pid, seconds)
+  return figures
 }
 
 interface Row {
@@ -93,37 +113,38 @@ async function main(): Promise<void> {
     // A fresh installation with a few applications waiting, filed as the app files them.
     await fileApplications(server.url, SMALL_APPLICATIONS)
     step(`load: 100 connections, ${loadSeconds} s each`)
-    const small: Record<keyof typeof paths, LoadFigure> = {
-      trivial: await loadRoute(server.url, paths.trivial, server.pid, loadSeconds),
-      bookSearch: await loadRoute(server.url, paths.bookSearch, server.pid, loadSeconds),
-      todo: await loadRoute(server.url, paths.todo, server.pid, loadSeconds),
-    }
+    const trivial = await loadRoute(server.url, paths.trivial, server.pid, loadSeconds)
+    const smallTotals = await totals(server.url)
+    const small = await loadLists(server.url, server.pid, loadSeconds)
     step(`seeding ${LARGE_ROWS} books and ${LARGE_ROWS} applications`)
     const seedStart = Date.now()
     seedLargeData(server.dataDir!, DEMO, ADMIN)
     const seedSeconds = (Date.now() - seedStart) / 1000
-    const large = {
-      bookSearch: await loadRoute(server.url, paths.bookSearch, server.pid, loadSeconds),
-      todo: await loadRoute(server.url, paths.todo, server.pid, loadSeconds),
-    }
+    const largeTotals = await totals(server.url)
+    const large = await loadLists(server.url, server.pid, loadSeconds)
 
     const cold = ratio(median(startup.coldApp), median(startup.coldStatic))
     const repeat = ratio(median(startup.repeatApp), median(startup.repeatStatic))
     const firstKb = kb(startup.firstScreen.codeWire)
     const heapFirst = ratio(heap.afterTours[0], heap.start)
-    const growth = heap.afterTours.slice(1).map((value, index) => ratio(value, heap.afterTours[index]) - 1)
-    const growthPerTour = median(growth)
-    const valuesFirst = ratio(heap.values[1], heap.values[0])
-    const valuesGrowth = median(heap.values.slice(2).map((value, index) => ratio(value, heap.values[index + 1]) - 1))
+    const mb = (bytes: number) => round(bytes / 1024 / 1024, 2)
+    // From the second tour on: the first builds the screens and compiles their code once.
+    const heapGrowth = ratio(heap.afterTours[tours - 1], heap.afterTours[1]) - 1
+    const valuesGrowth = ratio(heap.values[tours], heap.values[2]) - 1
     const violations = accessibility.reduce((total, screen) => total + screen.violations.reduce((sum, violation) => sum + violation.nodes, 0), 0)
     const screensWith = accessibility.filter((screen) => screen.violations.length > 0).length
     const lh = { performance: median(lighthouse.performance), accessibility: median(lighthouse.accessibility), bestPractices: median(lighthouse.bestPractices) }
-    const throughput = (figure: LoadFigure) => ratio(figure.requestsPerSecond, small.trivial.requestsPerSecond)
-    const p99 = (figure: LoadFigure) => ratio(figure.p99, small.trivial.p99)
-    const slower = (big: LoadFigure, base: LoadFigure) => ratio(base.requestsPerSecond, big.requestsPerSecond)
+    const throughput = (figure: LoadFigure) => ratio(figure.requestsPerSecond, trivial.requestsPerSecond)
+    const p99 = (figure: LoadFigure) => ratio(figure.p99, trivial.p99)
+    const slower = (key: ListKey) => ratio(small[key].requestsPerSecond, large[key].requestsPerSecond)
+    const p99Larger = (key: ListKey) => ratio(large[key].p99, small[key].p99)
+    const each = (figure: (key: ListKey) => number) => `${lists.slice(0, 3).map((key) => `${round(figure(key))}x`).join(' / ')}, ${round(figure('todo'))}x`
+    const searchesNamed = `${Object.values(SEARCHES).join(' / ')}`
     const policyRatio = ratio(median(policy.app), median(policy.plain))
-    const rss = Math.max(...Object.values(small).map((figure) => figure.maxRssMb), ...Object.values(large).map((figure) => figure.maxRssMb))
-    const failures = [...Object.values(small), ...Object.values(large)].reduce((total, figure) => total + figure.errors + figure.non2xx, 0)
+    const loads = [trivial, ...Object.values(small), ...Object.values(large)]
+    const rss = Math.max(...loads.map((figure) => figure.maxRssMb))
+    const largeRss = Math.max(...Object.values(large).map((figure) => figure.maxRssMb))
+    const failures = loads.reduce((total, figure) => total + figure.errors + figure.non2xx, 0)
 
     const rows: Row[] = [
       { figure: 'cold start to the home\'s lists drawn, no loading indicator, vs its static copy', measured: `${round(cold)}x (${spread(startup.coldApp)} / ${spread(startup.coldStatic)} ms, median (quartiles))`, target: '<= 1.5x', met: cold <= 1.5 },
@@ -131,19 +152,22 @@ async function main(): Promise<void> {
       { figure: 'first screen on the wire (document, scripts, styles, fonts; compressed)', measured: `${firstKb} KB (${kb(startup.firstScreen.codeDecoded)} KB decoded; pictures ${kb(startup.firstScreen.picturesWire)} KB; other routes' scripts: ${startup.otherRouteFiles.length})`, target: '<= 110 KB', met: firstKb <= 110 && startup.otherRouteFiles.length === 0 },
       { figure: 'Lighthouse 12 mobile: performance / accessibility / best practices', measured: `${lh.performance} / ${lh.accessibility} / ${lh.bestPractices}`, target: '98 / 100 / 100', met: lh.performance >= 98 && lh.accessibility >= 100 && lh.bestPractices >= 100 },
       { figure: 'axe-core violations (WCAG 2.0/2.1 A, AA), elements', measured: `${violations} on ${screensWith} of ${accessibility.length} screens`, target: '0 on all', met: violations === 0 },
-      { figure: 'JS heap after a tour of every route and back, vs right after start', measured: `${round(heapFirst)}x, ${round(growthPerTour * 100, 1)}% per further tour`, target: '<= 1.5x, flat', met: heapFirst <= 1.5 && growthPerTour <= 0.01 },
-      { figure: 'the same without compiled code: JS values after each further tour', measured: `${round(valuesFirst)}x after the first, ${round(valuesGrowth * 100, 1)}% per further tour`, target: 'flat', met: valuesGrowth <= 0.01 },
+      { figure: 'JS heap after the first tour of every route and back, vs right after start', measured: `${round(heapFirst)}x (${mb(heap.start)} MB at start)`, target: '(recorded)', met: null },
+      { figure: `JS heap after each of ${tours} tours, MB`, measured: `${heap.afterTours.map(mb).join(', ')}: ${round(heapGrowth * 100, 1)}% from the second to the last`, target: '<= 5%', met: heapGrowth <= 0.05 },
+      { figure: 'JS values without compiled code, at start and after each tour, MB', measured: `${heap.values.map(mb).join(', ')}: ${round(valuesGrowth * 100, 1)}% from the second tour to the last`, target: '<= 2%', met: valuesGrowth <= 0.02 },
       { figure: 'elements under <body>: start, after each tour', measured: heap.bodyChildren.join(', '), target: 'flat', met: new Set(heap.bodyChildren.slice(1)).size === 1 },
-      { figure: 'bookList with a search text / baseTaskList (todo): throughput vs trivial route', measured: `${round(throughput(small.bookSearch))}x / ${round(throughput(small.todo))}x`, target: '>= 0.4x each', met: throughput(small.bookSearch) >= 0.4 && throughput(small.todo) >= 0.4 },
-      { figure: 'the same, p99 latency vs trivial route', measured: `${round(p99(small.bookSearch))}x / ${round(p99(small.todo))}x`, target: '<= 3x', met: p99(small.bookSearch) <= 3 && p99(small.todo) <= 3 },
-      { figure: `the same with ${LARGE_ROWS} books and ${LARGE_ROWS} applications, slower than small data`, measured: `${round(slower(large.bookSearch, small.bookSearch))}x / ${round(slower(large.todo, small.todo))}x (p99 ${large.bookSearch.p99} / ${large.todo.p99} ms)`, target: 'within 1.5x', met: slower(large.bookSearch, small.bookSearch) <= 1.5 && slower(large.todo, small.todo) <= 1.5 },
+      { figure: `book search of 1 / 2 / 3 characters (${searchesNamed}), baseTaskList (todo): throughput vs trivial route`, measured: each((key) => throughput(small[key])), target: '>= 0.4x each', met: lists.every((key) => throughput(small[key]) >= 0.4) },
+      { figure: 'the same, p99 latency vs trivial route', measured: each((key) => p99(small[key])), target: '<= 3x; todo <= 2.5x', met: lists.every((key) => p99(small[key]) <= (key === 'todo' ? 2.5 : 3)) },
+      { figure: `the same with ${LARGE_ROWS} books and ${LARGE_ROWS} applications: throughput, slower than small data`, measured: `${each(slower)} (matching ${lists.map((key) => `${smallTotals[key]} / ${largeTotals[key]}`).join(', ')} rows, small / large)`, target: 'within 1.5x each', met: lists.every((key) => slower(key) <= 1.5) },
+      { figure: 'the same, p99 latency vs small data', measured: `${each(p99Larger)} (${lists.map((key) => `${small[key].p99} / ${large[key].p99}`).join(', ')} ms)`, target: 'within 1.5x each', met: lists.every((key) => p99Larger(key) <= 1.5) },
       { figure: 'longest policy\'s details, tap to laid out, vs a static page of the same HTML', measured: `${round(policyRatio)}x (${spread(policy.app)} / ${spread(policy.plain)} ms, median (quartiles))`, target: '<= 1.3x', met: policyRatio <= 1.3 },
-      { figure: 'server RSS under that load', measured: `${rss} MB`, target: '<= 200 MB', met: rss <= 200 },
+      { figure: 'server RSS under that load, most of any route (with the large data)', measured: `${rss} MB (${largeRss} MB)`, target: '<= 200 MB', met: rss <= 200 },
       { figure: 'failed requests under load (errors, time-outs, non-2xx)', measured: String(failures), target: '0', met: failures === 0 },
     ]
 
     const table = ['| figure | measured | target | met |', '|---|---|---|---|', ...rows.map((row) => `| ${row.figure} | ${row.measured} | ${row.target} | ${row.met === null ? '' : row.met ? 'yes' : 'no'} |`)].join('\n')
     console.log('\n' + table + '\n')
+    console.log('Grown most from the second tour to the last (bytes, by kind and constructor):\n  ' + heap.growth.map((entry) => `${entry.key}: ${entry.second} -> ${entry.last}`).join('\n  '))
     if (lighthouse.shortfalls.length > 0) console.log('Lighthouse audits below full marks:\n  ' + lighthouse.shortfalls.join('\n  '))
     for (const screen of accessibility.filter((entry) => entry.violations.length > 0)) {
       console.log(`axe ${screen.route}: ${screen.violations.map((violation) => `${violation.id} x${violation.nodes}`).join(', ')}`)
@@ -151,14 +175,14 @@ async function main(): Promise<void> {
     mkdirSync(resultsDir, { recursive: true })
     const result = {
       date: new Date().toISOString(),
-      settings: { runs, lighthouseRuns, loadSeconds, tours, cpuSlowdown: CPU_SLOWDOWN, viewport: '390x844', search: SEARCH, smallApplications: SMALL_APPLICATIONS, largeRows: LARGE_ROWS, seedSeconds },
+      settings: { runs, lighthouseRuns, loadSeconds, tours, cpuSlowdown: CPU_SLOWDOWN, viewport: '390x844', searches: SEARCHES, smallApplications: SMALL_APPLICATIONS, largeRows: LARGE_ROWS, seedSeconds },
       rows,
       startup: { ...startup, firstScreen: { ...startup.firstScreen, files: startup.firstScreen.files.map((file) => ({ ...file, url: new URL(file.url).pathname })) } },
       policy,
       lighthouse,
       accessibility,
       heap,
-      load: { small, large },
+      load: { trivial, small, large, totals: { small: smallTotals, large: largeTotals } },
       seconds: Math.round((Date.now() - began) / 1000),
     }
     writeFileSync(join(resultsDir, 'latest.json'), JSON.stringify(result, null, 2) + '\n')

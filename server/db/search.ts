@@ -2,10 +2,12 @@ import { pageWindow, type Paging } from '../paging.ts'
 import type { ReadStep } from './executor.ts'
 import { pageSteps } from './paging.ts'
 
-// Substring search over the library's names and authors. A trigram index (SQLite FTS5, made by
-// the migration 004) answers texts of three characters or more without reading every book;
-// shorter texts, which a trigram cannot match, fall back to a plain LIKE. The index is SQLite's
-// own: PostgreSQL's search finds the same with its own (postgres/search.ts).
+// Substring search over the library's names and authors, by two indexes kept in step with the
+// books by triggers (migrations 004 and 010). A trigram index (SQLite FTS5) answers texts of
+// three characters or more; shorter texts, which a trigram cannot match, are answered by a table
+// of every single character and pair of characters, with ASCII letters lowered, so that it finds
+// what LIKE finds. Both are SQLite's own: PostgreSQL's search finds the same with its own
+// (postgres/search.ts).
 
 /** The search text as a LIKE pattern that matches it literally, % and _ included. */
 export function containsPattern(text: string): string {
@@ -22,43 +24,36 @@ export function usesIndex(text: string): boolean {
   return [...text].length >= 3
 }
 
-/**
- * The FROM and WHERE of the books whose name or author contains `text` (too short for the index,
- * or empty: every book), within a category if given.
- */
-function plainFilter(category: number | undefined, text: string): { from: string; values: (string | number)[] } {
-  const where: string[] = []
-  const values: (string | number)[] = []
-  if (text !== '') {
-    where.push("(book_name LIKE ? ESCAPE '\\' OR book_author LIKE ? ESCAPE '\\')")
-    values.push(containsPattern(text), containsPattern(text))
-  }
-  if (category !== undefined) {
-    where.push('category = ?')
-    values.push(category)
-  }
-  return { from: `FROM books${where.length > 0 ? ` WHERE ${where.join(' AND ')}` : ''}`, values }
-}
-
-// A text the index serves is matched in the index's own order (its rowid, the book's id), so
-// the page is read straight off the match with no sort and only its rows are joined.
-const indexed = {
+// The matches are read in the index's own order (the book's id), so a page is read straight off
+// the match with no sort and only its rows are joined. A short text is lowered as its index is.
+const trigrams = {
   count: 'SELECT COUNT(*) FROM books_search WHERE books_search MATCH ?',
   countInCategory: 'SELECT COUNT(*) FROM books_search s JOIN books b ON b.id = s.rowid WHERE books_search MATCH ? AND b.category = ?',
   page: 'SELECT b.* FROM books_search s JOIN books b ON b.id = s.rowid WHERE books_search MATCH ? ORDER BY s.rowid LIMIT ? OFFSET ?',
   pageInCategory: 'SELECT b.* FROM books_search s JOIN books b ON b.id = s.rowid WHERE books_search MATCH ? AND b.category = ? ORDER BY s.rowid LIMIT ? OFFSET ?',
 }
+const short = {
+  count: 'SELECT COALESCE((SELECT books FROM books_search_gram_counts WHERE gram = lower(?)), 0)',
+  countInCategory: 'SELECT COUNT(*) FROM books_search_grams g JOIN books b ON b.id = g.book_id WHERE g.gram = lower(?) AND b.category = ?',
+  page: 'SELECT b.* FROM books_search_grams g JOIN books b ON b.id = g.book_id WHERE g.gram = lower(?) ORDER BY g.book_id LIMIT ? OFFSET ?',
+  pageInCategory: 'SELECT b.* FROM books_search_grams g JOIN books b ON b.id = g.book_id WHERE g.gram = lower(?) AND b.category = ? ORDER BY g.book_id LIMIT ? OFFSET ?',
+}
 
 /**
- * The reads of one page of the books (by id) whose name or author contains `text`, within a
- * category if given, and of how many there are.
+ * The reads of one page of the books (by id) whose name or author contains `text` (empty: every
+ * book), within a category if given, and of how many there are.
  */
 export function bookListSteps(category: number | undefined, text: string, paging: Paging): ReadStep[] {
-  if (!usesIndex(text)) return pageSteps({ select: '*', ...plainFilter(category, text), orderBy: 'id' }, paging)
-  const sql = indexed
-  const match = category === undefined ? [searchPhrase(text)] : [searchPhrase(text), category]
+  if (text === '') {
+    const inCategory = category === undefined ? { from: 'FROM books', values: [] } : { from: 'FROM books WHERE category = ?', values: [category] }
+    return pageSteps({ select: '*', ...inCategory, orderBy: 'id' }, paging)
+  }
+  const long = usesIndex(text)
+  const statements = long ? trigrams : short
+  const key = long ? searchPhrase(text) : text
+  const match = category === undefined ? [key] : [key, category]
   return [
-    { sql: category === undefined ? sql.count : sql.countInCategory, params: match, as: 'value' },
-    { sql: category === undefined ? sql.page : sql.pageInCategory, params: [...match, ...pageWindow(paging)], as: 'all' },
+    { sql: category === undefined ? statements.count : statements.countInCategory, params: match, as: 'value' },
+    { sql: category === undefined ? statements.page : statements.pageInCategory, params: [...match, ...pageWindow(paging)], as: 'all' },
   ]
 }

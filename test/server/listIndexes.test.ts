@@ -1,5 +1,6 @@
 // The indexes behind the book search and the reviewers' todo lists: kept in step with the rows
-// they serve, and filled for a database made before they existed.
+// they serve, giving the answers a plain scan gives, and filled for a database made before they
+// existed.
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestServer, type TestServer } from './support/build.ts'
@@ -20,8 +21,9 @@ async function search(text: string, query: Record<string, string> = {}): Promise
 
 describe('book search index', () => {
   it.each([
-    { name: 'a long text (the index)', before: '雨落青石巷', after: '晴川白鹭洲' },
-    { name: 'a short text (plain LIKE)', before: '青石', after: '白鹭' },
+    { name: 'a long text', before: '雨落青石巷', after: '晴川白鹭洲' },
+    { name: 'two characters', before: '青石', after: '白鹭' },
+    { name: 'one character', before: '巷', after: '洲' },
   ])('follows a renamed and a deleted book: $name', async ({ before, after }) => {
     expect(await search(before)).toEqual({ ids: [1], total: 1 })
     server.db.prepare("UPDATE books SET book_name = '晴川白鹭洲' WHERE id = 1").run()
@@ -47,6 +49,75 @@ describe('book search index', () => {
   it('keeps a book found by its author when only its status changes', async () => {
     server.db.prepare('UPDATE books SET status = 2 WHERE id = 1').run()
     expect(await search('林知远')).toEqual({ ids: [1], total: 1 })
+  })
+})
+
+describe('book search of one and two characters', () => {
+  // Names and authors with the characters a LIKE pattern treats specially, letters of either case
+  // within and beyond ASCII, characters beyond the first plane, and Chinese.
+  const books: [name: string, author: string][] = [
+    ['100%棉的故事', '某甲'],
+    ['snake_case 手册', 'Ann_Lee'],
+    ['路径C:\\书\\目录', '王\\某'],
+    ['École Libre', 'ÉMILE Zola'],
+    ['ＡＢＣ全角字母', '某乙'],
+    ['Straße der "Bücher"', "O'Neil"],
+    ['%_\\', '_'],
+    ['数据结构 Data Structures', '严蔚敏'],
+    ['', '无名氏'],
+    ['😀表情符号', '某😀'],
+    ['ａｂｃ小写', 'école émile'],
+  ]
+
+  /** Every part of one and two characters of the texts, as typed and in ASCII upper and lower case. */
+  function searchTexts(): string[] {
+    const found = new Set(['%%', '_%', '\\%', '""', 'zz', '无书'])
+    for (const text of books.flat()) {
+      const characters = [...text]
+      for (let at = 0; at < characters.length; at++) {
+        for (let size = 1; size <= 2 && at + size <= characters.length; size++) {
+          const part = characters.slice(at, at + size).join('').trim()
+          if (part !== '') for (const form of [part, part.replace(/[a-z]/g, (c) => c.toUpperCase()), part.replace(/[A-Z]/g, (c) => c.toLowerCase())]) found.add(form)
+        }
+      }
+    }
+    return [...found]
+  }
+
+  it.each([
+    { name: 'every category', category: undefined },
+    { name: 'one category', category: 2 },
+  ])('finds what a plain LIKE over the books finds: $name', async ({ category }) => {
+    const add = server.db.prepare("INSERT INTO books (id, book_name, book_author, book_publisher, book_isbn, book_number, book_img, category) VALUES (?, ?, ?, '测试社', '978-0', ?, '/covers/1.webp', ?)")
+    books.forEach(([name, author], index) => add.run(900 + index, name, author, `T-${900 + index}`, 1 + (index % 2)))
+    const plain = server.db
+      .prepare<[string, string, number | null, number | null], number>("SELECT id FROM books WHERE (book_name LIKE ? ESCAPE '\\' OR book_author LIKE ? ESCAPE '\\') AND (? IS NULL OR category = ?) ORDER BY id")
+      .pluck()
+    const query: Record<string, string> = category === undefined ? {} : { category: String(category) }
+    const texts = searchTexts()
+    let matched = 0
+    for (const text of texts) {
+      const pattern = `%${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`
+      const expected = plain.all(pattern, pattern, category ?? null, category ?? null)
+      expect({ text, ...(await search(text, query)) }).toEqual({ text, ids: expected, total: expected.length })
+      if (expected.length > 0) matched++
+    }
+    // The table is worth running only if many of its texts find something.
+    expect(matched).toBeGreaterThan(texts.length / 4)
+  })
+
+  it.each([
+    { name: 'percent sign', text: '%', ids: [900, 906] },
+    { name: 'underscore', text: '_', ids: [901, 906] },
+    { name: 'backslash pair', text: '\\书', ids: [902] },
+    { name: 'ASCII case folded', text: 'SNAKE', ids: [901] },
+    { name: 'other letters compared as they stand', text: 'É', ids: [903] },
+    { name: 'full-width letters compared as they stand', text: 'ａｂ', ids: [910] },
+    { name: 'accented letters compared as they stand', text: 'éc', ids: [910] },
+  ])("reads LIKE's special characters literally and folds only ASCII case, as LIKE does: $name", async ({ text, ids }) => {
+    const add = server.db.prepare("INSERT INTO books (id, book_name, book_author, book_publisher, book_isbn, book_number, book_img, category) VALUES (?, ?, ?, '测试社', '978-0', ?, '/covers/1.webp', 1)")
+    books.forEach(([name, author], index) => add.run(900 + index, name, author, `T-${900 + index}`))
+    expect(await search(text)).toEqual({ ids, total: ids.length })
   })
 })
 
@@ -79,12 +150,15 @@ describe('a database made before the indexes', () => {
     await server.app.close()
     const old = new Database(`${dataDir}/quorvel.sqlite`)
     // As a start-up before migrations were recorded left it, without the indexes.
-    old.exec(`DROP TABLE schema_migrations; DROP TABLE books_search; DROP TABLE wf_todo_items; DROP TABLE wf_todo_counts;
-      DROP TRIGGER IF EXISTS books_search_insert; DROP TRIGGER IF EXISTS books_search_delete; DROP TRIGGER IF EXISTS books_search_update;`)
+    old.exec(`DROP TABLE schema_migrations; DROP TABLE books_search; DROP TABLE books_search_grams; DROP TABLE books_search_gram_counts; DROP TABLE wf_todo_items; DROP TABLE wf_todo_counts;
+      DROP TRIGGER IF EXISTS books_search_insert; DROP TRIGGER IF EXISTS books_search_delete; DROP TRIGGER IF EXISTS books_search_update;
+      DROP TRIGGER books_search_grams_insert; DROP TRIGGER books_search_grams_delete; DROP TRIGGER books_search_grams_update;`)
     old.close()
     // The reopened server owns the folder from here on and removes it when closed.
     server = await buildTestServer({ dataDir })
-    expect(await search('雨落青石巷')).toEqual({ ids: [1], total: 1 })
+    for (const text of ['雨落青石巷', '青石', '巷']) expect(await search(text)).toEqual({ ids: [1], total: 1 })
+    server.db.prepare("INSERT INTO books (id, book_name, book_author, book_publisher, book_isbn, book_number, book_img, category) VALUES (900, '巷口', '某人', '测试社', '978-0', 'T-900', '/covers/1.webp', 1)").run()
+    expect(await search('巷')).toEqual({ ids: [1, 900], total: 2 })
     expect(await tasks('todo')).toEqual({ ids: [...filed].reverse(), total: 2 })
   })
 
