@@ -27,6 +27,19 @@ export interface ApplicationFormData {
   [field: string]: unknown
 }
 
+/** How an ended application ended, as the lists answer it in `state`: 0 passed, 1 refused, 2 withdrawn by its applicant. */
+export type ApplicationEndState = 0 | 1 | 2
+
+export const WITHDRAWN_STATE = 2
+
+/** The status word of an application its applicant withdrew. */
+export const WITHDRAWN_WORD = '已撤回'
+
+/** Whether the applicant withdrew it: the back-end writes the time into its form data. */
+export function isWithdrawn(formData: ApplicationFormData | undefined): boolean {
+  return typeof formData?.withdrawTime === 'string' && formData.withdrawTime !== ''
+}
+
 /** The name every screen gives each kind. */
 export const KIND_NAMES: Readonly<Record<ProcessKey, string>> = {
   enter: '企业入驻',

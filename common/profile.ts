@@ -34,6 +34,8 @@ export interface UserProfile {
   email?: string
   /** The id of the user's company (empty without one): what its invitation codes are made for. */
   deptId?: string
+  /** Manages a space, whose workstation and meeting-room applications he reviews; absent otherwise. */
+  spaceReviewer?: boolean
 }
 
 /** Invitation record a sign-in flow leaves under "CODE_INFO". */

@@ -119,9 +119,11 @@ const task = object(
 
 // `inReview`: a booking whose application is still in review, which holds its half hours already.
 const roomBooking = object({ applyStartTime: text, applyEndTime: text, phone: text, applyUserName: text, inReview: { type: 'boolean', const: true } }, ['applyStartTime', 'applyEndTime', 'phone', 'applyUserName'])
+// The room's booking rules: its own, or the defaults.
+const roomRules = exactly({ openFrom: text, openUntil: text, maxDaysAhead: integer, maxMinutes: integer, perPersonPerDay: integer, cancelCutoffMinutes: integer })
 const room = object(
-  { buildName: text, capacity: text, facility: { type: 'array', items: text }, floor: text, id: integer, name: text, roomApply: { type: 'array', items: roomBooking }, space: text, audit: { type: 'boolean' } },
-  ['buildName', 'capacity', 'facility', 'floor', 'id', 'name', 'roomApply', 'space'],
+  { buildName: text, capacity: text, facility: { type: 'array', items: text }, floor: text, id: integer, name: text, roomApply: { type: 'array', items: roomBooking }, space: text, audit: { type: 'boolean' }, rules: roomRules },
+  ['buildName', 'capacity', 'facility', 'floor', 'id', 'name', 'roomApply', 'space', 'rules'],
 )
 
 const filed = details(exactly({ instanceId: idText }))
@@ -179,6 +181,27 @@ export const answerWire = {
   inviteDel: done,
   baseTaskList: envelope({ total: integer, rows: { type: 'array', items: task } }),
   baseComplete: done,
+  withdraw: done,
+  roomCancel: done,
+  myBookings: list(
+    exactly({
+      instanceId: idText,
+      roomId: integer,
+      name: text,
+      applyStartTime: text,
+      applyEndTime: text,
+      info: text,
+      state: { type: 'string', enum: ['review', 'approved', 'refused', 'withdrawn', 'cancelled', 'ended'] },
+      stateText: text,
+      cancelUntil: text,
+      cancellable: { type: 'boolean' },
+    }),
+  ),
+  roomIcs: details(exactly({ fileName: text, content: text })),
+  calendarFeed: details(exactly({ active: { type: 'boolean' }, createTime: text })),
+  calendarCreate: details(exactly({ path: text })),
+  calendarRevoke: done,
+  unreadNotices: details(exactly({ count: { type: 'integer', minimum: 0 } })),
   bookReturn: details(exactly({ instanceId: idText, returned: { type: 'integer', minimum: 1 } })),
 } as const
 

@@ -10,6 +10,7 @@ import { openSqlite, type SqliteDatabase } from './db/sqlite.ts'
 import { registerDocs } from './docs.ts'
 import { createIdentify } from './identity.ts'
 import type { ServerSettings } from './settings.ts'
+import { createNotifier, fileNoticeDelivery, type NoticeDelivery, type Notifier } from './notices.ts'
 import type { CodeDelivery } from './sms.ts'
 import { clientErrorHandler, errorHandler, frameworkErrors, notFoundHandler, refuseConnect, refuseExpectation } from './envelope.ts'
 import { createRequestGuard } from './origins.ts'
@@ -18,6 +19,7 @@ import accountRoutes from './routes/accounts.ts'
 import activitiRoutes from './routes/activiti.ts'
 import contentRoutes from './routes/content.ts'
 import inviteRoutes from './routes/invites.ts'
+import memberRoutes from './routes/member.ts'
 import libraryRoutes from './routes/library.ts'
 import type { AppContext, RateLimitedRoute } from './routes/options.ts'
 import signInRoutes from './routes/signIn.ts'
@@ -37,6 +39,10 @@ export interface BuildOptions {
   timeouts?: Partial<Timeouts>
   /** Hands a registration or reset code to the person (default: the code file in the data folder, server/sms.ts). */
   deliverCode?: CodeDelivery
+  /** Hands a notice (a decision, a reminder) to its person (default: the notice file in the data folder, server/notices.ts). */
+  deliverNotice?: NoticeDelivery
+  /** How often due reminders are written and undelivered notices tried again, in ms; 0: only when asked (tests). */
+  reminderEvery?: number
   /** Told what the operator should know at start, such as a data folder others may read (default: the console). */
   warn?: (text: string) => void
   /** Where the sign-in limits count (default: this process; several instances share server/db/postgres/rateLimitStore.ts). */
@@ -62,7 +68,7 @@ const defaultTimeouts: Timeouts = { request: 20_000, headers: 10_000, keepAlive:
  * the app with every route. The caller listens or injects, and closes the app, which closes the
  * database.
  */
-export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: AppContext; database: SqliteDatabase }> {
+export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: AppContext; database: SqliteDatabase; notifier: Notifier }> {
   const database = openSqlite(settings.dataDir, { readers: settings.readers ?? 0, warn: options.warn })
   const db = database.executor
   let app: FastifyInstance | undefined
@@ -70,6 +76,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     await seedDatabase(db, settings)
     const ctx: AppContext = { db, settings, identify: createIdentify(db, settings) }
 
+    const notifier = createNotifier(db, options.deliverNotice ?? fileNoticeDelivery(settings.dataDir), () => new Date(), (message) => app?.log.warn(message))
     const timeouts = { ...defaultTimeouts, ...options.timeouts }
     app = Fastify({
       logger: options.logger ?? false,
@@ -97,13 +104,27 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     app.setSerializerCompiler(() => (data) => JSON.stringify(data))
     app.setErrorHandler(errorHandler)
     app.setNotFoundHandler(notFoundHandler)
-    app.addHook('onClose', () => database.close())
+    const reminderEvery = options.reminderEvery ?? 60_000
+    // The first sweep at start catches up on what came due while the server was down.
+    const sweep = () => void notifier.sweep().catch((failure: unknown) => app?.log.error(failure))
+    const deliverNotices = () => void notifier.flush().catch((failure: unknown) => app?.log.error(failure))
+    const reminders = reminderEvery > 0 ? setInterval(sweep, reminderEvery) : undefined
+    reminders?.unref()
+    app.addHook('onClose', async () => {
+      clearInterval(reminders)
+      await notifier.flush()
+      await database.close()
+    })
     app.addHook('onRequest', createRequestGuard(settings))
     // A request whose connection the HTTP layer has already refused and closed (a body it could
     // not read, say) gets no answer any more: its handler must not do the work either, or a
     // refusal would have changed the data.
     app.addHook('preHandler', async (request, reply) => {
       if (request.raw.socket?.destroyed) reply.hijack()
+    })
+    // A filing, decision or withdrawal may have written notices: they go out once it answered.
+    app.addHook('onResponse', async (request) => {
+      if (request.method === 'POST') deliverNotices()
     })
     const appDir = resolve(settings.appDir)
     await registerSecurityHeaders(app, appDir)
@@ -123,13 +144,15 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     await app.register(inviteRoutes, { ctx, signInLimit })
     await app.register(signInRoutes, { ctx, signInLimit })
     await app.register(activitiRoutes, { ctx })
+    await app.register(memberRoutes, { ctx, now: () => new Date() })
 
     await app.register(fastifyStatic, { root: coversDir, prefix: '/covers/', decorateReply: false, index: false })
     if (existsSync(join(appDir, 'index.html'))) {
       await app.register(fastifyStatic, builtAppFiles(appDir))
     }
     await app.ready()
-    return { app, ctx, database }
+    if (reminderEvery > 0) sweep()
+    return { app, ctx, database, notifier }
   } catch (failure) {
     if (app) await app.close()
     else await database.close()

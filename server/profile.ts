@@ -2,9 +2,10 @@
 import type { UserProfile } from '../common/profile.ts'
 import { profileRow } from './db/accounts.ts'
 import type { Executor } from './db/executor.ts'
+import { managesAnySpace } from './db/spaceManagers.ts'
 
-/** The profile as the back-end answers it: every field is there but the e-mail, left out when none is set. */
-export type AccountProfile = Required<Omit<UserProfile, 'email'>> & Pick<UserProfile, 'email'>
+/** The profile as the back-end answers it: every field is there but the e-mail, left out when none is set, and the space reviewer's mark. */
+export type AccountProfile = Required<Omit<UserProfile, 'email' | 'spaceReviewer'>> & Pick<UserProfile, 'email' | 'spaceReviewer'>
 
 export async function readProfile(db: Executor, phone: string): Promise<AccountProfile | undefined> {
   const row = await profileRow(db, phone)
@@ -22,5 +23,6 @@ export async function readProfile(db: Executor, phone: string): Promise<AccountP
     userId: String(row.rowid),
     deptId: row.company_id === null ? '' : String(row.company_id),
     ...(row.email !== '' ? { email: row.email } : {}),
+    ...((await managesAnySpace(db, row.phone)) ? { spaceReviewer: true } : {}),
   }
 }

@@ -10,6 +10,7 @@ import { parseTime } from './shell/format'
 import { loginGuard, Navigator } from './shell/navigation'
 import { demoSignIn } from './shell/settings'
 import { meGet, signInExpired } from './shell/signIn'
+import { UnreadNotices } from './shell/unread'
 
 // 1. The shared utilities and the login guard come first, so the guard sees every navigation.
 const platform = createWebPlatform()
@@ -23,13 +24,14 @@ const navigator = new Navigator({
   onError: (error) => platform.console.log(error instanceof Error ? error.message : String(error), 'at main:20'),
 })
 navigator.addOpenInterceptor(loginGuard(platform.store))
+const unread = reactive(new UnreadNotices(api, platform.store))
 
 // 2. Views call parseTime by name; the screen models have it from their base.
 // 3. Vant's controls are registered on demand by the build.
 function start(): void {
   // The page may hold the home drawn ahead at build time: mounting replaces it, and the home is
   // built again in this same task, so no frame shows the change.
-  const app = createApp(App, { navigator })
+  const app = createApp(App, { navigator, unread })
   app.config.globalProperties.parseTime = parseTime
   app.mount('#app')
   // A start at another address kept the drawn-ahead home hidden; from here the app draws.

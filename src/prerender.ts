@@ -25,7 +25,7 @@ function silentPlatform(): Platform {
     http: { send: () => Promise.reject(new Error('no network at build time')) },
     feedback: { toast() {}, showLoading() {}, hideLoading() {}, confirm: async () => false },
     titleBarMark: { show() {}, hide() {} },
-    browser: { open() {} },
+    browser: { open() {}, saveFile() {}, copyText: async () => false },
     clock: { now: () => Date.now(), setTimeout: () => undefined, clearTimeout() {} },
     console: { log() {} },
   }

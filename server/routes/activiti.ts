@@ -1,6 +1,8 @@
 // Every operation under /activiti/: filing applications, reviewing them, and what they left behind.
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from './options.ts'
+import { tellDecision } from '../notices.ts'
+import { spaceReviewers } from '../spaces.ts'
 import { createEngine } from '../workflow/engine.ts'
 import demandRoutes from './activiti/demand.ts'
 import filingRoutes from './activiti/filings.ts'
@@ -15,7 +17,7 @@ export interface ActivitiOptions {
 }
 
 export default async function activitiRoutes(app: FastifyInstance, { ctx, now = () => new Date() }: ActivitiOptions): Promise<void> {
-  const engine = createEngine(ctx.db, { now })
+  const engine = createEngine(ctx.db, { now, onDecided: tellDecision, reviewersOf: spaceReviewers })
   await app.register(filingRoutes, { ctx, engine, now })
   await app.register(demandRoutes, { ctx, engine })
   await app.register(reviewRoutes, { ctx, engine })

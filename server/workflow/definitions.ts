@@ -6,6 +6,7 @@ import { admitCompany } from '../companies.ts'
 import type { Executor } from '../db/executor.ts'
 import { lendBooks, requireLendable } from '../library.ts'
 import { addBooking, requireFreePeriod } from '../rooms.ts'
+import { requireDailyAllowance } from '../roomRules.ts'
 
 export type { ProcessKey } from '../../common/kinds.ts'
 
@@ -64,7 +65,10 @@ export const processDefinitions: Readonly<Record<ProcessKey, ProcessDefinition>>
     key: 'room',
     name: KIND_NAMES.room,
     steps: reviewedOnce,
-    check: (db, form) => requireFreePeriod(db, Number(form.roomId), String(form.applyStartTime), String(form.applyEndTime)),
+    check: async (db, form) => {
+      await requireFreePeriod(db, Number(form.roomId), String(form.applyStartTime), String(form.applyEndTime))
+      await requireDailyAllowance(db, Number(form.roomId), String(form.phone), String(form.applyStartTime))
+    },
     onPass: (db, { id, applicant, applicantName, formData }) =>
       addBooking(db, {
         instanceId: id,

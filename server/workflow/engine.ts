@@ -23,6 +23,7 @@ import type { Identity } from '../identity.ts'
 import type { Paging } from '../paging.ts'
 import { processDefinitions, type ProcessDefinition, type ProcessKey, type StepDefinition } from './definitions.ts'
 import { dateTimeText } from '../time.ts'
+import type { ApplicationEndState } from '../../common/kinds.ts'
 
 /** The applicant's groups: "1" in review, "2" passed, "3" refused. */
 export type ApplicationGroup = '1' | '2' | '3'
@@ -39,6 +40,10 @@ export interface Decision {
 
 export interface EngineOptions {
   now?: () => Date
+  /** The accounts that review an application in place of the step's role (a space's managers); none: the role reviews it. */
+  reviewersOf?(db: Executor, processKey: string, formData: Record<string, unknown>): Promise<string[]>
+  /** In the transaction that ends a process by a decision: tells the applicant (server/notices.ts). */
+  onDecided?(db: Executor, application: { id: number; processKey: string; applicant: string; formData: Record<string, unknown> }, passed: boolean, comment: string, at: string): Promise<void>
 }
 
 function definitionOf(row: InstanceRow): ProcessDefinition {
@@ -49,6 +54,12 @@ function definitionOf(row: InstanceRow): ProcessDefinition {
 
 function formDataOf(row: InstanceRow): Record<string, unknown> {
   return JSON.parse(row.form_data) as Record<string, unknown>
+}
+
+/** 0 passed, 1 refused, 2 withdrawn by its applicant (which ends it unpassed, with the time in its form data). */
+function endedState(row: InstanceRow): ApplicationEndState {
+  if (row.state === 'passed') return 0
+  return formDataOf(row).withdrawTime !== undefined ? 2 : 1
 }
 
 /** An application as the applicant's lists show it. */
@@ -62,7 +73,7 @@ function toApplication(row: InstanceRow) {
     applyUserName: row.applicant_name,
     startTime: row.start_time,
     // Absent while in review, as the message list expects.
-    ...(row.end_time === null ? {} : { endTime: row.end_time, state: row.state === 'passed' ? 0 : 1 }),
+    ...(row.end_time === null ? {} : { endTime: row.end_time, state: endedState(row) }),
     status: row.state === 'running' ? 0 : 1,
   }
 }
@@ -87,7 +98,9 @@ export function createEngine(database: Executor, options: EngineOptions = {}) {
 
   /** Creates the review task of a step for every account of its role, or refuses when there is nobody to review. */
   async function openTask(db: Executor, instanceId: number, step: StepDefinition, at: string): Promise<void> {
-    const candidates = await phonesOfType(db, step.candidateUserType ?? '')
+    const instance = await instanceById(db, instanceId)
+    const named = instance ? ((await options.reviewersOf?.(db, instance.process_key, formDataOf(instance))) ?? []) : []
+    const candidates = named.length > 0 ? named : await phonesOfType(db, step.candidateUserType ?? '')
     if (candidates.length === 0) throw new HttpError(409, '暂无可审批的管理员，请稍后再试')
     const taskId = await addTask(db, instanceId, step.id, step.name, at, candidates)
     await recordActivity(db, instanceId, step, at, { taskId })
@@ -107,11 +120,13 @@ export function createEngine(database: Executor, options: EngineOptions = {}) {
   }
 
   /** Ends a process whose last step was reached: a passed one takes its kind's effect first. */
-  async function finish(db: Executor, definition: ProcessDefinition, instance: InstanceRow, passed: boolean, at: string): Promise<void> {
+  async function finish(db: Executor, definition: ProcessDefinition, instance: InstanceRow, passed: boolean, at: string, comment?: string): Promise<void> {
     if (passed) {
       await definition.onPass?.(db, { id: instance.id, applicant: instance.applicant, applicantName: instance.applicant_name, formData: formDataOf(instance) }, now())
     }
     if (!(await endInstance(db, instance.id, instance.version, passed ? 'passed' : 'refused', at))) throw new HttpError(409, '该申请已结束')
+    // Filed and passed at once, without a review: nothing was decided to tell of.
+    if (comment !== undefined) await options.onDecided?.(db, { id: instance.id, processKey: instance.process_key, applicant: instance.applicant, formData: formDataOf(instance) }, passed, comment, at)
   }
 
   /** Files an application: the instance, its start step done by the applicant, and the first review task. */
@@ -152,7 +167,7 @@ export function createEngine(database: Executor, options: EngineOptions = {}) {
       const stepIndex = definition.steps.findIndex((step) => step.id === task.step)
       // A refusal skips the remaining reviews and goes straight to the end.
       const from = pass ? stepIndex : definition.steps.findIndex((step) => step.type === 'endEvent') - 1
-      if ((await advance(db, definition, instanceId, from, at)) === 'ended') await finish(db, definition, instance, pass, at)
+      if ((await advance(db, definition, instanceId, from, at)) === 'ended') await finish(db, definition, instance, pass, at, comment)
     })
   }
 

@@ -12,7 +12,8 @@ export type { ResponseEnvelope }
 
 export const defaultResult: Readonly<ResponseEnvelope> = Object.freeze({ msg: '服务异常' })
 
-export type RequestApi = (path: string, data?: unknown, method?: string) => Promise<ResponseEnvelope>
+/** `quiet`: a read in the background (a badge), which tells the user nothing and leaves a refused sign-in to the next request he makes. */
+export type RequestApi = (path: string, data?: unknown, method?: string, quiet?: boolean) => Promise<ResponseEnvelope>
 
 export interface RequestLayer {
   requestApi: RequestApi
@@ -61,7 +62,7 @@ export function createRequestLayer(platform: RequestPlatform, baseUrl: string = 
   }
 
   /** sendRequest, telling `onToasted` when it has shown the user a transport failure. */
-  async function send(path: string, data: unknown, method: HttpMethod, onToasted: () => void): Promise<unknown> {
+  async function send(path: string, data: unknown, method: HttpMethod, onToasted: () => void, quiet = false): Promise<unknown> {
     let body: unknown
     const token = storedToken()
     try {
@@ -73,21 +74,22 @@ export function createRequestLayer(platform: RequestPlatform, baseUrl: string = 
         timeoutMs: appConfig.networkTimeout.request,
       })
     } catch (failure) {
+      if (quiet) throw failure
       platform.feedback.hideLoading()
       showFailureToast(failure instanceof Error ? failure.message : String(failure))
       onToasted()
       throw failure
     }
-    if (token !== '' && isRecord(body) && Number(body.code) === 401 && storedToken() === token) hooks.onTokenRefused?.()
+    if (!quiet && token !== '' && isRecord(body) && Number(body.code) === 401 && storedToken() === token) hooks.onTokenRefused?.()
     if (isRecord(body) && body.error) return body.error
     return body
   }
 
-  async function requestApi(path: string, data: unknown = {}, method = 'post'): Promise<ResponseEnvelope> {
+  async function requestApi(path: string, data: unknown = {}, method = 'post', quiet = false): Promise<ResponseEnvelope> {
     let result: ResponseEnvelope = { ...defaultResult }
     let toasted = false
     try {
-      const answer = await send(path, data, method === 'post' ? 'POST' : 'GET', () => (toasted = true))
+      const answer = await send(path, data, method === 'post' ? 'POST' : 'GET', () => (toasted = true), quiet)
       if (isRecord(answer) && answer.msg !== undefined && answer.msg !== null && answer.msg !== '') {
         result = answer as ResponseEnvelope
       }

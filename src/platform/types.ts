@@ -46,6 +46,10 @@ export interface TitleBarMark {
 
 export interface SystemBrowser {
   open(url: string): void
+  /** Hands a file made in the app to the phone (a download the phone offers to open, e.g. in its calendar). */
+  saveFile(fileName: string, type: string, content: string): void
+  /** Puts text on the clipboard; false when the phone refused. */
+  copyText(text: string): Promise<boolean>
 }
 
 export type TimerHandle = unknown

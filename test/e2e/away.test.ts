@@ -191,7 +191,11 @@ const rows: Row[] = [
       const rooms = screenOf('pages/index/huiys/huiys')
       await rooms.locator('[data-test="room"]').first().waitFor()
       await rooms.locator('[data-test="week-next"]').tap()
+      // The chosen day's rooms must be drawn before a cell is tapped: a tap on the grid of the day
+      // before, or while the loading cover comes up, opens nothing.
+      const listed = page.waitForResponse((answer) => new URL(answer.url()).pathname === '/activiti/room/list' && answer.request().postData()?.includes(`"${nextMonday()}"`) === true)
       await rooms.locator('[data-test="week-day"]').first().tap()
+      await listed
       await expect.poll(() => page.locator('.q-loading:visible').count()).toBe(0)
       // A booking holds its half hour: each row takes a half hour the rows before it left free.
       await rooms.locator('[data-test="room"]').first().locator('[data-test="cell"][data-type="1"]:not([data-mark="22:00"])').first().tap()
@@ -215,6 +219,13 @@ async function openCatalogue(page: Page, screenOf: (route: string) => Locator, w
   const books = screenOf('pages/index/serviceList/books')
   await books.locator('[data-test="search"]').waitFor()
   if (wait) await books.locator('[data-test="book-card"]').first().waitFor()
+}
+
+/** The first day the week strip shows after one turn forward, as the room list asks for it. */
+function nextMonday(): string {
+  const day = new Date()
+  day.setDate(day.getDate() - ((day.getDay() + 6) % 7) + 7)
+  return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
 }
 
 function lastToast(page: Page): Promise<string | undefined> {

@@ -15,8 +15,12 @@ afterEach(async () => {
   server = undefined
 })
 
-/** Every operation the app calls, by its catalogue name, and the switch service the go screen asks. */
-const operationNames = [...Object.keys(createOperations(async () => ({}))), 'switchService'].sort()
+/**
+ * Every operation the app calls, by its catalogue name, the switch service the go screen asks and
+ * the calendar file that calendar apps read (text/calendar, not an envelope).
+ */
+const operationNames = [...Object.keys(createOperations(async () => ({}))), 'switchService', 'calendarFile'].sort()
+const NOT_ENVELOPED = new Set(['calendarFile'])
 
 interface Operation {
   method: string
@@ -36,7 +40,7 @@ describe('the operations document', () => {
     expect(answer.statusCode).toBe(200)
     const operations = operationsOf(answer.body)
     expect(operations.map((operation) => operation.operationId).sort()).toEqual(operationNames)
-    for (const operation of operations) {
+    for (const operation of operations.filter((one) => !NOT_ENVELOPED.has(one.operationId ?? ''))) {
       expect(operation.responses['200']?.content?.['application/json']?.schema, operation.operationId).toMatchObject({ type: 'object', required: expect.arrayContaining(['code', 'msg']) })
       expect(operation.responses.default?.content?.['application/json']?.schema, operation.operationId).toBeDefined()
     }
@@ -97,7 +101,7 @@ describe('the answer schemas', () => {
     // Filings, a decision, the lists and what passed.
     await call('enterprise', 'POST', '/activiti/enterprise', validBody('enter'))
     await call('station', 'POST', '/activiti/station/', validBody('station'))
-    await call('addRoom', 'POST', '/activiti/room/', validBody('room'))
+    const room = (await call('addRoom', 'POST', '/activiti/room/', validBody('room'))).data.instanceId
     await call('addDemand', 'POST', '/activiti/demand/', { info: '需要一间路演厅' })
     const book = (await call('addBook', 'POST', '/activiti/book/', { ...validBody('book'), bookIds: [1] })).data.instanceId
     await call('baseComplete', 'POST', '/activiti/base/complete/', { taskId: await taskOf(book), instanceId: book, userName: ADMIN, variables: JSON.stringify({ pass: 'true', comment: '同意' }) })
@@ -108,6 +112,22 @@ describe('the answer schemas', () => {
     await call('borRowList', 'GET', `/activiti/book/list?user=${DEMO}&status=1`)
     await call('bookReturn', 'POST', '/activiti/book/return/', { instanceId: book, userName: ADMIN })
     await call('roomList', 'POST', '/activiti/room/list', { startTime: validBody('room').applyStartTime.slice(0, 10) })
+
+    // What a member does with his own: a booking approved, its calendar file, his bookings, the
+    // calendar address, the notices unread, a cancellation and a withdrawal.
+    await call('baseComplete', 'POST', '/activiti/base/complete/', { taskId: await taskOf(room), instanceId: room, userName: ADMIN, variables: JSON.stringify({ pass: 'true', comment: '同意' }) })
+    await call('roomIcs', 'GET', `/activiti/room/ics/${room}`)
+    await call('myBookings', 'GET', '/activiti/room/mine')
+    await call('calendarFeed', 'GET', '/activiti/room/calendar')
+    const feed = (await call('calendarCreate', 'POST', '/activiti/room/calendar/', {})).data.path
+    const file = await s.app.inject({ method: 'GET', url: feed })
+    expect({ status: file.statusCode, type: file.headers['content-type'], start: file.body.slice(0, 15) }).toEqual({ status: 200, type: 'text/calendar; charset=utf-8', start: 'BEGIN:VCALENDAR' })
+    seen.add('calendarFile')
+    await call('calendarRevoke', 'POST', '/activiti/room/calendar/revoke/', {})
+    await call('unreadNotices', 'GET', '/activiti/message/unread')
+    await call('roomCancel', 'POST', '/activiti/room/cancel/', { instanceId: room })
+    const station = (await call('station', 'POST', '/activiti/station/', { ...validBody('station'), info: '再加一个工位' })).data.instanceId
+    await call('withdraw', 'POST', '/activiti/base/withdraw/', { instanceId: station })
 
     // Membership: an invitation, its use, the requests and their decisions.
     const invitation = (await call('imgCode', 'GET', '/app/invite/img/1')).data

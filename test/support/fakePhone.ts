@@ -40,6 +40,8 @@ export function createFakePhone(options: { baseUrl?: string; now?: number } = {}
   const confirms: string[] = []
   const confirmAnswers: boolean[] = []
   const opened: string[] = []
+  const savedFiles: { fileName: string; type: string; content: string }[] = []
+  const copied: string[] = []
   const logs: string[] = []
   const events: string[] = []
   const timers: { at: number; seq: number; callback: () => void; cancelled: boolean }[] = []
@@ -96,7 +98,14 @@ export function createFakePhone(options: { baseUrl?: string; now?: number } = {}
       show: () => titleBarMark.push('show'),
       hide: () => titleBarMark.push('hide'),
     },
-    browser: { open: (url) => opened.push(url) },
+    browser: {
+      open: (url) => opened.push(url),
+      saveFile: (fileName, type, content) => void savedFiles.push({ fileName, type, content }),
+      copyText: async (text) => {
+        copied.push(text)
+        return true
+      },
+    },
     clock: {
       now: () => now,
       setTimeout: (callback, ms) => {
@@ -132,6 +141,8 @@ export function createFakePhone(options: { baseUrl?: string; now?: number } = {}
     titleBarMark,
     confirms,
     opened,
+    savedFiles,
+    copied,
     logs,
     events,
     /** Scripts the answer to a request; `times` -1 answers every such request. */

@@ -38,6 +38,11 @@ export const MOVED_TABLES: readonly MovedTable[] = [
   { name: 'room_bookings', key: ['id'], identity: 'id' },
   { name: 'wf_todo_items', key: ['phone', 'task_id'] },
   { name: 'wf_todo_counts', key: ['phone'] },
+  { name: 'room_cancellations', key: ['instance_id'] },
+  { name: 'calendar_feeds', key: ['phone'] },
+  { name: 'member_notices', key: ['id'], identity: 'id' },
+  { name: 'room_rules', key: ['room_id'] },
+  { name: 'space_managers', key: ['space_id', 'phone'] },
 ]
 
 /** PostgreSQL's own: the migration record, and what the running instances share (zone, limits, codes on their way). Nothing in SQLite to move. */

@@ -14,6 +14,8 @@ import type { Identity } from '../../identity.ts'
 import { stationList } from '../../../common/data/stationList.ts'
 import type { SpaceRecord } from '../../../common/data/types.ts'
 import { findRoom } from '../../rooms.ts'
+import { ruleRefusal } from '../../../common/bookingRules.ts'
+import { rulesOf } from '../../roomRules.ts'
 import type { Engine } from '../../workflow/engine.ts'
 import type { ProcessKey } from '../../workflow/definitions.ts'
 import { dayText, parseDateTime, parseDay } from '../../time.ts'
@@ -139,6 +141,8 @@ export default async function filingRoutes(app: FastifyInstance, { ctx, engine, 
     const room = findRoom(request.body.roomId)
     if (!room) throw new HttpError(400, '所选会议室不存在')
     checkRoom(request.body, now())
+    const broken = ruleRefusal(await rulesOf(ctx.db, room.id), request.body.applyStartTime, request.body.applyEndTime, now())
+    if (broken) throw new HttpError(400, broken)
     // `name` is the room, written as the form writes it: its building, " - " and its name.
     const { name, phone, companyName } = await applicantFacts(db, applicant)
     return file('room', applicant, { ...request.body, name: `${room.buildName} - ${room.name}`, phone, companyName, applyUserName: name })

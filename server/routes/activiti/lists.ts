@@ -7,6 +7,7 @@ import { OK } from '../../envelope.ts'
 import { listBorrowings } from '../../library.ts'
 import { listRooms } from '../../rooms.ts'
 import type { AppContext } from '../options.ts'
+import { rulesOf } from '../../roomRules.ts'
 import { parseDay } from '../../time.ts'
 import { answers } from '../../../common/wireAnswers.ts'
 
@@ -18,7 +19,9 @@ export default async function listRoutes(app: FastifyInstance, { ctx, now }: { c
       await ctx.identify(request)
       const day = request.body.startTime?.trim() || undefined
       if (day !== undefined && !parseDay(day)) throw new HttpError(400, '日期不是有效的日期（应为 YYYY-MM-DD）')
-      const rows = await listRooms(ctx.db, day)
+      // Each room with its booking rules, so that the grid shows what they forbid.
+      const rows = []
+      for (const room of await listRooms(ctx.db, day)) rows.push({ ...room, rules: await rulesOf(ctx.db, room.id) })
       return { code: 200, msg: OK, rows, total: rows.length }
     },
   )

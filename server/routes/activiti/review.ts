@@ -2,7 +2,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import { HttpError } from '../../errors.ts'
+import { markRead } from '../../db/notices.ts'
 import { OK } from '../../envelope.ts'
+import { dateTimeText } from '../../time.ts'
 import { idParams, type IdParams } from '../../validation.ts'
 import { reviewWire } from '../../../common/wire.ts'
 import type { Engine } from '../../workflow/engine.ts'
@@ -75,7 +77,10 @@ export default async function reviewRoutes(app: FastifyInstance, { ctx, engine }
     { schema: { operationId: 'historyDetails', response: answers('historyDetails'), params: idParams } },
     async (request) => {
       const viewer = await ctx.identify(request)
-      return { code: 200, msg: OK, data: await engine.history(request.params.id, viewer.phone) }
+      const data = await engine.history(request.params.id, viewer.phone)
+      // The applicant has now seen what he was told of it.
+      await markRead(ctx.db, viewer.phone, request.params.id, dateTimeText(new Date()))
+      return { code: 200, msg: OK, data }
     },
   )
 }

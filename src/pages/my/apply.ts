@@ -1,6 +1,6 @@
 // My applications, grouped by outcome: in review, passed, refused.
 import type { UserProfile } from '../../../common/profile'
-import { applicationKindName, hasKindLines, kindLines, type ApplicationFormData, type ShownLine, type WorkflowApplication } from '../../../common/kinds'
+import { applicationKindName, hasKindLines, isWithdrawn, kindLines, WITHDRAWN_WORD, type ApplicationFormData, type ShownLine, type WorkflowApplication } from '../../../common/kinds'
 import { readSucceeded, rowsOf } from '../../api/answers'
 import { LatestAnswers } from '../../shell/latestAnswers'
 import { Screen } from '../../shell/screen'
@@ -72,9 +72,13 @@ export default class Apply extends Screen {
     return hasKindLines(this.applyListRow[index])
   }
 
-  /** The word follows the selected tab, not the record. */
+  /** The word follows the selected tab, not the record, but for one its applicant withdrew. */
   get statusWord(): string {
     return this.titleList[this.select]
+  }
+
+  statusWordOf(index: number): string {
+    return isWithdrawn(this.applyListRow[index]) ? WITHDRAWN_WORD : this.statusWord
   }
 
   /** Opens the application in full, with its history. */

@@ -26,6 +26,14 @@ function companyEntries(type: string): InfoEntry[] {
   return []
 }
 
+const APPROVALS: Readonly<InfoEntry> = { icon: 'passed', text: '我的审批', value: 4 }
+
+/** The reviewers' entries: the system administrator's two, a space manager's approvals (his own tasks only). */
+function reviewEntries(profile: Partial<UserProfile>): InfoEntry[] {
+  if (profile.userType === ROLE.systemAdmin) return [{ icon: 'orders-o', text: '申请记录', value: 3 }, { ...APPROVALS }]
+  return profile.spaceReviewer === true ? [{ ...APPROVALS }] : []
+}
+
 export interface FixedItem {
   title: string
   icon: string
@@ -93,10 +101,7 @@ export default class My extends Screen {
   private loadAccount(): void {
     this.phone = asText(this.store.read(LOGIN_PHONE))
     if (this.phone === '') this.nav.replace('../login/login')
-    this.infoList = baseEntries()
-    if (this.profile().userType === ROLE.systemAdmin) {
-      this.infoList.push({ icon: 'orders-o', text: '申请记录', value: 3 }, { icon: 'passed', text: '我的审批', value: 4 })
-    }
+    this.infoList = [...baseEntries(), ...reviewEntries(this.profile())]
   }
 
   onShow(): void | Promise<void> {
@@ -118,8 +123,10 @@ export default class My extends Screen {
     this.info.type = asText(profile.userType) || ROLE.member
     this.info.companyName = asText(profile.companyName)
     if (demoSignIn) return
-    const fixed = this.infoList.filter((entry) => memberScreenOf[entry.value] === undefined)
-    this.infoList = [...fixed, ...companyEntries(this.info.type)]
+    const fixed = this.infoList.filter((entry) => memberScreenOf[entry.value] === undefined && entry.value !== APPROVALS.value)
+    // The back-end may have named him a space's manager since the load.
+    const approvals = this.infoList.some((entry) => entry.value === APPROVALS.value) || profile.spaceReviewer === true ? [{ ...APPROVALS }] : []
+    this.infoList = [...fixed, ...approvals, ...companyEntries(this.info.type)]
   }
 
   private async refreshAccount(): Promise<void> {
@@ -153,6 +160,11 @@ export default class My extends Screen {
     const memberScreen = memberScreenOf[this.infoList[position]?.value ?? 0]
     if (memberScreen !== undefined) {
       this.nav.openOnTop('./adminInfo?type=' + memberScreen)
+      return
+    }
+    // A space's manager has the approvals without the record before them: the entry says where it leads.
+    if (this.infoList[position]?.value === APPROVALS.value && this.profile().userType !== ROLE.systemAdmin && this.profile().spaceReviewer === true) {
+      this.nav.openOnTop('./audit')
       return
     }
     const type = this.info.type

@@ -14,6 +14,23 @@ export function createWebPlatform(): Platform {
       open(url: string) {
         window.open(url, '_blank', 'noopener,noreferrer')
       },
+      saveFile(fileName: string, type: string, content: string) {
+        const url = URL.createObjectURL(new Blob([content], { type }))
+        const link = document.createElement('a')
+        link.href = url
+        link.download = fileName
+        link.click()
+        // The download has taken the file once the click returned; the address is no longer needed after that.
+        window.setTimeout(() => URL.revokeObjectURL(url), 10_000)
+      },
+      async copyText(text: string) {
+        try {
+          await navigator.clipboard.writeText(text)
+          return true
+        } catch {
+          return false
+        }
+      },
     }),
     clock: markRaw({
       now: () => Date.now(),

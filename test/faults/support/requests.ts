@@ -107,6 +107,32 @@ export const rows: readonly Row[] = [
       return post('/activiti/book/return/', { instanceId, userName: ADMIN })
     },
   },
+  { name: 'withdraw', owner: DEMO, foreign: MEMBER, request: async (fixture) => post('/activiti/base/withdraw/', { instanceId: await fixture.file('room') }) },
+  { name: 'myBookings', owner: DEMO, request: () => get('/activiti/room/mine') },
+  {
+    name: 'roomCancel',
+    owner: DEMO,
+    foreign: MEMBER,
+    request: async (fixture) => {
+      const instanceId = await fixture.file('room')
+      await fixture.approve(instanceId)
+      return post('/activiti/room/cancel/', { instanceId })
+    },
+  },
+  {
+    name: 'roomIcs',
+    owner: DEMO,
+    foreign: MEMBER,
+    request: async (fixture) => {
+      const instanceId = await fixture.file('room')
+      await fixture.approve(instanceId)
+      return get(`/activiti/room/ics/${instanceId}`)
+    },
+  },
+  { name: 'calendarFeed', owner: DEMO, request: () => get('/activiti/room/calendar') },
+  { name: 'calendarCreate', owner: DEMO, request: () => post('/activiti/room/calendar/', {}) },
+  { name: 'calendarRevoke', owner: DEMO, request: () => post('/activiti/room/calendar/revoke/', {}) },
+  { name: 'unreadNotices', owner: DEMO, request: () => get('/activiti/message/unread') },
   { name: 'historyDetails', owner: DEMO, foreign: MEMBER, request: async (fixture) => get(`/activiti/enterprise/history/${await fixture.file('station')}`) },
   { name: 'imgCode', owner: DEMO, foreign: MEMBER, request: () => get('/app/invite/img/1') },
   {

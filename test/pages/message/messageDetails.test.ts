@@ -98,3 +98,43 @@ describe('message details', () => {
     expect({ requests: phone.requests, drawn: screen.isShowLoading }).toEqual({ requests: [], drawn: false })
   })
 })
+
+describe('withdrawing from the details', () => {
+  const mine = { ...formData, phone: '13900001111' }
+  const withdrawnStep = { activityType: 'endEvent', activityName: '撤回申请', assigneeName: '甲', comment: null, startTime: '2023-04-02 11:00:00' }
+
+  async function openAs(loginPhone: string, data: object) {
+    const phone = createFakePhone()
+    phone.store('LOGIN_PHONE', loginPhone)
+    phone.answer('GET', HISTORY, { code: 200, msg: '查询成功', data })
+    const { screen } = await openScreen(MessageDetails, phone, { route, query: { id: '2', type: 'station' } })
+    return { phone, screen }
+  }
+
+  it.each([
+    { name: 'its applicant, in review', login: '13900001111', data: { status: 0, formData: mine, historicActivities: [filed, waiting] }, offered: true },
+    { name: 'a reviewer, in review', login: '13900000000', data: { status: 0, formData: mine, historicActivities: [filed, waiting] }, offered: false },
+    { name: 'its applicant, once decided', login: '13900001111', data: { status: 1, formData: mine, historicActivities: [filed, reviewed, ended] }, offered: false },
+  ])('is offered to $name: $offered', async ({ login, data, offered }) => {
+    const { screen } = await openAs(login, data)
+    expect(screen.canWithdraw).toBe(offered)
+  })
+
+  it('asks, withdraws, and shows the history ending with the withdrawal and the word "已撤回"', async () => {
+    const { phone, screen } = await openAs('13900001111', { status: 0, formData: mine, historicActivities: [filed, waiting] })
+    phone.answer('POST', '/activiti/base/withdraw/', { code: 200, msg: '已撤回申请' })
+    phone.answer('GET', HISTORY, { code: 200, msg: '查询成功', data: { status: 1, formData: { ...mine, withdrawTime: '2023-04-02 11:00:00' }, historicActivities: [filed, { ...waiting, endTime: '2023-04-02 11:00:00' }, withdrawnStep] } })
+    phone.answerConfirm(true)
+    await screen.withdraw()
+    expect(phone.confirms).toEqual(['撤回后该申请将不再审批，确定撤回吗？'])
+    expect(phone.requests.find((request) => request.path === '/activiti/base/withdraw/')?.data).toEqual({ instanceId: '2' })
+    expect([phone.toasts.at(-1)?.text, screen.badgeText, screen.canWithdraw, screen.stepTitle(2)]).toEqual(['已撤回申请', '已撤回', false, '已撤回'])
+  })
+
+  it('does nothing when the user says no', async () => {
+    const { phone, screen } = await openAs('13900001111', { status: 0, formData: mine, historicActivities: [filed, waiting] })
+    phone.answerConfirm(false)
+    await screen.withdraw()
+    expect(phone.requests.map((request) => request.path)).toEqual(['/activiti/enterprise/history/2'])
+  })
+})

@@ -246,3 +246,17 @@ describe('my page of a build with real accounts', () => {
     expect(phone.toasts).toEqual([])
   })
 })
+
+describe('a space manager\'s my page', () => {
+  it.each([
+    { name: 'a member', type: '100' },
+    { name: 'a company member', type: '102' },
+  ])('shows 我的审批 to $name who manages a space, and it opens his approvals', async ({ type }) => {
+    const phone = phoneOf(type)
+    phone.store('USER_INFO', { name: '甲', companyName: '服务测试', userType: type, spaceReviewer: true })
+    const { screen, navCalls } = await openScreen(My, phone, { route })
+    expect(screen.infoList.map((entry) => entry.text)).toEqual(['个人信息', '公司信息', '我的审批'])
+    screen.clickInfo(2)
+    expect(navCalls).toEqual([{ op: 'openOnTop', target: './audit' }])
+  })
+})

@@ -9,6 +9,7 @@ import { buildServer, type BuildOptions } from '../../../server/app.ts'
 import { sha256 } from '../../../server/auth.ts'
 import type { AppContext } from '../../../server/routes/options.ts'
 import type { ServerSettings } from '../../../server/settings.ts'
+import type { Notifier } from '../../../server/notices.ts'
 
 export const DEMO_PHONE = '13900001111'
 export const ADMIN_PHONE = '13900000000'
@@ -18,6 +19,8 @@ export interface TestServer {
   ctx: AppContext
   /** The server's own connection, for a test to look at (or break) what is stored. */
   db: Database.Database
+  /** The notices' delivery; tests flush it, and write due reminders with a clock of their own. */
+  notifier: Notifier
   dataDir: string
   /** inject() with a JSON answer parsed into `body`. */
   request(options: InjectOptions): Promise<LightMyRequestResponse & { body: any }>
@@ -46,7 +49,8 @@ export async function buildTestServer(overrides: Partial<ServerSettings> = {}, o
     allowedHosts: [],
     ...overrides,
   }
-  const { app, ctx, database } = await buildServer(settings, options)
+  // No reminder timer: a test sweeps when it means to.
+  const { app, ctx, database, notifier } = await buildServer(settings, { reminderEvery: 0, ...options })
   const db = database.handle
   // Tests start from an empty borrowing record; the demo borrowings a first start seeds would
   // only blur what each test files itself.
@@ -67,6 +71,7 @@ export async function buildTestServer(overrides: Partial<ServerSettings> = {}, o
     app,
     ctx,
     db,
+    notifier,
     dataDir,
     request,
     async login(phone, password) {

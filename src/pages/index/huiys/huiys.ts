@@ -4,6 +4,8 @@ import { Screen } from '../../../shell/screen'
 import { LOGIN_PHONE, asText } from '../../../shell/session'
 import { huiysList } from '../../../../common/data/huiysList'
 import { readSucceeded, rowsOf } from '../../../api/answers'
+import { MyBookings } from './myBookings'
+import { CLOSED_TEXT, closeByRules, rulesOfRow } from './roomRules'
 import { BOOKED_TEXT, markDay, roomListTap, slotChoiceTarget, type GridRoom, type TimeSlot } from './slots'
 
 export interface CalendarChange {
@@ -18,6 +20,8 @@ export default class Huiys extends Screen {
   dateList: GridRoom[] = []
   isShowLoading = false
   index = 0
+  /** "我的预订", opened over the list. */
+  mine = new MyBookings(this.api, this.feedback, this.browser, this.store)
 
   /** The answer for a day the user has left draws nothing. */
   private answers = new LatestAnswers()
@@ -46,6 +50,7 @@ export default class Huiys extends Screen {
     this.dateList = served ?? huiysList
     for (const room of this.dateList) {
       const marked = markDay(room.roomApply, phone, this.index, false)
+      closeByRules(marked.list, rulesOfRow(room), this.queryParams.startTime, new Date(this.clock.now()))
       room.list = marked.list
       this.index = marked.index
     }
@@ -55,7 +60,14 @@ export default class Huiys extends Screen {
   auditListSelect(room: GridRoom, cell: TimeSlot): void {
     const outcome = roomListTap(cell, this.queryParams.startTime, this.clock.now())
     if (outcome === 'booked') this.feedback.toast(BOOKED_TEXT)
+    else if (outcome === 'closed') this.feedback.toast(CLOSED_TEXT)
     else if (outcome === 'open') this.nav.openOnTop(slotChoiceTarget(this.queryParams.startTime, cell, room))
+  }
+
+  async closeMine(): Promise<void> {
+    this.mine.close()
+    // A cancellation there freed half hours shown here.
+    await this.getRoomList()
   }
 
   /** The filter chips have no action yet. */

@@ -4,17 +4,17 @@ import type { MeetingRoomRecord, RoomBookingEntry } from '../../../../common/dat
 import { ROOM_DAY, minuteOf } from '../../../../common/limits'
 
 /**
- * One half-hour cell of a room's day grid: 1 free, 2 booked by another (approved or in review:
- * either way it is taken), 3 booked by me, 4 my booking still in review.
+ * One half-hour cell of a room's day grid: 0 closed by the room's rules, 1 free, 2 booked by
+ * another (approved or in review: either way it is taken), 3 booked by me, 4 my booking still in review.
  */
 export interface TimeSlot {
   date: string
-  type: 1 | 2 | 3 | 4
+  type: 0 | 1 | 2 | 3 | 4
   name: string
 }
 
 /** A cell's state in words: the grid shows it by colour and a mark, a screen reader by these. */
-export const SLOT_STATE: Readonly<Record<TimeSlot['type'], string>> = Object.freeze({ 1: '空闲', 2: '已被预定', 3: '我的预定', 4: '审核中' })
+export const SLOT_STATE: Readonly<Record<TimeSlot['type'], string>> = Object.freeze({ 0: '不可预订', 1: '空闲', 2: '已被预定', 3: '我的预定', 4: '审核中' })
 
 /** A room as the room list shows it: the shared record with the day grid built on it in place. */
 export type GridRoom = MeetingRoomRecord & { list?: TimeSlot[] }
@@ -86,7 +86,7 @@ export function cellMoment(day: string, mark: string): number {
   return new Date(y, m - 1, d, h, i, 0, 0).getTime()
 }
 
-export type TapOutcome = 'ignore' | 'booked' | 'open'
+export type TapOutcome = 'ignore' | 'booked' | 'closed' | 'open'
 
 const LAST_MARK = dayMarks[dayMarks.length - 1]
 
@@ -94,6 +94,7 @@ const LAST_MARK = dayMarks[dayMarks.length - 1]
 export function roomListTap(cell: TimeSlot, day: string, now: number): TapOutcome {
   if (cell.date === LAST_MARK) return 'ignore'
   if (now > cellMoment(day, cell.date)) return 'ignore'
+  if (cell.type === 0) return 'closed'
   return cell.type > 1 ? 'booked' : 'open'
 }
 

@@ -1,6 +1,6 @@
 // The message list: one message per application of the signed-in user, with its state and an
 // unread mark; "仅看未读的" keeps only the unread ones.
-import type { WorkflowApplication } from '../../../../common/kinds'
+import { WITHDRAWN_STATE, WITHDRAWN_WORD, type WorkflowApplication } from '../../../../common/kinds'
 import { readSucceeded, rowsOf } from '../../../api/answers'
 import { Screen } from '../../../shell/screen'
 import { LOGIN_PHONE, asText } from '../../../shell/session'
@@ -66,6 +66,7 @@ export default class Message extends Screen {
     const message = this.dataList[index]
     if (!message?.endTime) return '审核中...'
     const state = this.states[index]
+    if (Number(state) === WITHDRAWN_STATE) return WITHDRAWN_WORD
     return state === 0 || state === '0' ? '审核通过' : '审核未通过'
   }
 

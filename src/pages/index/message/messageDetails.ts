@@ -1,8 +1,8 @@
 // The message details: one application with its form data and its review history as a timeline.
-import { APPLICANT_LABEL, applicantText, applicationKindName, detailRows, type ApplicationFormData, type HistoricActivity, type ShownLine } from '../../../../common/kinds'
-import { readSucceeded } from '../../../api/answers'
+import { APPLICANT_LABEL, applicantText, applicationKindName, detailRows, isWithdrawn, WITHDRAWN_WORD, type ApplicationFormData, type HistoricActivity, type ShownLine } from '../../../../common/kinds'
+import { isSuccess, readSucceeded } from '../../../api/answers'
 import { Screen, type Query } from '../../../shell/screen'
-import { asText } from '../../../shell/session'
+import { LOGIN_PHONE, asText } from '../../../shell/session'
 import { markMessageRead } from './readMarks'
 
 /** Stand-ins for the review and the end that a running application has not reached yet. */
@@ -13,8 +13,12 @@ export function placeholderSteps(): HistoricActivity[] {
   ]
 }
 
+/** The history's last step once the applicant withdrew. */
+export const WITHDRAWN_STEP = '撤回申请'
+
 export function stepTitle(step: HistoricActivity): string {
   if (step.activityType === 'startEvent') return '发起人'
+  if (step.activityType === 'endEvent' && step.activityName === WITHDRAWN_STEP) return WITHDRAWN_WORD
   if (step.activityType === 'userTask') return '审核'
   return '结束'
 }
@@ -35,13 +39,18 @@ export default class MessageDetails extends Screen {
   type = ''
   historicActivities: HistoricActivity[] = []
   datailsInfo: ApplicationFormData = {}
+  id = ''
+  withdrawing = false
   /** Who applied, as the back-end recorded him; empty until the record is in. */
   applicant = ''
   readonly applicantLabel = APPLICANT_LABEL
 
   onLoad(query: Query): void {
     this.type = query.type ?? ''
-    if (query.id !== undefined) void this.getHistoryDetails(query.id)
+    if (query.id !== undefined) {
+      this.id = query.id
+      void this.getHistoryDetails(query.id)
+    }
   }
 
   async getHistoryDetails(id: string): Promise<void> {
@@ -69,6 +78,27 @@ export default class MessageDetails extends Screen {
 
   get finished(): boolean {
     return this.status === '1'
+  }
+
+  get badgeText(): string {
+    if (!this.finished) return '审批中'
+    return isWithdrawn(this.datailsInfo) ? WITHDRAWN_WORD : '已完成'
+  }
+
+  /** Only the applicant, and only while it is in review. */
+  get canWithdraw(): boolean {
+    const phone = asText(this.store.read(LOGIN_PHONE))
+    return this.isShowLoading && !this.finished && this.status !== '' && phone !== '' && asText(this.datailsInfo.phone) === phone
+  }
+
+  async withdraw(): Promise<void> {
+    if (this.withdrawing || !(await this.feedback.confirm('撤回后该申请将不再审批，确定撤回吗？'))) return
+    this.withdrawing = true
+    const answer = await this.api.withdraw({ instanceId: this.id })
+    this.withdrawing = false
+    this.feedback.toast(asText(answer.msg) || '服务异常')
+    // Refused too (decided meanwhile): the history read again shows how it stands.
+    if (isSuccess(answer.code) || answer.code === 409) await this.getHistoryDetails(this.id)
   }
 
   get fieldRows(): ShownLine[] {

@@ -13,6 +13,8 @@ export interface BorrowRecord {
   bookNumber: string
   borrowTime: string
   betweenDay: number | string
+  /** The due date, YYYY-MM-DD. */
+  returnTime?: string
   actualReturnTime: string
 }
 

@@ -1,0 +1,41 @@
+// The rules rooms have of their own, and the count those rules limit.
+import type { RoomRules } from '../../common/bookingRules.ts'
+import type { Executor } from './executor.ts'
+
+interface RulesRow {
+  open_from: string
+  open_until: string
+  max_days_ahead: number
+  max_minutes: number
+  per_person_per_day: number
+  cancel_cutoff_minutes: number
+}
+
+export async function storedRules(db: Executor, roomId: number): Promise<RoomRules | undefined> {
+  const row = (await db.one<RulesRow>('SELECT * FROM room_rules WHERE room_id = ?', [roomId]))
+  if (!row) return undefined
+  return {
+    openFrom: row.open_from,
+    openUntil: row.open_until,
+    maxDaysAhead: row.max_days_ahead,
+    maxMinutes: row.max_minutes,
+    perPersonPerDay: row.per_person_per_day,
+    cancelCutoffMinutes: row.cancel_cutoff_minutes,
+  }
+}
+
+export async function saveRules(db: Executor, roomId: number, rules: RoomRules): Promise<void> {
+  await db.run(`INSERT INTO room_rules (room_id, open_from, open_until, max_days_ahead, max_minutes, per_person_per_day, cancel_cutoff_minutes) VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (room_id) DO UPDATE SET open_from = excluded.open_from, open_until = excluded.open_until, max_days_ahead = excluded.max_days_ahead,
+       max_minutes = excluded.max_minutes, per_person_per_day = excluded.per_person_per_day, cancel_cutoff_minutes = excluded.cancel_cutoff_minutes`, [roomId, rules.openFrom, rules.openUntil, rules.maxDaysAhead, rules.maxMinutes, rules.perPersonPerDay, rules.cancelCutoffMinutes])
+}
+
+/** One person's room bookings starting on a day (YYYY-MM-DD) that hold their half hours: in review, or approved and not cancelled. */
+export async function bookingsOnDay(db: Executor, phone: string, day: string): Promise<number> {
+  return (
+    (await db.one<{ count: number }>(`SELECT COUNT(*) AS count FROM wf_instances i
+        WHERE i.applicant = ? AND i.process_key = 'room'
+          AND json_extract(i.form_data, '$.applyStartTime') >= ? AND json_extract(i.form_data, '$.applyStartTime') < ?
+          AND (i.state = 'running' OR (i.state = 'passed' AND EXISTS (SELECT 1 FROM room_bookings b WHERE b.instance_id = i.id)))`, [phone, `${day} `, `${day}~`]))?.count ?? 0
+  )
+}
