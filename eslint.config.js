@@ -27,13 +27,17 @@ const clockCalls = [
 // common/, common/ imports neither, and src/ and server/ never import each other. The patterns
 // read the import text, so any climb ("../") into the other side's folder is caught.
 const climbInto = (...folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`
-const appBorder = [{ regex: climbInto('server'), message: 'The app does not import the back-end: what both use lives in common/.' }]
+const appBorder = [
+  { regex: climbInto('server'), message: 'The app does not import the back-end: what both use lives in common/.' },
+  { regex: climbInto('console'), message: 'The app does not import the console: what both use lives in common/.' },
+]
 const serverBorder = [
+  { regex: climbInto('console'), message: 'The back-end does not import the console: what both use lives in common/.' },
   { regex: climbInto('src'), message: 'The back-end does not import the app: what both use lives in common/.' },
   { regex: '^@/', message: 'The back-end does not import the app: what both use lives in common/.' },
 ]
 const commonBorder = [
-  { regex: climbInto('src', 'server'), message: 'common/ is shared by the app and the back-end and imports neither.' },
+  { regex: climbInto('src', 'server', 'console'), message: 'common/ is shared by the app, the console and the back-end and imports none of them.' },
   { regex: '^@/', message: 'common/ is shared by the app and the back-end and imports neither.' },
   // The app's build takes common/ as it is: nothing in it may need Node.
   { regex: `^(node:.*|${builtinModules.filter((name) => !name.startsWith('_')).map((name) => name.replace(/[/.]/g, '\\$&')).join('|')}|better-sqlite3)$`, message: 'common/ runs in the app too: no Node module.' },
@@ -58,6 +62,11 @@ const areaBorder = [
   // a step down into a folder below, which is an area of its own
   { regex: '^\\./[^/]+/', message: otherArea },
   { regex: '^@/pages/', message: otherArea },
+]
+// The staff console shares only common/ with the rest: the app, the back-end and the console never import one another.
+const consoleBorder = [
+  { regex: climbInto('src', 'server'), message: 'The console imports common/ only: what it shares with the app or the back-end lives in common/.' },
+  { regex: '^@/', message: 'The console imports common/ only: what it shares with the app or the back-end lives in common/.' },
 ]
 const restrict = (...patterns) => ['error', { patterns }]
 const restrictWith = (paths, ...patterns) => ['error', { paths, patterns }]
@@ -91,4 +100,5 @@ export default tseslint.config(
   { files: ['server/**/*.ts'], rules: { 'no-restricted-imports': restrictWith([databaseDriver], ...serverBorder), 'no-restricted-syntax': ['error', ...sqlText] } },
   { files: ['server/db/**/*.ts'], rules: { 'no-restricted-imports': restrict(...serverBorder), 'no-restricted-syntax': 'off' } },
   { files: ['common/**/*.ts'], rules: { 'no-restricted-imports': restrict(...commonBorder) } },
+  { files: ['console/**/*.ts', 'console/**/*.vue'], rules: { 'no-restricted-imports': restrict(...consoleBorder) } },
 )

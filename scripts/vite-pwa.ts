@@ -1,9 +1,10 @@
 import { VitePWA } from 'vite-plugin-pwa'
 import type { PluginOption } from 'vite'
 
-// The app installable and its shipped content readable offline: a service worker precaches
-// the build and the shipped pictures. What the back-end answers is never served from a cache:
-// its operations go to the network only, so a list shown is always the list the server has.
+// The app installable and its content readable offline: a service worker precaches the build and
+// the shipped pictures, and keeps the last answers of the content operations (notices, spaces),
+// served only when the network fails. Every other operation goes to the network only, so an
+// application, a booking or a book's stock shown is always what the server has.
 export function offlineCache(): PluginOption {
   return VitePWA({
     registerType: 'autoUpdate',
@@ -14,13 +15,18 @@ export function offlineCache(): PluginOption {
     workbox: {
       globPatterns: ['**/*.{html,js,css,woff2,png,webp,jpg,svg,webmanifest}'],
       globIgnores: ['**/bench-*'],
-      // Opening any address of the app offline starts the app; the back-end's paths are not pages.
+      // Opening any address of the app offline starts the app; the back-end's paths and the staff console are not its pages.
       navigateFallback: '/index.html',
-      navigateFallbackDenylist: [/^\/app\//, /^\/activiti\//, /^\/covers\//],
+      navigateFallbackDenylist: [/^\/app\//, /^\/activiti\//, /^\/covers\//, /^\/console(\/|$)/, /^\/uploads\//],
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: true,
       runtimeCaching: [
+        {
+          urlPattern: ({ url, request }) => request.method === 'GET' && /^\/app\/(notice|space|banner)\//.test(url.pathname),
+          handler: 'NetworkFirst',
+          options: { cacheName: 'content', networkTimeoutSeconds: 8, expiration: { maxEntries: 100, maxAgeSeconds: 30 * 24 * 3600 } },
+        },
         { urlPattern: ({ url }) => url.pathname.startsWith('/app/') || url.pathname.startsWith('/activiti/'), handler: 'NetworkOnly' },
         // Book covers are pictures the back-end serves: shown from the cache while it checks for a new one.
         {

@@ -10,13 +10,18 @@ import { openSqlite, type SqliteDatabase } from './db/sqlite.ts'
 import { registerDocs } from './docs.ts'
 import { createIdentify } from './identity.ts'
 import type { ServerSettings } from './settings.ts'
+import { seedNotices } from './db/content.ts'
+import { seedRooms } from './db/rooms.ts'
+import { seedSpaces } from './db/spaces.ts'
 import { createNotifier, fileNoticeDelivery, type NoticeDelivery, type Notifier } from './notices.ts'
 import type { CodeDelivery } from './sms.ts'
+import { uploadedFiles, uploadsDir } from './uploads.ts'
 import { clientErrorHandler, errorHandler, frameworkErrors, notFoundHandler, refuseConnect, refuseExpectation } from './envelope.ts'
 import { createRequestGuard } from './origins.ts'
 import { registerSecurityHeaders } from './security.ts'
 import accountRoutes from './routes/accounts.ts'
 import activitiRoutes from './routes/activiti.ts'
+import consoleRoutes from './routes/console.ts'
 import contentRoutes from './routes/content.ts'
 import inviteRoutes from './routes/invites.ts'
 import memberRoutes from './routes/member.ts'
@@ -74,6 +79,9 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   let app: FastifyInstance | undefined
   try {
     await seedDatabase(db, settings)
+    await seedNotices(db)
+    await seedRooms(db)
+    await seedSpaces(db)
     const ctx: AppContext = { db, settings, identify: createIdentify(db, settings) }
 
     const notifier = createNotifier(db, options.deliverNotice ?? fileNoticeDelivery(settings.dataDir), () => new Date(), (message) => app?.log.warn(message))
@@ -144,11 +152,15 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     await app.register(inviteRoutes, { ctx, signInLimit })
     await app.register(signInRoutes, { ctx, signInLimit })
     await app.register(activitiRoutes, { ctx })
+    await app.register(consoleRoutes, { ctx, signInLimit })
     await app.register(memberRoutes, { ctx, now: () => new Date() })
 
     await app.register(fastifyStatic, { root: coversDir, prefix: '/covers/', decorateReply: false, index: false })
+    await app.register(fastifyStatic, uploadedFiles(uploadsDir(settings.dataDir)))
     if (existsSync(join(appDir, 'index.html'))) {
       await app.register(fastifyStatic, builtAppFiles(appDir))
+      // The staff console is built into the app's folder (npm run build) and opened at /console/.
+      if (existsSync(join(appDir, 'console', 'index.html'))) app.get('/console', async (_request, reply) => reply.redirect('/console/'))
     }
     await app.ready()
     if (reminderEvery > 0) sweep()

@@ -9,7 +9,7 @@ import { join } from 'node:path'
 import { bookingsStartingBetween } from './db/bookings.ts'
 import { addNotice, claimNotice, markDelivered, releaseNotice, returnsDue, undeliveredNotices, type NoticeRow } from './db/notices.ts'
 import { applicationKindName } from '../common/kinds.ts'
-import { findRoom } from './rooms.ts'
+import { huiysList } from '../common/data/huiysList.ts'
 import { dateTimeText, dayText } from './time.ts'
 
 /** Hands one notice to its person. Throwing (or rejecting) means it did not go out: it is tried again later. */
@@ -49,7 +49,10 @@ const CLAIM_MS = 5 * 60_000
 export const ROOM_REMINDER_MINUTES = 15
 
 export function bookingNoticeFacts(formData: Record<string, unknown>) {
-  const room = findRoom(Number(formData.roomId))
+  // The room as the filing recorded it ("building - room"): staff may rename or add rooms later.
+  const recorded = typeof formData.name === 'string' && formData.name.includes(' - ') ? formData.name.split(' - ') : undefined
+  const shipped = huiysList.find((room) => room.id === Number(formData.roomId))
+  const room = recorded ? { buildName: recorded[0], name: recorded.slice(1).join(' - ') } : shipped
   const start = String(formData.applyStartTime ?? '')
   const end = String(formData.applyEndTime ?? '')
   const place = room ? `${room.buildName} ${room.name}` : String(formData.name ?? '会议室')

@@ -7,7 +7,7 @@ import { HttpError } from './errors.ts'
 import type { ServerSettings } from './settings.ts'
 import { hostName, isLoopbackHost, isSameHost } from './hosts.ts'
 
-const OPERATION = /^\/(app|activiti)\//
+const OPERATION = /^\/(app|activiti|console\/api)\//
 
 function header(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name]

@@ -35,25 +35,25 @@ export const homeNews: NoticeSummary[] = [
   }
 ]
 
-/** What the home shows of getAnnoList1. */
+/** What the home shows of the newest policies of the catalogue, as the back-end answers them. */
 export const homePolicies: NoticeSummary[] = [
   {
     "noticeId": 58,
     "noticeTitle": "高新区关于支持众创空间提升孵化服务能力的若干措施",
     "noticeOrigin": "高新区",
-    "createTime": "2022-09-21 08:30:15"
+    "createTime": "2022-09-20 09:05:12"
   },
   {
     "noticeId": 56,
     "noticeTitle": "关于开展2022年度市级众创空间绩效评价工作的通知",
     "noticeOrigin": "合肥市",
-    "createTime": "2022-09-16 09:12:38"
+    "createTime": "2022-09-15 14:36:50"
   },
   {
     "noticeId": 55,
     "noticeTitle": "市级众创空间和孵化器房租补贴申报指南",
     "noticeOrigin": "合肥市",
-    "createTime": "2022-09-08 10:47:06"
+    "createTime": "2022-09-06 10:02:27"
   }
 ]
 

@@ -145,8 +145,9 @@ writeFileSync(join(outDir, 'homeLists.ts'), [
   '/** What the home shows of getAnnoList0. */',
   `export const homeNews: NoticeSummary[] = ${JSON.stringify(summaries(getAnnoList0, noticeSummary), null, 2)}`,
   '',
-  '/** What the home shows of getAnnoList1. */',
-  `export const homePolicies: NoticeSummary[] = ${JSON.stringify(summaries(getAnnoList1, noticeSummary), null, 2)}`,
+  // The back-end answers the home's latest policies from the catalogue: drawn the same, they draw once.
+  '/** What the home shows of the newest policies of the catalogue, as the back-end answers them. */',
+  `export const homePolicies: NoticeSummary[] = ${JSON.stringify(summaries(titleListInfo.slice(0, getAnnoList1.length), noticeSummary), null, 2)}`,
   '',
   '/** What the home shows of getSpaceList. */',
   `export const homeSpaces: SpaceSummary[] = ${JSON.stringify(summaries(getSpaceList, spaceSummary), null, 2)}`,

@@ -55,6 +55,8 @@ const profile: Record<EngineName, string> = {
     WHERE u.phone = ?`,
 }
 
+const ENABLED = 'NOT EXISTS (SELECT 1 FROM disabled_accounts d WHERE d.phone = users.phone)'
+
 const sql = {
   passwordHash: 'SELECT password_hash FROM users WHERE phone = ?',
   exists: 'SELECT 1 AS found FROM users WHERE phone = ?',
@@ -67,8 +69,9 @@ const sql = {
   joinCompany: 'UPDATE users SET company_name = ?, user_type = ? WHERE phone = ?',
   userType: 'SELECT user_type FROM users WHERE phone = ?',
   companyAndType: 'SELECT user_type, company_name FROM users WHERE phone = ?',
-  byToken: `SELECT ${IDENTITY} FROM users WHERE phone = (SELECT phone FROM tokens WHERE token_hash = ? AND expires_at > ?)`,
-  byClaim: `SELECT ${IDENTITY} FROM users WHERE phone = ? OR user_name = ? LIMIT 1`,
+  // A disabled account answers to neither: its tokens are gone too, but a claim in demo mode names it anew.
+  byToken: `SELECT ${IDENTITY} FROM users WHERE phone = (SELECT phone FROM tokens WHERE token_hash = ? AND expires_at > ?) AND ${ENABLED}`,
+  byClaim: `SELECT ${IDENTITY} FROM users WHERE (phone = ? OR user_name = ?) AND ${ENABLED} LIMIT 1`,
   applicant: 'SELECT phone, name, position, company_name FROM users WHERE phone = ?',
   ofType: 'SELECT phone FROM users WHERE user_type = ? ORDER BY phone',
   count: 'SELECT COUNT(*) AS count FROM users',

@@ -1,10 +1,10 @@
-// The content that ships with the app, served as lists and details: the same records the
-// screens read from their own copy.
+// The content the app shows, served as lists and details: the notices as staff published them
+// and the spaces as staff keep them (both seeded from the shipped sets), the banners as shipped.
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
-import { getAnnoList0, getAnnoList1, getSpaceList, restsInfo, stationList, titleListInfo, type NoticeRecord } from '../../common/data/index.ts'
-import { findNotice, noticeSets } from '../../common/notices.ts'
 import { contentWire } from '../../common/wire.ts'
+import { getNotice, listNotices, type NoticeType } from '../db/content.ts'
+import { shownSpace, shownSpaces } from '../db/spaces.ts'
 import { HttpError } from '../errors.ts'
 import { OK } from '../envelope.ts'
 import { pageWindow, type Paging } from '../paging.ts'
@@ -20,59 +20,53 @@ function page<T>(records: readonly T[], paging: Paging) {
   return { code: 200, msg: OK, rows: records.slice(offset, offset + limit), total: records.length }
 }
 
-/** Every notice the back-end answers by id: the news and policies, then the other information. */
-const servedNotices: readonly (readonly NoticeRecord[])[] = [...noticeSets, [restsInfo]]
+/** The app's records carry no withdrawal: it shows only what is not withdrawn. */
+function appNotice<T extends { withdrawnAt: string | null }>({ withdrawnAt: _withdrawn, ...record }: T) {
+  return record
+}
 
 const { pagingQuery, annoQuery, policyQuery } = contentWire
 
-export default async function contentRoutes(app: FastifyInstance, _opts: { ctx: AppContext }): Promise<void> {
+export default async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const { db } = ctx
   app.get<{ Querystring: FromSchema<typeof pagingQuery> }>('/app/banner/list', { schema: { operationId: 'bannerList', response: answers('bannerList'), querystring: pagingQuery } }, async (request) => page(banners, request.query))
 
-  // The latest news by default; noticeType "2" the home screen's latest policy notices.
-  app.get<{ Querystring: FromSchema<typeof annoQuery> }>(
-    '/app/notice/anno/list',
-    { schema: { operationId: 'annoList', response: answers('annoList'), querystring: annoQuery } },
-    async (request) => page(request.query.noticeType === '2' ? getAnnoList1 : getAnnoList0, request.query),
-  )
+  // The latest news by default; noticeType "2" the latest policy notices, for the home screen.
+  app.get<{ Querystring: FromSchema<typeof annoQuery> }>('/app/notice/anno/list', { schema: { operationId: 'annoList', response: answers('annoList'), querystring: annoQuery } }, async (request) => {
+    const { total, rows } = await listNotices(db, { noticeType: request.query.noticeType === '2' ? '2' : '1' }, request.query)
+    return { code: 200, msg: OK, rows: rows.map(appNotice), total }
+  })
 
   // status: the region code of the policy tab (1 province, 2 city, 3 district); absent: all.
-  app.get<{ Querystring: FromSchema<typeof policyQuery> }>(
-    '/app/notice/policy/list',
-    { schema: { operationId: 'policyList', response: answers('policyList'), querystring: policyQuery } },
-    async (request) => {
-      const { status } = request.query
-      const records = status === undefined || status === '' ? titleListInfo : titleListInfo.filter((record) => Number(record.status) === Number(status))
-      return page(records, request.query)
-    },
-  )
+  app.get<{ Querystring: FromSchema<typeof policyQuery> }>('/app/notice/policy/list', { schema: { operationId: 'policyList', response: answers('policyList'), querystring: policyQuery } }, async (request) => {
+    const { total, rows } = await listNotices(db, { noticeType: '2', status: request.query.status || undefined }, request.query)
+    return { code: 200, msg: OK, rows: rows.map(appNotice), total }
+  })
 
-  app.get<{ Querystring: FromSchema<typeof pagingQuery> }>('/app/space/list', { schema: { operationId: 'spaceList', response: answers('spaceList'), querystring: pagingQuery } }, async (request) => page(getSpaceList, request.query))
+  app.get<{ Querystring: FromSchema<typeof pagingQuery> }>('/app/space/list', { schema: { operationId: 'spaceList', response: answers('spaceList'), querystring: pagingQuery } }, async (request) => page(await shownSpaces(db), request.query))
 
   // The spaces offering workstations, with their total and free counts.
-  app.get<{ Querystring: FromSchema<typeof pagingQuery> }>('/app/space/list/info', { schema: { operationId: 'listInfo', response: answers('listInfo'), querystring: pagingQuery } }, async (request) => page(stationList, request.query))
+  app.get<{ Querystring: FromSchema<typeof pagingQuery> }>('/app/space/list/info', { schema: { operationId: 'listInfo', response: answers('listInfo'), querystring: pagingQuery } }, async (request) =>
+    page((await shownSpaces(db)).filter((space) => Number(space.total) > 0), request.query),
+  )
 
   app.get<{ Params: IdParams }>('/app/space/get/:id', { schema: { operationId: 'noticeDetails', response: answers('noticeDetails'), params: idParams } }, async (request) => {
-    const space = getSpaceList.find((record) => record.id === request.params.id)
+    const space = await shownSpace(db, request.params.id)
     if (!space) throw new HttpError(404, '空间不存在')
     return { code: 200, msg: OK, data: space }
   })
 
   app.get<{ Params: IdParams }>('/app/notice/get/:id', { schema: { operationId: 'noticeGetDetails', response: answers('noticeGetDetails'), params: idParams } }, async (request) => {
-    const notice = findNotice(request.params.id, servedNotices)
+    const notice = await getNotice(db, request.params.id)
     if (!notice) throw new HttpError(404, '公告不存在')
-    return { code: 200, msg: OK, data: notice }
+    return { code: 200, msg: OK, data: appNotice(notice) }
   })
 
   // The notices of one kind (noticeType: 1 news, 2 policy, 5 other information); data is the first of them.
   app.get<{ Params: IdParams }>('/app/notice/get/type/:id', { schema: { operationId: 'noticeGetDetailsType', response: answers('noticeGetDetailsType'), params: idParams } }, async (request) => {
-    const type = request.params.id
-    const seen = new Set<number>()
-    const rows = servedNotices.flat().filter((record) => {
-      if (Number(record.noticeType) !== type || seen.has(record.noticeId)) return false
-      seen.add(record.noticeId)
-      return true
-    })
+    const type = String(request.params.id)
+    const { total, rows } = type === '1' || type === '2' || type === '5' ? await listNotices(db, { noticeType: type as NoticeType }, { pageNum: 1, pageSize: 100 }) : { total: 0, rows: [] }
     if (rows.length === 0) throw new HttpError(404, '没有这一类的公告')
-    return { code: 200, msg: OK, data: rows[0], rows, total: rows.length }
+    return { code: 200, msg: OK, data: appNotice(rows[0]), rows: rows.map(appNotice), total }
   })
 }

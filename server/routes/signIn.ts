@@ -4,6 +4,7 @@ import type { FromSchema } from 'json-schema-to-ts'
 import { accountWire } from '../../common/wire.ts'
 import { bearerToken, hashPassword, issueToken, revokeToken, verifyPassword } from '../auth.ts'
 import { passwordHashOf } from '../db/accounts.ts'
+import { isDisabled } from '../db/people.ts'
 import { HttpError } from '../errors.ts'
 import { readProfile } from '../profile.ts'
 import type { AppContext, RateLimitedRoute } from './options.ts'
@@ -31,6 +32,7 @@ export default async function signInRoutes(app: FastifyInstance, { ctx, signInLi
       const stored = row?.password_hash ?? (await standInHash())
       const matches = await verifyPassword(request.body.password, stored)
       if (!row?.password_hash || !matches) throw new HttpError(401, '手机号或密码错误')
+      if (await isDisabled(db, request.body.phone)) throw new HttpError(403, '该账号已停用，请联系园区管理员')
       const token = await issueToken(db, request.body.phone)
       return { code: 200, msg: '登录成功', data: { token, profile: await readProfile(db, request.body.phone) } }
     },

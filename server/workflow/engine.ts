@@ -148,8 +148,8 @@ export function createEngine(database: Executor, options: EngineOptions = {}) {
     })
   }
 
-  /** Decides a task for its process; a refusal ends the process at once. */
-  function complete({ taskId, instanceId, reviewer, pass, comment }: Decision): Promise<void> {
+  /** Decides a task for its process; a refusal ends the process at once. `alongside` runs last in the decision's own transaction. */
+  function complete({ taskId, instanceId, reviewer, pass, comment }: Decision, alongside?: (db: Executor) => Promise<void>): Promise<void> {
     return database.tx(async (db) => {
       const task = await taskById(db, taskId)
       if (!task || task.instance_id !== instanceId) throw new HttpError(404, '审批任务不存在')
@@ -168,6 +168,7 @@ export function createEngine(database: Executor, options: EngineOptions = {}) {
       // A refusal skips the remaining reviews and goes straight to the end.
       const from = pass ? stepIndex : definition.steps.findIndex((step) => step.type === 'endEvent') - 1
       if ((await advance(db, definition, instanceId, from, at)) === 'ended') await finish(db, definition, instance, pass, at, comment)
+      if (alongside) await alongside(db)
     })
   }
 
@@ -178,11 +179,11 @@ export function createEngine(database: Executor, options: EngineOptions = {}) {
     return { total, rows: rows.map(toApplication), obj: rows.map(formDataOf) }
   }
 
-  /** The instance and whether `viewer` may read it: its applicant, or someone asked to review it. */
-  async function history(instanceId: number, viewer: string) {
+  /** The instance and whether `viewer` may read it: its applicant, or someone asked to review it (or staff, who read every one). */
+  async function history(instanceId: number, viewer: string, staff = false) {
     const { instance, reviews, activities } = await historyOf(database, instanceId, viewer)
     if (!instance) throw new HttpError(404, '申请不存在')
-    if (instance.applicant !== viewer && !reviews) throw new HttpError(403, '无权查看该申请')
+    if (!staff && instance.applicant !== viewer && !reviews) throw new HttpError(403, '无权查看该申请')
     return {
       ...toApplication(instance),
       formData: formDataOf(instance),

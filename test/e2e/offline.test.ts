@@ -1,10 +1,11 @@
 // The installed app offline: its service worker has the build and the shipped pictures, so the
-// home and the shipped articles open without a network; the back-end's answers are never
-// served from a cache.
+// home and the shipped articles open without a network; of the back-end's answers only the
+// content lists and details read before are served from its cache.
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { homeNews } from '../../common/data/homeLists'
 import { getAnnoList0 } from '../../common/data/getAnnoList0'
+import { titleListInfo } from '../../common/data/titleListInfo'
 import { openPhone, shot, type Phone } from './support/browser'
 import { startServer, type RunningServer } from './support/server'
 
@@ -22,6 +23,8 @@ describe('the app offline', () => {
     // The worker has precached everything once it is active and controls the page.
     await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null && navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 })
     expect(await page.evaluate(async () => (await fetch('/app/app')).status)).toBe(200)
+    // A content answer read online is kept for reading offline.
+    expect(await page.evaluate(async () => (await fetch('/app/notice/policy/list?pageNum=1&pageSize=100')).status)).toBe(200)
     await phone.context.setOffline(true)
   })
   afterAll(async () => {
@@ -40,7 +43,15 @@ describe('the app offline', () => {
     await shot(page, 'offline-article')
   })
 
-  it('does not answer an operation of the back-end from a cache', async () => {
+  it('answers a content list read before from the last answer kept', async () => {
+    const kept = await page.evaluate(async () => {
+      const answer = await fetch('/app/notice/policy/list?pageNum=1&pageSize=100')
+      return { status: answer.status, rows: ((await answer.json()) as { rows: { noticeId: number }[] }).rows.length }
+    })
+    expect(kept).toEqual({ status: 200, rows: titleListInfo.length })
+  })
+
+  it('does not answer any other operation of the back-end from a cache', async () => {
     const asked = await page.evaluate(async () => {
       try {
         return `answered ${(await fetch('/app/app')).status}`

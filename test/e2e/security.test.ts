@@ -66,6 +66,8 @@ describe('the app under its security headers', () => {
 
   /** Loads the app afresh at the address of a screen and waits for that screen. */
   async function open(route: string, query: Record<string, string> = {}): Promise<void> {
+    // The same address again would only move within the loaded page: a blank page first makes it a load.
+    await page.goto('about:blank')
     await page.goto(`${server.url}/?screen=${encodeURIComponent(route)}${formatAddress({ route, query })}`)
     // The go screen hands over to the home tab at once.
     const shown = route === 'pages/go/go' ? 'pages/index/index' : route

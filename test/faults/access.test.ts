@@ -9,7 +9,7 @@ import { buildTestServer, type TestServer } from '../server/support/build.ts'
 import { report } from './support/budget.ts'
 import { digest, envelopeFault } from './support/checks.ts'
 import { catalogueOperations } from './support/operations.ts'
-import { Fixture, rowOf, rows, type Row } from './support/requests.ts'
+import { Fixture, consoleRows, rowOf, rows as catalogueRows, type Row } from './support/requests.ts'
 
 let inputs = 0
 let failures = 0
@@ -42,6 +42,8 @@ async function attempt(server: TestServer, row: Row, request: InjectOptions, att
   return results
 }
 
+const rows = [...catalogueRows, ...consoleRows]
+
 const expected = (attempts: Attempt[], row: Row) => attempts.filter((a) => a.applies?.(row) ?? true).map((a) => ({ attempt: a.name, refused: true, changed: false }))
 
 it('every operation of the catalogue has a row in the tables', () => {
@@ -65,7 +67,9 @@ describe('token mode: an operation acting for a user refuses anyone else', () =>
       const request = await row.request(new Fixture(server))
       expect(await attempt(server, row, request, attempts, [401, 403])).toEqual(expected(attempts, row))
       const own = await server.request({ ...request, headers: { ...(request.headers as object), ...server.tokenFor(row.owner!) } })
-      expect(own.body).toMatchObject({ code: 200 })
+      expect(own.statusCode, own.payload.slice(0, 200)).toBe(200)
+      // The CSV export answers a file; every other operation the envelope.
+      if (!own.headers['content-type']?.toString().startsWith('text/csv')) expect(own.body).toMatchObject({ code: 200 })
     } finally {
       await server.close()
     }

@@ -42,26 +42,27 @@ async function busyServer(dataDir: string, warnings: string[] = [], phone = DEMO
   return server
 }
 
+/** The mode of the folder and of each entry in it; a folder's name ends in "/". */
 function modes(dataDir: string): Record<string, number> {
   const found: Record<string, number> = { '.': modeOf(dataDir) }
-  for (const name of readdirSync(dataDir)) found[name] = modeOf(join(dataDir, name))
+  for (const entry of readdirSync(dataDir, { withFileTypes: true })) found[entry.isDirectory() ? `${entry.name}/` : entry.name] = modeOf(join(dataDir, entry.name))
   inputs += Object.keys(found).length
   return found
 }
 
 function expectPrivate(found: Record<string, number>): void {
-  const expected = Object.fromEntries(Object.keys(found).map((name) => [name, name === '.' ? 0o700 : 0o600]))
+  const expected = Object.fromEntries(Object.keys(found).map((name) => [name, name === '.' || name.endsWith('/') ? 0o700 : 0o600]))
   if (JSON.stringify(found) !== JSON.stringify(expected)) failures += 1
   expect(found).toEqual(expected)
 }
 
 describe('file modes', () => {
-  it('makes its folder 0700 and every file in it 0600 under a umask of 0, and so the backups', async () => {
+  it('makes its folder 0700, every file in it 0600 and the uploads folder in it 0700 under a umask of 0, and so the backups', async () => {
     const dataDir = join(parent, 'made', 'by', 'server')
     const warnings: string[] = []
     await busyServer(dataDir, warnings)
     const found = modes(dataDir)
-    expect(Object.keys(found)).toEqual(expect.arrayContaining(['quorvel.sqlite', 'quorvel.sqlite-wal', 'quorvel.sqlite-shm', CODE_FILE, SECRET_FILE]))
+    expect(Object.keys(found)).toEqual(expect.arrayContaining(['quorvel.sqlite', 'quorvel.sqlite-wal', 'quorvel.sqlite-shm', CODE_FILE, SECRET_FILE, 'uploads/']))
     expectPrivate(found)
     expect(warnings).toEqual([])
 

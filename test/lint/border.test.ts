@@ -37,6 +37,12 @@ describe('the import border', () => {
     { name: 'common imports a Node module', file: 'common/kinds.ts', source: 'node:crypto' },
     { name: 'common imports a Node module by its bare name', file: 'common/data/types.ts', source: 'fs/promises' },
     { name: 'common imports the database driver', file: 'common/profile.ts', source: 'better-sqlite3' },
+    { name: 'the console imports the app', file: 'console/pages/Notices.vue', source: '../../src/components/richText' },
+    { name: 'the console imports the app by its alias', file: 'console/api.ts', source: '@/api/request' },
+    { name: 'the console imports the back-end', file: 'console/session.ts', source: '../server/db/content.ts' },
+    { name: 'the app imports the console', file: 'src/components/RichText.vue', source: '../../console/components/RichEditor.vue' },
+    { name: 'the back-end imports the console', file: 'server/routes/console.ts', source: '../../console/labels' },
+    { name: 'common imports the console', file: 'common/kinds.ts', source: '../console/labels' },
   ])('refuses: $name', async ({ file, source }) => {
     expect(await borderErrors(file, source)).not.toEqual([])
   })
@@ -54,6 +60,8 @@ describe('the import border', () => {
     { name: 'a test imports the back-end', file: 'test/server/content.test.ts', source: '../../server/app.ts' },
     { name: 'a repository imports the database driver', file: 'server/db/sqlite.ts', source: 'better-sqlite3' },
     { name: 'a route imports a Node module', file: 'server/routes/accounts.ts', source: 'node:crypto' },
+    { name: 'the console imports common', file: 'console/pages/Notices.vue', source: '../../common/data/types' },
+    { name: 'the console imports its own parts', file: 'console/pages/Notices.vue', source: '../components/RichEditor.vue' },
   ])('allows: $name', async ({ file, source }) => {
     expect(await borderErrors(file, source)).toEqual([])
   })

@@ -17,7 +17,8 @@ const spaceIds = (records: readonly { id: number }[]) => records.map((record) =>
 describe('content lists', () => {
   it.each([
     { name: 'news', url: '/app/notice/anno/list', ids: noticeIds(getAnnoList0), key: 'noticeId' },
-    { name: 'home policy notices', url: '/app/notice/anno/list?noticeType=2', ids: noticeIds(getAnnoList1), key: 'noticeId' },
+    // The home's latest policies are the catalogue's newest: the shipped home list is its first three.
+    { name: 'home policy notices', url: '/app/notice/anno/list?noticeType=2&pageSize=3', ids: noticeIds(getAnnoList1), key: 'noticeId' },
     { name: 'policy catalogue', url: '/app/notice/policy/list?pageSize=100', ids: noticeIds(titleListInfo), key: 'noticeId' },
     { name: 'city policies', url: '/app/notice/policy/list?status=2', ids: [56, 55], key: 'noticeId' },
     { name: 'district policies', url: '/app/notice/policy/list?status=3', ids: [58], key: 'noticeId' },

@@ -1,10 +1,12 @@
 // A phone for tests: in-memory storage, scripted HTTP answers that record every request,
-// recorded feedback, a hand-driven clock. A request that no test scripted is a failure.
+// recorded feedback, a hand-driven clock. A request that no test scripted is a failure, but for
+// the content operations, which answer the shipped sets as a fresh back-end does.
 import { markRaw, reactive } from 'vue'
 import { createOperations } from '../../src/api'
 import { createRequestLayer } from '../../src/api/request'
 import type { HttpRequest, Platform, TimerHandle } from '../../src/platform/types'
 import type { Query, ScreenClass, ScreenContext, ScreenNavigation } from '../../src/shell/screen'
+import { shippedContent } from './shippedContent'
 import { watchStrays } from './strays'
 
 export interface RecordedRequest extends HttpRequest {
@@ -30,7 +32,8 @@ export class TransportFailure extends Error {}
 export function createFakePhone(options: { baseUrl?: string; now?: number } = {}) {
   const baseUrl = options.baseUrl ?? ''
   const storage = new Map<string, string>()
-  const scripts: Script[] = []
+  // The content operations answer the shipped sets unless a test scripts them itself.
+  const scripts: Script[] = shippedContent.map((script) => ({ ...script, times: -1 }) as Script)
   const requests: RecordedRequest[] = []
   const strayRequests: RecordedRequest[] = []
   watchStrays(strayRequests)

@@ -11,9 +11,9 @@ import type { Executor } from '../../db/executor.ts'
 import { bookExists } from '../../db/library.ts'
 import { HttpError } from '../../errors.ts'
 import type { Identity } from '../../identity.ts'
-import { stationList } from '../../../common/data/stationList.ts'
 import type { SpaceRecord } from '../../../common/data/types.ts'
 import { findRoom } from '../../rooms.ts'
+import { shownSpace } from '../../db/spaces.ts'
 import { ruleRefusal } from '../../../common/bookingRules.ts'
 import { rulesOf } from '../../roomRules.ts'
 import type { Engine } from '../../workflow/engine.ts'
@@ -43,9 +43,9 @@ function checkEnterprise(body: EnterpriseBody): string {
   return companyName
 }
 
-/** The space of the id, as the shipped content has it. */
-function checkStation(body: StationBody): SpaceRecord {
-  const space = stationList.find((record) => Number(record.id) === body.spaceId)
+/** The space of the id, as staff keep it. */
+async function checkStation(db: Executor, body: StationBody): Promise<SpaceRecord> {
+  const space = await shownSpace(db, body.spaceId)
   if (!space) throw new HttpError(400, '所选园区不存在')
   if (body.station > Number(space.surplus)) throw new HttpError(400, '新增工位不能大于剩余工位')
   if (body.info.trim() === '') throw new HttpError(400, '请填写申请说明')
@@ -116,7 +116,7 @@ export default async function filingRoutes(app: FastifyInstance, { ctx, engine, 
 
   app.post<{ Body: StationBody }>('/activiti/station/', { schema: { operationId: 'station', response: answers('station'), body: stationBody } }, async (request) => {
     const applicant = await ctx.identify(request, request.body.phone)
-    const space = checkStation(request.body)
+    const space = await checkStation(db, request.body)
     const { name, phone, companyName } = await applicantFacts(db, applicant)
     return file('station', applicant, { ...request.body, space: space.name, spaceAdd: space.address, name, phone, companyName })
   })
@@ -138,7 +138,7 @@ export default async function filingRoutes(app: FastifyInstance, { ctx, engine, 
 
   app.post<{ Body: RoomBody }>('/activiti/room/', { schema: { operationId: 'addRoom', response: answers('addRoom'), body: roomBody } }, async (request) => {
     const applicant = await ctx.identify(request, request.body.phone)
-    const room = findRoom(request.body.roomId)
+    const room = await findRoom(db, request.body.roomId)
     if (!room) throw new HttpError(400, '所选会议室不存在')
     checkRoom(request.body, now())
     const broken = ruleRefusal(await rulesOf(ctx.db, room.id), request.body.applyStartTime, request.body.applyEndTime, now())

@@ -4,6 +4,7 @@ import { guardedTargets } from '../../shell/navigation'
 import { Screen, type Query } from '../../shell/screen'
 import { LOGIN_PHONE, USER_INFO, asRecord, asText, type UserProfile } from '../../shell/session'
 import { demoPhone, demoProfile, demoSignIn } from '../../shell/settings'
+import { noticeRows, sameNotices, sameSpaces, spaceRows, spaceSummaryOf, summaryOf } from '../../api/content'
 // Only what the lists show: the articles load with the screens that show them.
 import { homeNews, homePolicies, homeSpaces } from '../../../common/data/homeLists'
 import type { NoticeSummary, SpaceSummary } from '../../../common/data/types'
@@ -62,6 +63,8 @@ export default class Index extends Screen {
   }
 
   onShow(): void {
+    // Every later show asks again, so what staff published meanwhile appears; the first asks once drawn.
+    if (this.isOverlay) void this.refreshNotices()
     this.phone = asText(this.store.read(LOGIN_PHONE))
     if (this.phone === '') return
     if (this.signInSettings.demoSignIn) this.store.write(USER_INFO, this.signInSettings.demoProfile)
@@ -77,6 +80,23 @@ export default class Index extends Screen {
     this.getSpaceList()
     this.feedback.hideLoading()
     this.isOverlay = true
+    void this.refreshNotices()
+  }
+
+  /** The latest news and policies and the spaces as the back-end has them; a list stays as drawn when its answer fails or matches it. */
+  async refreshNotices(): Promise<void> {
+    const [news, policies, spaces] = await Promise.all([
+      noticeRows(this.api.annoList({ pageNum: 1, pageSize: homeNews.length })),
+      noticeRows(this.api.annoList({ noticeType: '2', pageNum: 1, pageSize: homePolicies.length })),
+      spaceRows(this.api.spaceList({ pageNum: 1, pageSize: 100 })),
+    ])
+    if (spaces && !sameSpaces(this.kongJianList.content, spaces)) this.kongJianList.content = spaces.map(spaceSummaryOf)
+    for (const [section, rows] of [
+      [this.introduceList[0], news],
+      [this.introduceList[1], policies],
+    ] as const) {
+      if (rows && !sameNotices(section.content, rows)) section.content = rows.map(summaryOf)
+    }
   }
 
   getAnnoList(): void {
@@ -93,7 +113,7 @@ export default class Index extends Screen {
 
   /** A banner shows a space's picture: its tap opens that space. */
   checkSwiper(item: Banner): void {
-    const index = homeSpaces.findIndex((space) => space.imgUrl === item.imgUrl)
+    const index = this.kongJianList.content.findIndex((space) => space.imgUrl === item.imgUrl)
     if (index >= 0) this.introduceDetails(index)
   }
 

@@ -1,4 +1,6 @@
-// One maker space with its introduction, found by its position in the list of spaces.
+// One maker space with its introduction, found by its position in the list of spaces: the
+// shipped copy at once, then the back-end's.
+import { sameSpaces, spaceRows } from '../../api/content'
 import { Screen, type Query } from '../../shell/screen'
 import { getSpaceList as spaceSet } from '../../../common/data/getSpaceList'
 import type { SpaceRecord } from '../../../common/data/types'
@@ -17,9 +19,15 @@ export default class Details extends Screen {
     this.getDetails()
   }
 
-  getDetails(): void {
-    this.feedback.showLoading('加载中...')
-    this.info = spaceAt(this.index) ?? {}
-    this.feedback.hideLoading()
+  async getDetails(): Promise<void> {
+    const shipped = spaceAt(this.index)
+    this.info = shipped ?? {}
+    if (!/^\d+$/.test(this.index)) return
+    if (!shipped) this.feedback.showLoading('加载中...')
+    const rows = await spaceRows(this.api.spaceList({ pageNum: 1, pageSize: 100 }))
+    if (!shipped) this.feedback.hideLoading()
+    const fresh = rows?.[Number(this.index)]
+    if (fresh && !(shipped && sameSpaces([shipped], [fresh]))) this.info = fresh
+    else if (rows && !fresh) this.info = {}
   }
 }

@@ -1,4 +1,5 @@
-// One news item or policy notice, found by id across the three notice sets.
+// One news item or policy notice: the shipped copy at once when there is one, then as the back-end has it.
+import { publishedNotice } from '../../api/content'
 import { Screen, type Query } from '../../shell/screen'
 import type { NoticeRecord } from '../../../common/data/types'
 import { findNotice } from '../../../common/notices'
@@ -17,9 +18,18 @@ export default class Details extends Screen {
     this.getDetails(query.id)
   }
 
-  getDetails(id: string | undefined): void {
-    this.feedback.showLoading('加载中...')
-    this.info = findNotice(numericValue(id)) ?? {}
-    this.feedback.hideLoading()
+  async getDetails(id: string | undefined): Promise<void> {
+    const noticeId = numericValue(id)
+    const shipped = findNotice(noticeId)
+    this.info = shipped ?? {}
+    if (!Number.isInteger(noticeId) || noticeId < 1) return
+    // Without a shipped copy there is nothing to show until the answer comes.
+    if (!shipped) this.feedback.showLoading('加载中...')
+    const fresh = await publishedNotice(this.api, noticeId)
+    if (!shipped) this.feedback.hideLoading()
+    if (fresh === 'gone') {
+      this.info = {}
+      this.feedback.toast('该公告已撤回或不存在')
+    } else if (fresh) this.info = fresh
   }
 }

@@ -1,7 +1,11 @@
 // The other-information notice under a title its caller chooses.
+import { isSuccess } from '../../api/answers'
 import { Screen, type Query } from '../../shell/screen'
 import { restsInfo } from '../../../common/data/restsInfo'
 import type { NoticeRecord } from '../../../common/data/types'
+
+/** The notice type of the other information. */
+const OTHER_INFORMATION = 5
 
 export default class Rests extends Screen {
   info: Partial<NoticeRecord> = {}
@@ -11,11 +15,11 @@ export default class Rests extends Screen {
     if (query.type !== undefined && query.type !== '') this.getInfo(query.type)
   }
 
-  /** The store holds one such notice, which is shown whatever type was asked for. */
-  getInfo(_type: string): void {
-    this.feedback.showLoading('加载中...')
+  /** There is one such notice, shown whatever type was asked for: the shipped copy, then as staff keep it. */
+  async getInfo(_type: string): Promise<void> {
     this.info = restsInfo
-    this.feedback.hideLoading()
+    const answer = await this.api.noticeGetDetailsType(OTHER_INFORMATION)
+    if (isSuccess(answer.code) && answer.data && typeof answer.data === 'object') this.info = answer.data as NoticeRecord
   }
 
   /** "2022-09-09" reads "2022年09月09日"; the parts stay as written. */

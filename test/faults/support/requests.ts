@@ -2,6 +2,7 @@
 // for: the rows of the access and cross-site tables. An operation the catalogue gains is one row
 // here; the tables refuse to run while one is missing.
 import type { InjectOptions } from 'fastify'
+import sharp from 'sharp'
 import type { TestServer } from '../../server/support/build.ts'
 import { ADMIN, DEMO, MEMBER, validBody, filingPath, type Kind } from '../../server/workflow/fixtures.ts'
 
@@ -146,5 +147,58 @@ export const rows: readonly Row[] = [
   { name: 'inviteUpdate', owner: DEMO, foreign: MEMBER, request: () => post('/app/invite/update', { id: '3', roleId: '102', roleName: '企业成员' }) },
   { name: 'inviteDel', owner: DEMO, foreign: OTHER_ADMIN, request: () => get('/app/invite/del/4') },
 ]
+
+const put = (url: string, payload: object): InjectOptions => ({ method: 'PUT', url, payload })
+const space = { name: '栎岑未来工坊', imgUrl: 'static/2.webp', total: 30, surplus: 30 }
+const room = { buildName: '栎岑创新大厦', name: 'F3-0301', floor: '3', capacity: '8', facility: ['白板'], space: '栎岑众创空间·创新大厦' }
+const book = { bookName: '园区创业手记', bookAuthor: '周一宁', bookPublisher: '青川文艺出版社', bookNumber: 'QV-3901', bookImg: '/covers/1.webp', category: 3 }
+const notice = { noticeTitle: '园区新年活动报名开始', noticeContent: '<p>报名截至月底。</p>', noticeType: '1' }
+
+/** The staff console's operations, for the system administrator alone; none is in the app's catalogue. */
+export const consoleRows: readonly Row[] = [
+  { name: 'console login', request: () => post('/console/api/login', { phone: ADMIN, password: 'secret-1' }) },
+  { name: 'console me', owner: ADMIN, foreign: DEMO, request: () => get('/console/api/me') },
+  { name: 'console notices', owner: ADMIN, foreign: DEMO, request: () => get('/console/api/notices?noticeType=2&pageNum=1&pageSize=10') },
+  { name: 'console notice create', owner: ADMIN, foreign: DEMO, request: () => post('/console/api/notices', notice) },
+  { name: 'console notice update', owner: ADMIN, foreign: DEMO, request: () => put('/console/api/notices/54', notice) },
+  { name: 'console notice withdraw', owner: ADMIN, foreign: DEMO, request: () => ({ method: 'DELETE', url: '/console/api/notices/53' }) },
+  { name: 'console applications', owner: ADMIN, foreign: DEMO, request: () => get('/console/api/applications?processKey=station&state=running') },
+  { name: 'console applications csv', owner: ADMIN, foreign: DEMO, request: () => get('/console/api/applications.csv?processKey=station') },
+  { name: 'console application', owner: ADMIN, foreign: DEMO, request: async (fixture) => get(`/console/api/applications/${await fixture.file('station')}`) },
+  {
+    name: 'console decision',
+    owner: ADMIN,
+    foreign: DEMO,
+    request: async (fixture) => post(`/console/api/applications/${await fixture.file('station')}/decision`, { pass: true, comment: '同意' }),
+  },
+  { name: 'console audit', owner: ADMIN, foreign: DEMO, request: () => get('/console/api/audit?action=create') },
+  { name: 'console spaces', owner: ADMIN, foreign: DEMO, request: () => get('/console/api/spaces') },
+  { name: 'console space create', owner: ADMIN, foreign: DEMO, request: () => post('/console/api/spaces', space) },
+  { name: 'console space update', owner: ADMIN, foreign: DEMO, request: () => put('/console/api/spaces/21', space) },
+  { name: 'console space withdraw', owner: ADMIN, foreign: DEMO, request: () => ({ method: 'DELETE', url: '/console/api/spaces/21' }) },
+  { name: 'console rooms', owner: ADMIN, foreign: DEMO, request: () => get('/console/api/rooms') },
+  { name: 'console room create', owner: ADMIN, foreign: DEMO, request: () => post('/console/api/rooms', room) },
+  { name: 'console room update', owner: ADMIN, foreign: DEMO, request: () => put('/console/api/rooms/3', { ...room, bookable: false }) },
+  { name: 'console room withdraw', owner: ADMIN, foreign: DEMO, request: () => ({ method: 'DELETE', url: '/console/api/rooms/3' }) },
+  { name: 'console books', owner: ADMIN, foreign: DEMO, request: () => get('/console/api/books?text=%E9%9B%A8&pageNum=1&pageSize=10') },
+  { name: 'console book create', owner: ADMIN, foreign: DEMO, request: () => post('/console/api/books', book) },
+  { name: 'console book update', owner: ADMIN, foreign: DEMO, request: () => put('/console/api/books/1', { ...book, bookNumber: 'QV-1001' }) },
+  { name: 'console book withdraw', owner: ADMIN, foreign: DEMO, request: () => ({ method: 'DELETE', url: '/console/api/books/1' }) },
+  { name: 'console companies', owner: ADMIN, foreign: DEMO, request: () => get('/console/api/companies') },
+  { name: 'console company members', owner: ADMIN, foreign: DEMO, request: () => get('/console/api/companies/1/members') },
+  { name: 'console people', owner: ADMIN, foreign: DEMO, request: () => get('/console/api/people?text=139') },
+  { name: 'console role', owner: ADMIN, foreign: DEMO, request: () => put(`/console/api/people/${MEMBER}/role`, { userType: '104' }) },
+  { name: 'console member removal', owner: ADMIN, foreign: DEMO, request: () => ({ method: 'DELETE', url: `/console/api/people/${MEMBER}/company` }) },
+  { name: 'console disabling', owner: ADMIN, foreign: DEMO, request: () => put(`/console/api/people/${MEMBER}/disabled`, { disabled: true }) },
+  { name: 'console overview', owner: ADMIN, foreign: DEMO, request: () => get('/console/api/overview') },
+  { name: 'console upload', owner: ADMIN, foreign: DEMO, request: async () => pictureUpload(await sharp({ create: { width: 40, height: 60, channels: 3, background: '#2563eb' } }).png().toBuffer()) },
+]
+
+/** A multipart request with one picture, as the console's cover upload sends it. */
+function pictureUpload(bytes: Buffer): InjectOptions {
+  const boundary = '----quorvel-fault'
+  const payload = Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="cover.png"\r\nContent-Type: image/png\r\n\r\n`), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)])
+  return { method: 'POST', url: '/console/api/uploads', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
 
 export const rowOf = new Map(rows.map((row) => [row.name, row]))

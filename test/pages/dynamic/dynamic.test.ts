@@ -14,4 +14,17 @@ describe('latest dynamics', () => {
     screen.announcement(screen.list[4])
     expect(navCalls).toEqual([{ op: 'openOnTop', target: '../notice/details?id=50' }])
   })
+
+  it('takes the news as the back-end has it, and keeps the shipped list when the answer fails', async () => {
+    const published = { ...getAnnoList0[0], noticeId: 70, noticeTitle: '园区新年活动报名开始' }
+    for (const [answer, first] of [
+      [{ code: 200, msg: '查询成功', rows: [published, ...getAnnoList0], total: 6 }, 70],
+      [{ code: 500, msg: '服务异常' }, 54],
+    ] as const) {
+      const phone = createFakePhone()
+      phone.answer('GET', '/app/notice/anno/list', answer)
+      const { screen } = await openScreen(Dynamic, phone, { route: 'pages/dynamic/dynamic' })
+      expect(screen.list[0].noticeId).toBe(first)
+    }
+  })
 })

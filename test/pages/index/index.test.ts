@@ -7,7 +7,7 @@ import { getAnnoList0 } from '../../../common/data/getAnnoList0'
 import { getAnnoList1 } from '../../../common/data/getAnnoList1'
 import { getSpaceList } from '../../../common/data/getSpaceList'
 import { homeNews, homePolicies, homeSpaces } from '../../../common/data/homeLists'
-import { createFakePhone, openScreen, type FakePhone } from '../../support/fakePhone'
+import { createFakePhone, openScreen, type FakePhone, type RecordedRequest } from '../../support/fakePhone'
 
 const route = 'pages/index/index'
 
@@ -56,7 +56,8 @@ describe('home screen hooks', () => {
       phone.events.push(`content shown: ${screen.isOverlay}`)
     }
     screen.mounted()
-    expect(phone.events.slice(3)).toEqual(['news 5', 'policies 3', 'spaces 5', 'hide loading', 'content shown: false'])
+    // Once drawn it asks the back-end for the latest news and policies and the spaces.
+    expect(phone.events.slice(3)).toEqual(['news 5', 'policies 3', 'spaces 5', 'hide loading', 'content shown: false', 'request GET /app/notice/anno/list', 'request GET /app/notice/anno/list', 'request GET /app/space/list'])
     expect(screen.isOverlay).toBe(true)
     expect(phone.stored(LOGIN_PHONE)).toBe('13900001111')
     expect(phone.stored(USER_INFO)).toEqual({ ...demoProfile })
@@ -65,6 +66,30 @@ describe('home screen hooks', () => {
     expect(toRaw(screen.introduceList[0].content)).toBe(homeNews)
     expect(toRaw(screen.introduceList[1].content)).toBe(homePolicies)
     expect(toRaw(screen.kongJianList.content)).toBe(homeSpaces)
+  })
+
+  it('keeps the shipped lists when the back-end answers the same, and shows what staff published on the next show', async () => {
+    const phone = createFakePhone()
+    const { screen } = await openScreen(Index, phone, { route })
+    // The seeded back-end answers what the home drew: nothing is drawn again.
+    expect(toRaw(screen.introduceList[0].content)).toBe(homeNews)
+    expect(toRaw(screen.introduceList[1].content)).toBe(homePolicies)
+    expect(phone.requests.map((request) => request.data)).toEqual([
+      { pageNum: 1, pageSize: homeNews.length },
+      { noticeType: '2', pageNum: 1, pageSize: homePolicies.length },
+      { pageNum: 1, pageSize: 100 },
+    ])
+    expect(toRaw(screen.kongJianList.content)).toBe(homeSpaces)
+
+    const published = { ...getAnnoList0[0], noticeId: 70, noticeTitle: '园区新年活动报名开始', createTime: '2026-12-24 09:00:00' }
+    phone.answer('GET', '/app/notice/anno/list', (request: RecordedRequest) =>
+      (request.data as { noticeType?: string }).noticeType === '2' ? { code: 500, msg: '服务异常' } : { code: 200, msg: '查询成功', rows: [published, ...getAnnoList0.slice(0, 4)], total: 6 },
+    )
+    screen.onShow()
+    await expect.poll(() => screen.introduceList[0].content[0]?.noticeId).toBe(70)
+    expect(screen.introduceList[0].content).toEqual([published, ...getAnnoList0.slice(0, 4)].map(({ noticeId, noticeTitle, noticeOrigin, createTime }) => ({ noticeId, noticeTitle, noticeOrigin, createTime })))
+    // A failed answer leaves the list as drawn.
+    expect(toRaw(screen.introduceList[1].content)).toBe(homePolicies)
   })
 
   it.each([

@@ -24,12 +24,15 @@ describe('introduction tab', () => {
     expect(navCalls).toEqual([{ op: 'openOnTop', target: './details?index=3' }])
   })
 
-  it('reloads the list on a pull and ends the refresh indicator', async () => {
+  it('asks the back-end again on a pull and ends the refresh indicator', async () => {
     const phone = createFakePhone()
     const { screen } = await openScreen(Introduce, phone, { route })
-    screen.list = []
-    screen.startPullDownRefresh()
+    // The seeded back-end answers the shipped spaces: the list stays the shipped one.
     expect(toRaw(screen.list)).toBe(getSpaceList)
-    expect(screen.pullDownRefreshing).toBe(false)
+    const added = { ...getSpaceList[0], id: 30, name: '栎岑未来工坊' }
+    phone.answer('GET', '/app/space/list', { code: 200, msg: '查询成功', rows: [...getSpaceList, added], total: 6 })
+    screen.startPullDownRefresh()
+    await expect.poll(() => screen.pullDownRefreshing).toBe(false)
+    expect(screen.list.map((space) => space.id)).toEqual([...getSpaceList.map((space) => space.id), 30])
   })
 })

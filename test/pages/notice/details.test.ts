@@ -29,8 +29,32 @@ describe('notice details lookup', () => {
     const { screen } = await openScreen(Details, phone, { route, query })
     const record = shows === 'catalogue' ? catalogue(id ?? 0) : shows === 'news' ? news(id ?? 0) : undefined
     if (shows === 'nothing') expect(screen.info).toEqual({})
-    else expect(toRaw(screen.info)).toBe(record ?? 'a record of the set')
-    expect(phone.loading).toEqual(['show 加载中...', 'hide'])
+    else expect(screen.info).toEqual(record ?? 'a record of the set')
+    // A shipped copy is on the screen at once: no loading indicator in front of it.
+    expect(phone.loading).toEqual(shows === 'nothing' && query.id === '999' ? ['show 加载中...', 'hide'] : [])
+  })
+
+  it('draws the shipped copy at once, then the back-end’s', async () => {
+    const phone = createFakePhone()
+    const edited = { ...news(50)!, noticeTitle: '改过的标题', updateTime: '2026-12-20 09:00:00' }
+    let release: () => void = () => {}
+    phone.answer('GET', '/app/notice/get/50', () => new Promise((done) => (release = () => done({ code: 200, msg: '查询成功', data: edited }))))
+    const { screen } = await openScreen(Details, phone, { route, query: { id: '50' } })
+    expect(toRaw(screen.info)).toBe(news(50))
+    release()
+    await expect.poll(() => screen.info.noticeTitle).toBe('改过的标题')
+    expect(screen.info).toEqual(edited)
+  })
+
+  it.each([
+    { name: 'withdrawn: the shipped copy goes, with a word why', answer: { code: 404, msg: '公告不存在' }, info: {}, toasts: ['该公告已撤回或不存在'] },
+    { name: 'the back-end away: the shipped copy stays', answer: new Error('网络连接失败，请检查网络'), info: news(50), toasts: ['网络连接失败，请检查网络'] },
+  ])('$name', async ({ answer, info, toasts }) => {
+    const phone = createFakePhone()
+    phone.answer('GET', '/app/notice/get/50', answer)
+    const { screen } = await openScreen(Details, phone, { route, query: { id: '50' } })
+    expect(screen.info).toEqual(info)
+    expect(phone.toasts.map((toast) => toast.text)).toEqual(toasts)
   })
 
   it('shows the catalogue date for 58, not the date the home list shows', async () => {

@@ -17,6 +17,20 @@ describe('policy tab', () => {
     expect(screen.titleList).toEqual(['政策申报', '安徽省', '合肥市', '高新区'])
   })
 
+  it('on a later show takes the catalogue as published: a new policy in its region, a withdrawn one gone', async () => {
+    const phone = createFakePhone()
+    const { screen } = await openScreen(Notice, phone, { route })
+    screen.clickItem(3)
+    expect(ids(screen)).toEqual([58])
+    const published = { ...titleListInfo[0], noticeId: 71, noticeTitle: '高新区新一批孵化补贴', createTime: '2026-12-24 09:00:00' }
+    // 58 withdrawn, 71 published in the district.
+    phone.answer('GET', '/app/notice/policy/list', { code: 200, msg: '查询成功', rows: [published, ...titleListInfo.slice(1)], total: 10 })
+    screen.onShow()
+    await expect.poll(() => ids(screen)).toEqual([71])
+    screen.clickItem(0)
+    expect(ids(screen)).toEqual([71, 56, 55, 47, 44, 46, 45, 43, 42, 41])
+  })
+
   it('filters by region code in stored order: 10, 7, 2 and 1 cards', async () => {
     const phone = createFakePhone()
     const { screen } = await openScreen(Notice, phone, { route })

@@ -1,4 +1,3 @@
-import { toRaw } from 'vue'
 import { describe, expect, it } from 'vitest'
 import Rests from '../../../src/pages/rests/rests'
 import type { Query } from '../../../src/shell/screen'
@@ -18,9 +17,19 @@ describe('other-information screen', () => {
     const phone = createFakePhone()
     const { screen } = await openScreen(Rests, phone, { route, query: query as Query })
     expect(screen.shownTitle).toBe(title)
-    if (shown) expect(toRaw(screen.info)).toBe(restsInfo)
+    if (shown) expect(screen.info).toEqual(restsInfo)
     else expect(screen.info).toEqual({})
-    expect(phone.loading).toEqual(shown ? ['show 加载中...', 'hide'] : [])
+    expect(phone.requests.map((request) => request.path)).toEqual(shown ? ['/app/notice/get/type/5'] : [])
+  })
+
+  it.each([
+    { name: 'what staff changed replaces the shipped notice', answer: { code: 200, msg: '查询成功', data: { ...restsInfo, noticeTitle: '入驻须知（修订）' } }, title: '入驻须知（修订）' },
+    { name: 'a failed answer leaves the shipped notice', answer: { code: 500, msg: '服务异常' }, title: restsInfo.noticeTitle },
+  ])('$name', async ({ answer, title }) => {
+    const phone = createFakePhone()
+    phone.answer('GET', '/app/notice/get/type/5', answer)
+    const { screen } = await openScreen(Rests, phone, { route, query: { title: '入驻须知', type: '5' } })
+    expect(screen.info.noticeTitle).toBe(title)
   })
 
   it.each([

@@ -58,7 +58,7 @@ describe('workstation application', () => {
     screen.setInfo(info)
     await screen.commit(1)
     expect(phone.toasts).toEqual([{ text: toast, durationMs: undefined }])
-    expect(phone.requests).toEqual([])
+    expect(sent(phone)).toEqual([])
     expect(screen.loading).toBe(false)
   })
 
@@ -131,6 +131,6 @@ describe('workstation application', () => {
     const { screen, navCalls } = await openScreen(Station, phone, { route })
     await screen.commit(2)
     expect(navCalls).toEqual([menu])
-    expect(phone.requests).toEqual([])
+    expect(sent(phone)).toEqual([])
   })
 })

@@ -35,8 +35,10 @@ export default class Details extends Screen {
     this.feedback.hideLoading()
     const shipped = huiysList[this.indexs] as MeetingRoomRecord | undefined
     const served = readSucceeded(answer, this.feedback) ? rowsOf<MeetingRoomRecord>(answer) : null
-    // The room is the one of the position the opener gave; the back-end's copy of it has the day's bookings.
-    const room = served && shipped ? (served.find((row) => row.id === shipped.id) ?? shipped) : shipped
+    // The room is the one the opener named by id (a room staff added has no shipped position), else
+    // the one of its position; the back-end's copy of it has the day's bookings.
+    const wanted = Number(this.info.id) || shipped?.id
+    const room = served?.find((row) => row.id === wanted) ?? shipped
     const marked = markDay(room?.roomApply, asText(this.store.read(LOGIN_PHONE)), this.index, true)
     this.index = marked.index
     this.list = marked.list

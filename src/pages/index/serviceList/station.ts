@@ -5,6 +5,7 @@ import { formCompanyName } from '../../../shell/settings'
 import { stationList } from '../../../../common/data/stationList'
 import type { SpaceRecord } from '../../../../common/data/types'
 import { isSuccess } from '../../../api/answers'
+import { sameSpaces, spaceRows, STATION_FIELDS } from '../../../api/content'
 
 export interface StationApplication {
   station: number
@@ -46,11 +47,22 @@ export default class Station extends Screen {
 
   getListInfo(): void {
     this.feedback.showLoading('加载中...')
-    this.columnsList = stationList
-    this.yuanQuData = stationList[0] ?? null
-    for (const space of stationList) this.columns.push(space.name)
+    this.showSpaces(stationList)
     this.feedback.hideLoading()
     this.isOverlay = true
+    void this.refreshSpaces()
+  }
+
+  /** The spaces with their free workstations as staff keep them; the shipped ones stay when the answer fails. */
+  async refreshSpaces(): Promise<void> {
+    const rows = await spaceRows(this.api.listInfo({ pageNum: 1, pageSize: 100 }))
+    if (rows && rows.length > 0 && !sameSpaces(this.columnsList, rows, STATION_FIELDS)) this.showSpaces(rows, this.yuanQuData?.id)
+  }
+
+  showSpaces(spaces: SpaceRecord[], keep?: number): void {
+    this.columnsList = spaces
+    this.yuanQuData = spaces.find((space) => space.id === keep) ?? spaces[0] ?? null
+    this.columns = spaces.map((space) => space.name)
   }
 
   jiang(): void {

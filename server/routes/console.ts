@@ -1,0 +1,26 @@
+// Every operation under /console/api/, for the system administrator alone.
+import type { FastifyInstance } from 'fastify'
+import type { AppContext, RateLimitedRoute } from './options.ts'
+import { createEngine } from '../workflow/engine.ts'
+import { createStaffIdentify } from './console/access.ts'
+import consoleApplicationRoutes from './console/applications.ts'
+import consoleAuditRoutes from './console/audit.ts'
+import consoleNoticeRoutes from './console/notices.ts'
+import consolePeopleRoutes from './console/people.ts'
+import consolePlaceRoutes from './console/places.ts'
+import consoleSessionRoutes from './console/session.ts'
+
+export default async function consoleRoutes(app: FastifyInstance, { ctx, signInLimit }: { ctx: AppContext; signInLimit: RateLimitedRoute }): Promise<void> {
+  // The operations document is the app's: the console's own operations stay out of it.
+  app.addHook('onRoute', (route) => {
+    route.schema = { ...route.schema, hide: true }
+  })
+  const staff = createStaffIdentify(ctx)
+  const engine = createEngine(ctx.db)
+  await app.register(consoleSessionRoutes, { ctx, staff, signInLimit })
+  await app.register(consoleNoticeRoutes, { ctx, staff })
+  await app.register(consoleApplicationRoutes, { ctx, staff, engine })
+  await app.register(consolePlaceRoutes, { ctx, staff })
+  await app.register(consolePeopleRoutes, { ctx, staff })
+  await app.register(consoleAuditRoutes, { ctx, staff })
+}

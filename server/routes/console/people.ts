@@ -1,0 +1,66 @@
+// Companies with their members and roles; accounts disabled and enabled again.
+import type { FastifyInstance } from 'fastify'
+import type { FromSchema } from 'json-schema-to-ts'
+import { memberRoles } from '../../../common/profile.ts'
+import { HttpError } from '../../errors.ts'
+import type { AppContext } from '../options.ts'
+import { changeRole, companyMembers, findPeople, listCompanies, removeMember, setDisabled, type PersonChange } from '../../db/people.ts'
+import { OK } from '../../envelope.ts'
+import { idParams, type IdParams } from '../../validation.ts'
+import type { StaffIdentify } from './access.ts'
+
+const phoneParams = { type: 'object', required: ['phone'], properties: { phone: { type: 'string', pattern: '^[0-9]{5,20}$' } } } as const
+const roleBody = { type: 'object', required: ['userType'], additionalProperties: false, properties: { userType: { type: 'string', enum: Object.keys(memberRoles) } } } as const
+const disabledBody = { type: 'object', required: ['disabled'], additionalProperties: false, properties: { disabled: { type: 'boolean' } } } as const
+const peopleQuery = { type: 'object', properties: { text: { type: 'string', maxLength: 20 } } } as const
+
+type PhoneParams = FromSchema<typeof phoneParams>
+
+const refusals: Record<Exclude<PersonChange, 'done'>, HttpError> = {
+  missing: new HttpError(404, '账号不存在'),
+  'no company': new HttpError(409, '该账号不属于任何公司'),
+  'system admin': new HttpError(409, '系统管理员的账号不能在这里更改'),
+}
+
+function settle(outcome: PersonChange): void {
+  if (outcome !== 'done') throw refusals[outcome]
+}
+
+export default async function consolePeopleRoutes(app: FastifyInstance, { ctx, staff }: { ctx: AppContext; staff: StaffIdentify }) {
+  const { db } = ctx
+
+  app.get('/console/api/companies', async (request) => {
+    await staff(request)
+    const rows = await listCompanies(db)
+    return { code: 200, msg: OK, rows, total: rows.length }
+  })
+
+  app.get<{ Params: IdParams }>('/console/api/companies/:id/members', { schema: { params: idParams } }, async (request) => {
+    await staff(request)
+    const rows = await companyMembers(db, request.params.id)
+    if (!rows) throw new HttpError(404, '公司不存在')
+    return { code: 200, msg: OK, rows, total: rows.length }
+  })
+
+  app.get<{ Querystring: FromSchema<typeof peopleQuery> }>('/console/api/people', { schema: { querystring: peopleQuery } }, async (request) => {
+    await staff(request)
+    const rows = await findPeople(db, request.query.text?.trim() ?? '', 50)
+    return { code: 200, msg: OK, rows, total: rows.length }
+  })
+
+  app.put<{ Params: PhoneParams; Body: FromSchema<typeof roleBody> }>('/console/api/people/:phone/role', { schema: { params: phoneParams, body: roleBody } }, async (request) => {
+    settle(await changeRole(db, request.params.phone, request.body.userType, await staff(request)))
+    return { code: 200, msg: '已更改角色' }
+  })
+
+  app.delete<{ Params: PhoneParams }>('/console/api/people/:phone/company', { schema: { params: phoneParams } }, async (request) => {
+    settle(await removeMember(db, request.params.phone, await staff(request)))
+    return { code: 200, msg: '已移出公司' }
+  })
+
+  app.put<{ Params: PhoneParams; Body: FromSchema<typeof disabledBody> }>('/console/api/people/:phone/disabled', { schema: { params: phoneParams, body: disabledBody } }, async (request) => {
+    const outcome = await setDisabled(db, request.params.phone, request.body.disabled, await staff(request))
+    if (outcome !== 'done') throw refusals[outcome]
+    return { code: 200, msg: request.body.disabled ? '已停用' : '已启用' }
+  })
+}

@@ -1,0 +1,213 @@
+// Spaces, meeting rooms and the library's books from the console, and the pictures they show.
+import fastifyMultipart from '@fastify/multipart'
+import type { FastifyInstance } from 'fastify'
+import type { FromSchema } from 'json-schema-to-ts'
+import { HttpError } from '../../errors.ts'
+import type { AppContext } from '../options.ts'
+import { createBook, listConsoleBooks, numberTaken, updateBook, withdrawBook, type BookFields } from '../../db/books.ts'
+import { createRoom, listAllRooms, updateRoom, withdrawRoom, type RoomFields } from '../../db/rooms.ts'
+import { createSpace, listAllSpaces, updateSpace, withdrawSpace, type SpaceFields } from '../../db/spaces.ts'
+import { OK } from '../../envelope.ts'
+import { pagingProperties } from '../../paging.ts'
+import { cleanRichText } from '../../richText.ts'
+import { dateTimeText } from '../../time.ts'
+import { keepPicture, PICTURE_ADDRESS, SPACE_PICTURE, UPLOAD_LIMIT, uploadsDir } from '../../uploads.ts'
+import { idParams, type IdParams } from '../../validation.ts'
+import type { StaffIdentify } from './access.ts'
+
+const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const
+
+const roomBody = {
+  type: 'object',
+  required: ['buildName', 'name'],
+  additionalProperties: false,
+  properties: {
+    buildName: text(50, 1),
+    name: text(50, 1),
+    floor: text(10),
+    capacity: { type: 'string', pattern: '^[0-9]{0,4}$' },
+    facility: { type: 'array', maxItems: 20, items: text(20, 1) },
+    space: text(100),
+    audit: { type: 'boolean' },
+    bookable: { type: 'boolean' },
+  },
+} as const
+
+const bookBody = {
+  type: 'object',
+  required: ['bookName', 'bookAuthor', 'bookPublisher', 'bookNumber', 'bookImg', 'category'],
+  additionalProperties: false,
+  properties: {
+    bookName: text(100, 1),
+    bookAuthor: text(50, 1),
+    bookPublisher: text(100, 1),
+    bookIsbn: { type: 'string', pattern: '^[0-9Xx-]{0,20}$' },
+    bookNumber: { type: 'string', pattern: '^[A-Za-z0-9-]{1,30}$' },
+    bookImg: { type: 'string', pattern: PICTURE_ADDRESS },
+    category: { type: 'integer', minimum: 1, maximum: 5 },
+    bookIntroduction: text(5000),
+    status: { type: 'integer', enum: [1, 3] },
+  },
+} as const
+
+const bookQuery = {
+  type: 'object',
+  properties: { ...pagingProperties, text: text(50), category: { type: 'string', pattern: '^[0-5]?$' }, status: { type: 'string', pattern: '^[0-3]?$' } },
+} as const
+
+const spaceBody = {
+  type: 'object',
+  required: ['name', 'imgUrl', 'total', 'surplus'],
+  additionalProperties: false,
+  properties: {
+    name: text(100, 1),
+    imgUrl: { type: 'string', pattern: SPACE_PICTURE },
+    total: { type: 'integer', minimum: 0, maximum: 100_000 },
+    surplus: { type: 'integer', minimum: 0, maximum: 100_000 },
+    facility: text(200),
+    content: text(200_000),
+    address: text(200),
+  },
+} as const
+
+type SpaceBody = FromSchema<typeof spaceBody>
+
+async function spaceFields(body: SpaceBody): Promise<SpaceFields> {
+  const name = body.name.trim()
+  if (name === '') throw new HttpError(400, '请填写空间名称')
+  if (body.surplus > body.total) throw new HttpError(400, '空闲工位不能多于工位总数')
+  return { name, total: body.total, surplus: body.surplus, imgUrl: body.imgUrl, facility: body.facility?.trim() ?? '', content: await cleanRichText(body.content ?? ''), address: body.address?.trim() ?? '' }
+}
+
+type RoomBody = FromSchema<typeof roomBody>
+type BookBody = FromSchema<typeof bookBody>
+
+function roomFields(body: RoomBody): RoomFields {
+  const buildName = body.buildName.trim()
+  const name = body.name.trim()
+  if (buildName === '' || name === '') throw new HttpError(400, '请填写楼宇和会议室名称')
+  const facility = [...new Set((body.facility ?? []).map((item) => item.trim()).filter((item) => item !== ''))]
+  return { buildName, name, floor: body.floor?.trim() ?? '', capacity: body.capacity ?? '', facility, space: body.space?.trim() ?? '', audit: body.audit ?? false, bookable: body.bookable ?? true }
+}
+
+async function bookFields(body: BookBody): Promise<BookFields> {
+  const fields = { bookName: body.bookName.trim(), bookAuthor: body.bookAuthor.trim(), bookPublisher: body.bookPublisher.trim() }
+  if (fields.bookName === '' || fields.bookAuthor === '' || fields.bookPublisher === '') throw new HttpError(400, '请填写书名、作者和出版社')
+  return {
+    ...fields,
+    bookIsbn: body.bookIsbn ?? '',
+    bookNumber: body.bookNumber,
+    bookImg: body.bookImg,
+    category: body.category,
+    bookIntroduction: await cleanRichText(body.bookIntroduction ?? ''),
+    status: (body.status ?? 1) as 1 | 3,
+  }
+}
+
+export default async function consolePlaceRoutes(app: FastifyInstance, { ctx, staff }: { ctx: AppContext; staff: StaffIdentify }) {
+  const { db } = ctx
+  const pictures = uploadsDir(ctx.settings.dataDir)
+
+  app.get('/console/api/spaces', async (request) => {
+    await staff(request)
+    const rows = await listAllSpaces(db)
+    return { code: 200, msg: OK, rows, total: rows.length }
+  })
+
+  app.post<{ Body: SpaceBody }>('/console/api/spaces', { bodyLimit: 1024 * 1024, schema: { body: spaceBody } }, async (request) => {
+    const asking = await staff(request)
+    return { code: 200, msg: '已添加', data: await createSpace(db, await spaceFields(request.body), asking) }
+  })
+
+  app.put<{ Params: IdParams; Body: SpaceBody }>('/console/api/spaces/:id', { bodyLimit: 1024 * 1024, schema: { params: idParams, body: spaceBody } }, async (request) => {
+    const asking = await staff(request)
+    const space = await updateSpace(db, request.params.id, await spaceFields(request.body), asking)
+    if (!space) throw new HttpError(404, '空间不存在')
+    return { code: 200, msg: '已保存', data: space }
+  })
+
+  app.delete<{ Params: IdParams }>('/console/api/spaces/:id', { schema: { params: idParams } }, async (request) => {
+    const asking = await staff(request)
+    if (!(await withdrawSpace(db, request.params.id, asking))) throw new HttpError(404, '空间不存在或已撤下')
+    return { code: 200, msg: '已撤下' }
+  })
+
+  app.get('/console/api/rooms', async (request) => {
+    await staff(request)
+    const rows = await listAllRooms(db)
+    return { code: 200, msg: OK, rows, total: rows.length }
+  })
+
+  app.post<{ Body: RoomBody }>('/console/api/rooms', { schema: { body: roomBody } }, async (request) => {
+    const asking = await staff(request)
+    return { code: 200, msg: '已添加', data: await createRoom(db, roomFields(request.body), asking) }
+  })
+
+  app.put<{ Params: IdParams; Body: RoomBody }>('/console/api/rooms/:id', { schema: { params: idParams, body: roomBody } }, async (request) => {
+    const asking = await staff(request)
+    const room = await updateRoom(db, request.params.id, roomFields(request.body), asking)
+    if (!room) throw new HttpError(404, '会议室不存在')
+    return { code: 200, msg: '已保存', data: room }
+  })
+
+  app.delete<{ Params: IdParams }>('/console/api/rooms/:id', { schema: { params: idParams } }, async (request) => {
+    const asking = await staff(request)
+    if (!(await withdrawRoom(db, request.params.id, asking, dateTimeText()))) throw new HttpError(404, '会议室不存在或已撤下')
+    return { code: 200, msg: '已撤下' }
+  })
+
+  app.get<{ Querystring: FromSchema<typeof bookQuery> }>('/console/api/books', { schema: { querystring: bookQuery } }, async (request) => {
+    await staff(request)
+    const { text: search, category, status } = request.query
+    const { total, rows } = await listConsoleBooks(db, { text: search?.trim() || undefined, category: Number(category) || undefined, status: Number(status) || undefined }, request.query)
+    return { code: 200, msg: OK, rows, total }
+  })
+
+  app.post<{ Body: BookBody }>('/console/api/books', { schema: { body: bookBody } }, async (request) => {
+    const asking = await staff(request)
+    const fields = await bookFields(request.body)
+    if (await numberTaken(db, fields.bookNumber)) throw new HttpError(409, `图书编号 ${fields.bookNumber} 已被使用`)
+    return { code: 200, msg: '已添加', data: await createBook(db, fields, asking) }
+  })
+
+  app.put<{ Params: IdParams; Body: BookBody }>('/console/api/books/:id', { schema: { params: idParams, body: bookBody } }, async (request) => {
+    const asking = await staff(request)
+    const fields = await bookFields(request.body)
+    if (await numberTaken(db, fields.bookNumber, request.params.id)) throw new HttpError(409, `图书编号 ${fields.bookNumber} 已被使用`)
+    const outcome = await updateBook(db, request.params.id, fields, asking)
+    if ('missing' in outcome) throw new HttpError(404, '图书不存在')
+    if ('lent' in outcome) throw new HttpError(409, '该书已借出，归还后才能下架')
+    return { code: 200, msg: '已保存', data: outcome.book }
+  })
+
+  app.delete<{ Params: IdParams }>('/console/api/books/:id', { schema: { params: idParams } }, async (request) => {
+    const asking = await staff(request)
+    const outcome = await withdrawBook(db, request.params.id, asking)
+    if (outcome === 'missing') throw new HttpError(404, '图书不存在')
+    if (outcome === 'lent') throw new HttpError(409, '该书已借出，归还后才能下架')
+    if (outcome === 'off') throw new HttpError(409, '该书已下架')
+    return { code: 200, msg: '已下架' }
+  })
+
+  // Multipart is read only here: every other operation takes JSON.
+  await app.register(async (uploads) => {
+    await uploads.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 1, parts: 2, fieldSize: 16 } })
+    uploads.post('/console/api/uploads', async (request) => {
+      await staff(request)
+      if (!request.isMultipart()) throw new HttpError(415, '请以表单上传图片')
+      const part = await request.file()
+      if (!part) throw new HttpError(400, '请选择要上传的图片')
+      let bytes: Buffer
+      try {
+        bytes = await part.toBuffer()
+      } catch (failure) {
+        if ((failure as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, `图片不能超过 ${UPLOAD_LIMIT / 1024 / 1024} MB`)
+        throw failure
+      }
+      // A field "use" sent before the file says what the picture is for: a space's card is wide, a cover tall.
+      const use = part.fields.use && 'value' in part.fields.use ? part.fields.use.value : 'cover'
+      const box = use === 'space' ? { width: 1200, height: 675 } : { width: 600, height: 800 }
+      return { code: 200, msg: '已上传', data: { url: await keepPicture(pictures, bytes, box) } }
+    })
+  })
+}

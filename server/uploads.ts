@@ -1,0 +1,71 @@
+// Pictures staff upload (book covers): only real pictures, at most UPLOAD_LIMIT bytes, scaled and
+// re-encoded here, so that what is served is always a WebP this server wrote. Each is named after
+// the hash of its bytes: a name never changes its content, so it is cached for a year.
+import type { FastifyStaticOptions } from '@fastify/static'
+import { createHash } from 'node:crypto'
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { HttpError } from './errors.ts'
+
+export const UPLOAD_LIMIT = 5 * 1024 * 1024
+/** Larger pictures are refused before they are decoded: a small file can unpack into a huge image. */
+const MAX_PIXELS = 40_000_000
+const READABLE = new Set(['jpeg', 'png', 'webp', 'gif', 'avif', 'heif', 'tiff'])
+
+export function uploadsDir(dataDir: string): string {
+  const dir = join(dataDir, 'uploads')
+  // The data folder is the server's user's alone; so is this folder of ours in it, whatever the
+  // umask or an older start left.
+  mkdirSync(dir, { recursive: true, mode: 0o700 })
+  chmodSync(dir, 0o700)
+  return dir
+}
+
+/** The picture scaled to fit `box` and written as WebP; its address under /uploads/. */
+export async function keepPicture(dir: string, bytes: Buffer, box: { width: number; height: number }): Promise<string> {
+  // Loaded with the first upload: the image library is large, and most starts never need it.
+  const { default: sharp } = await import('sharp')
+  let format: string | undefined
+  try {
+    format = (await sharp(bytes, { limitInputPixels: MAX_PIXELS }).metadata()).format
+  } catch {
+    throw new HttpError(400, '上传的文件不是有效的图片')
+  }
+  // SVG and PDF are documents that may carry scripts or fetch from elsewhere: not a cover.
+  if (!format || !READABLE.has(format)) throw new HttpError(400, '请上传 JPG、PNG、WebP 或 GIF 格式的图片')
+  let scaled: Buffer
+  try {
+    scaled = await sharp(bytes, { limitInputPixels: MAX_PIXELS }).rotate().resize({ ...box, fit: 'inside', withoutEnlargement: true }).webp({ quality: 82 }).toBuffer()
+  } catch {
+    throw new HttpError(400, '图片无法读取，请换一张图片')
+  }
+  const name = `${createHash('sha256').update(scaled).digest('hex')}.webp`
+  try {
+    writeFileSync(join(dir, name), scaled, { flag: 'wx', mode: 0o600 })
+    chmodSync(join(dir, name), 0o600)
+  } catch (failure) {
+    // The same picture was uploaded before: the file is already there.
+    if ((failure as NodeJS.ErrnoException).code !== 'EEXIST') throw failure
+  }
+  return `/uploads/${name}`
+}
+
+/** An address this server gave for an upload, or a seeded cover. */
+export const PICTURE_ADDRESS = '^(/uploads/[0-9a-f]{64}\\.webp|/covers/[0-9]{1,4}\\.webp)$'
+
+/** A space's picture: an upload, or one of the pictures the app ships. */
+export const SPACE_PICTURE = '^(/uploads/[0-9a-f]{64}\\.webp|static/[0-9]{1,3}\\.webp)$'
+
+export function uploadedFiles(dir: string): FastifyStaticOptions {
+  return {
+    root: dir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders(response) {
+      response.setHeader('cache-control', 'public, max-age=31536000, immutable')
+    },
+  }
+}
