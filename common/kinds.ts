@@ -40,7 +40,8 @@ export function isWithdrawn(formData: ApplicationFormData | undefined): boolean 
   return typeof formData?.withdrawTime === 'string' && formData.withdrawTime !== ''
 }
 
-const kindNames: Readonly<Record<ProcessKey, string>> = {
+/** The name every screen gives each kind. */
+export const KIND_NAMES: Readonly<Record<ProcessKey, string>> = {
   enter: '企业入驻',
   station: '工位申请',
   book: '图书借阅',
@@ -48,14 +49,14 @@ const kindNames: Readonly<Record<ProcessKey, string>> = {
   demand: '需求发布',
 }
 
-function isProcessKey(key: unknown): key is ProcessKey {
+export function isProcessKey(key: unknown): key is ProcessKey {
   return typeof key === 'string' && (PROCESS_KEYS as readonly string[]).includes(key)
 }
 
 /** The kind name: absent is a check-in, an unknown kind reads as a room booking. */
 export function applicationKindName(processKey: unknown): string {
-  if (processKey === undefined || processKey === null) return kindNames.enter
-  return isProcessKey(processKey) ? kindNames[processKey] : kindNames.room
+  if (processKey === undefined || processKey === null) return KIND_NAMES.enter
+  return isProcessKey(processKey) ? KIND_NAMES[processKey] : KIND_NAMES.room
 }
 
 /** A piece of a detail line: fixed text, or a form-data field, formatted when it is a time. */

@@ -1,6 +1,6 @@
 // npm run backup -- <file>: copies the database of QUORVEL_DATA (default ./data) to a new file,
 // while the server runs. The README says how to restore it.
-import { backupDatabase } from '../server/backup.ts'
+import { backupDatabase } from '../server/db/backup.ts'
 import { readSettings } from '../server/settings.ts'
 
 const [target, ...extra] = process.argv.slice(2)

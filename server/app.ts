@@ -6,18 +6,13 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { builtAppFiles } from './appFiles.ts'
-import { createIdentify } from './auth.ts'
-import type { AppContext, RateLimitedRoute, ServerSettings } from './context.ts'
-import { codeSchema } from './db/codes.ts'
-import { openDatabase } from './db/open.ts'
-import { createReaders } from './db/readers.ts'
-import { coreSchema } from './db/schema.ts'
-import { consoleSchema } from './db/consoleSchema.ts'
+import { openSqlite, type SqliteDatabase } from './db/sqlite.ts'
+import { registerDocs } from './docs.ts'
+import { createIdentify } from './identity.ts'
+import type { ServerSettings } from './settings.ts'
 import { seedNotices } from './db/content.ts'
 import { seedRooms } from './db/rooms.ts'
 import { seedSpaces } from './db/spaces.ts'
-import { invitationSchema } from './invitations.ts'
-import { memberSchema } from './db/memberTables.ts'
 import { createNotifier, fileNoticeDelivery, type NoticeDelivery, type Notifier } from './notices.ts'
 import type { CodeDelivery } from './sms.ts'
 import { uploadedFiles, uploadsDir } from './uploads.ts'
@@ -31,11 +26,11 @@ import contentRoutes from './routes/content.ts'
 import inviteRoutes from './routes/invites.ts'
 import memberRoutes from './routes/member.ts'
 import libraryRoutes from './routes/library.ts'
+import type { AppContext, RateLimitedRoute } from './routes/options.ts'
 import signInRoutes from './routes/signIn.ts'
 import switchRoutes from './routes/switch.ts'
 import { seedDatabase } from './seed/index.ts'
 import { validatorCompiler } from './validation.ts'
-import { workflowSchema } from './workflow/schema.ts'
 
 export const coversDir = resolve(import.meta.dirname, 'seed', 'covers')
 
@@ -80,16 +75,16 @@ const defaultTimeouts: Timeouts = { request: 20_000, headers: 10_000, keepAlive:
  * the app with every route. The caller listens or injects, and closes the app, which closes the
  * database.
  */
-export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: AppContext; notifier: Notifier }> {
-  const db = openDatabase(settings.dataDir, [coreSchema, codeSchema, invitationSchema, workflowSchema, memberSchema, consoleSchema].filter((part) => part.trim() !== ''), options.warn)
+export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: AppContext; database: SqliteDatabase; notifier: Notifier }> {
+  const database = openSqlite(settings.dataDir, { readers: settings.readers ?? 0, warn: options.warn })
+  const db = database.executor
   let app: FastifyInstance | undefined
   try {
     await seedDatabase(db, settings)
-    seedNotices(db)
-    seedRooms(db)
-    seedSpaces(db)
-    const readers = createReaders(db, settings.readers ?? 0)
-    const ctx: AppContext = { db, readers, settings, identify: createIdentify(db, settings) }
+    await seedNotices(db)
+    await seedRooms(db)
+    await seedSpaces(db)
+    const ctx: AppContext = { db, settings, identify: createIdentify(db, settings) }
 
     const now = options.now ?? (() => new Date())
     const notifier = createNotifier(db, options.deliverNotice ?? fileNoticeDelivery(settings.dataDir), now, (message) => app?.log.warn(message))
@@ -115,6 +110,9 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     // Every operation takes JSON; anything else is refused with 415 rather than read as text.
     app.removeContentTypeParser('text/plain')
     app.setValidatorCompiler(validatorCompiler)
+    // The answers' schemas describe them (and the document shows them); the bytes stay those
+    // JSON.stringify writes, as they were before the schemas were declared.
+    app.setSerializerCompiler(() => (data) => JSON.stringify(data))
     app.setErrorHandler(errorHandler)
     app.setNotFoundHandler(notFoundHandler)
     const reminderEvery = options.reminderEvery ?? 60_000
@@ -126,10 +124,15 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     app.addHook('onClose', async () => {
       clearInterval(reminders)
       await notifier.flush()
-      await readers.close()
-      db.close()
+      await database.close()
     })
     app.addHook('onRequest', createRequestGuard(settings))
+    // A request whose connection the HTTP layer has already refused and closed (a body it could
+    // not read, say) gets no answer any more: its handler must not do the work either, or a
+    // refusal would have changed the data.
+    app.addHook('preHandler', async (request, reply) => {
+      if (request.raw.socket?.destroyed) reply.hijack()
+    })
     // A filing, decision or withdrawal may have written notices: they go out once it answered.
     app.addHook('onResponse', async (request) => {
       if (request.method === 'POST') deliverNotices()
@@ -142,13 +145,14 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
       store: options.rateLimitStore,
       errorResponseBuilder: () => ({ statusCode: 429, code: 'FST_TOO_MANY_REQUESTS', message: '请求过于频繁，请稍后再试' }),
     })
+    if (settings.docs ?? settings.auth === 'demo') await registerDocs(app)
     const signInLimit: RateLimitedRoute = { rateLimit: { max: options.signInLimit ?? 10, timeWindow: 60_000 } }
 
     await app.register(contentRoutes, { ctx })
     await app.register(switchRoutes, { ctx })
     await app.register(libraryRoutes, { ctx })
     await app.register(accountRoutes, { ctx, signInLimit, deliverCode: options.deliverCode })
-    await app.register(inviteRoutes, { ctx })
+    await app.register(inviteRoutes, { ctx, signInLimit })
     await app.register(signInRoutes, { ctx, signInLimit })
     await app.register(activitiRoutes, { ctx, now })
     await app.register(consoleRoutes, { ctx, signInLimit, now })
@@ -163,10 +167,10 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     }
     await app.ready()
     if (reminderEvery > 0) sweep()
-    return { app, ctx, notifier }
+    return { app, ctx, database, notifier }
   } catch (failure) {
     if (app) await app.close()
-    else db.close()
+    else await database.close()
     throw failure
   }
 }

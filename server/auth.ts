@@ -1,9 +1,8 @@
-// Passwords, sign-in tokens and the one answer to "who is asking".
+// Passwords and sign-in tokens.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
-import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
-import { HttpError, type Identity, type ServerSettings } from './context.ts'
-import { DEMO_PHONE } from './seed/accounts.ts'
+import { addToken, dropToken, dropTokensOf } from './db/accounts.ts'
+import type { Executor } from './db/executor.ts'
 
 const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
 
@@ -38,20 +37,19 @@ export function sha256(text: string): string {
 }
 
 /** A new bearer token for the account; only its hash is kept. */
-export function issueToken(db: Database.Database, phone: string, now = Date.now()): string {
+export async function issueToken(db: Executor, phone: string, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now)
-  db.prepare('INSERT INTO tokens (token_hash, phone, expires_at) VALUES (?, ?, ?)').run(sha256(token), phone, now + TOKEN_LIFETIME_MS)
+  await addToken(db, sha256(token), phone, now, now + TOKEN_LIFETIME_MS)
   return token
 }
 
-export function revokeTokens(db: Database.Database, phone: string): void {
-  db.prepare('DELETE FROM tokens WHERE phone = ?').run(phone)
+export function revokeTokens(db: Executor, phone: string): Promise<void> {
+  return dropTokensOf(db, phone)
 }
 
 /** Ends the one session that holds this token; the account's other sessions stay. */
-export function revokeToken(db: Database.Database, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token))
+export function revokeToken(db: Executor, token: string): Promise<void> {
+  return dropToken(db, sha256(token))
 }
 
 export function bearerToken(request: FastifyRequest): string | undefined {
@@ -59,47 +57,4 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   if (typeof header !== 'string') return undefined
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header)
   return match ? match[1] : undefined
-}
-
-interface IdentityRow {
-  phone: string
-  user_name: string
-  name: string
-  user_type: string
-}
-
-const IDENTITY_COLUMNS = 'phone, user_name, name, user_type'
-
-function toIdentity(row: IdentityRow): Identity {
-  return { phone: row.phone, name: row.name, userType: row.user_type }
-}
-
-/**
- * Builds `identify` for the routes. A claimed identity is a phone number or an account name;
- * every account we create uses the phone number as its account name.
- */
-export function createIdentify(db: Database.Database, settings: ServerSettings) {
-  // A disabled account answers to neither: its tokens are gone too, but a claim in demo mode names it anew.
-  const enabled = 'NOT EXISTS (SELECT 1 FROM disabled_accounts d WHERE d.phone = users.phone)'
-  const byToken = db.prepare<[string, number], IdentityRow>(
-    `SELECT ${IDENTITY_COLUMNS} FROM users WHERE phone = (SELECT phone FROM tokens WHERE token_hash = ? AND expires_at > ?) AND ${enabled}`,
-  )
-  const byClaim = db.prepare<[string, string], IdentityRow>(`SELECT ${IDENTITY_COLUMNS} FROM users WHERE (phone = ? OR user_name = ?) AND ${enabled} LIMIT 1`)
-
-  return function identify(request: FastifyRequest, claimedPhone?: string): Identity {
-    const claim = claimedPhone?.trim() || undefined
-    const token = bearerToken(request)
-    if (token !== undefined) {
-      const row = byToken.get(sha256(token), Date.now())
-      if (!row) throw new HttpError(401, '登录已失效，请重新登录')
-      if (claim !== undefined && claim !== row.phone && claim !== row.user_name) throw new HttpError(403, '无权以其他用户的身份操作')
-      return toIdentity(row)
-    }
-    if (settings.auth === 'token') throw new HttpError(401, '请先登录')
-    // Demo mode: the app names its user in the request's fields; a request that names nobody
-    // acts for the demo account, which the app signs in on its own.
-    const row = byClaim.get(claim ?? DEMO_PHONE, claim ?? DEMO_PHONE)
-    if (!row) throw new HttpError(401, '账号不存在')
-    return toIdentity(row)
-  }
 }

@@ -4,7 +4,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
 import type { Duplex } from 'node:stream'
-import { HttpError } from './context.ts'
+import { HttpError } from './errors.ts'
 import { describeValidation } from './validation.ts'
 
 export const OK = '操作成功'

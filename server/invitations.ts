@@ -2,27 +2,18 @@
 // for seven days. The code picture encodes an address of the app that opens the registration
 // with the invitation in its query.
 import { randomBytes } from 'node:crypto'
-import type Database from 'better-sqlite3'
 import { toDataURL } from 'qrcode'
-import { HttpError, type ServerSettings } from './context.ts'
+import type { Executor } from './db/executor.ts'
+import { claimInvitation, insertInvitation, invitationOf, invitationUsers } from './db/invitations.ts'
+import { HttpError } from './errors.ts'
 import { hostName, isLoopbackHost } from './hosts.ts'
-import type { SchemaPart } from './db/open.ts'
+import type { ServerSettings } from './settings.ts'
 import { dateTimeText, parseDateTime } from './time.ts'
 
 export const INVITATION_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000
 
 /** The app's route that takes an invitation in its query. */
 export const INVITATION_ROUTE = 'pages/login/register'
-
-export const invitationSchema: SchemaPart = `
--- Who used an invitation: the first person to ask to join with it. Kept apart from the
--- invitations so that databases made before it gain the table on their next start.
-CREATE TABLE IF NOT EXISTS invitation_uses (
-  invitation_id INTEGER PRIMARY KEY REFERENCES invitations(id) ON DELETE CASCADE,
-  phone         TEXT NOT NULL,
-  used_at       TEXT NOT NULL
-);
-`
 
 /** 15 digits, the longest id the routes take: not to be guessed, and exact as a number. */
 function randomInvitationId(): number {
@@ -37,16 +28,15 @@ export interface Invitation {
 }
 
 /** A new invitation of the company under a random id; answers the id. */
-export function addInvitation(db: Database.Database, companyId: number, createdBy: string, createdAt: string): number {
-  const insert = db.prepare('INSERT INTO invitations (id, company_id, created_by, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (id) DO NOTHING')
+export async function addInvitation(db: Executor, companyId: number, createdBy: string, createdAt: string): Promise<number> {
   for (;;) {
     const id = randomInvitationId()
-    if (insert.run(id, companyId, createdBy, createdAt).changes === 1) return id
+    if (await insertInvitation(db, id, companyId, createdBy, createdAt)) return id
   }
 }
 
-export function createInvitation(db: Database.Database, companyId: number, createdBy: string, now = new Date()): Invitation {
-  const id = addInvitation(db, companyId, createdBy, dateTimeText(now))
+export async function createInvitation(db: Executor, companyId: number, createdBy: string, now = new Date()): Promise<Invitation> {
+  const id = await addInvitation(db, companyId, createdBy, dateTimeText(now))
   return { deptId: String(companyId), inviteId: String(id), expireTime: dateTimeText(new Date(now.getTime() + INVITATION_LIFETIME_MS)) }
 }
 
@@ -74,35 +64,26 @@ export function invitationPicture(link: string): Promise<string> {
   return toDataURL(link, { errorCorrectionLevel: 'M', margin: 2, width: 320 })
 }
 
-interface InvitationRow {
-  id: number
-  created_at: string
-  company_name: string
-}
-
 /**
  * The invitation of a company that `phone` may still use: unknown ones, those older than seven
  * days and those someone else has used are refused. Without a phone (a look before registering)
  * any earlier use counts. Answers the company's name.
  */
-export function usableInvitation(db: Database.Database, companyId: number, invitationId: number, phone?: string, now = Date.now()): { companyName: string } {
-  const row = db
-    .prepare<[number, number], InvitationRow>(
-      'SELECT i.id, i.created_at, c.name AS company_name FROM invitations i JOIN companies c ON c.id = i.company_id WHERE i.id = ? AND i.company_id = ?',
-    )
-    .get(invitationId, companyId)
+export async function usableInvitation(db: Executor, companyId: number, invitationId: number, phone?: string, now = Date.now()): Promise<{ companyName: string }> {
+  const row = await invitationOf(db, companyId, invitationId)
   if (!row) throw new HttpError(404, '邀请不存在或已失效')
   const created = parseDateTime(row.created_at)?.getTime() ?? 0
   if (created + INVITATION_LIFETIME_MS <= now) throw new HttpError(410, '邀请已过期，请联系管理员重新邀请')
-  // Requests filed before uses were recorded count as uses too.
-  const users = db
-    .prepare<[number, number], { phone: string }>('SELECT phone FROM invitation_uses WHERE invitation_id = ? UNION SELECT phone_number FROM invites WHERE invitation_id = ?')
-    .all(row.id, row.id)
-  if (users.some((user) => user.phone !== phone)) throw new HttpError(409, '邀请已被使用，请联系管理员重新邀请')
+  if ((await invitationUsers(db, row.id)).some((user) => user !== phone)) throw invitationUsed()
   return { companyName: row.company_name }
 }
 
-/** Marks the invitation as used by `phone`; call inside the transaction that files the request. */
-export function recordInvitationUse(db: Database.Database, invitationId: number, phone: string): void {
-  db.prepare('INSERT INTO invitation_uses (invitation_id, phone, used_at) VALUES (?, ?, ?) ON CONFLICT (invitation_id) DO NOTHING').run(invitationId, phone, dateTimeText())
+const invitationUsed = () => new HttpError(409, '邀请已被使用，请联系管理员重新邀请')
+
+/**
+ * Claims the invitation for `phone`; call inside the transaction that files the request. The
+ * first claim wins, so of two people filing at once (on two servers too) the second is refused.
+ */
+export async function recordInvitationUse(db: Executor, invitationId: number, phone: string): Promise<void> {
+  if ((await claimInvitation(db, invitationId, phone, dateTimeText())) !== phone) throw invitationUsed()
 }

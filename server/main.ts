@@ -1,6 +1,6 @@
 // Starts the back-end: settings from the environment, the app, listening, and a clean stop.
 import { buildServer } from './app.ts'
-import type { ServerSettings } from './context.ts'
+import type { ServerSettings } from './settings.ts'
 import { readSettings } from './settings.ts'
 
 let settings: ServerSettings

@@ -3,12 +3,12 @@
 // NoticeDelivery after it committed. A park plugs in its SMS gateway or message service as a
 // NoticeDelivery; without one, each notice becomes a line of a file in the data folder that only
 // the server's own user may read.
-import type Database from 'better-sqlite3'
+import type { Executor } from './db/executor.ts'
 import { closeSync, fchmodSync, openSync, writeSync } from 'node:fs'
 import { join } from 'node:path'
 import { bookingsStartingBetween } from './db/bookings.ts'
 import { addNotice, claimNotice, markDelivered, releaseNotice, returnsDue, undeliveredNotices, type NoticeRow } from './db/notices.ts'
-import { applicationKindName } from './workflow/definitions.ts'
+import { applicationKindName } from '../common/kinds.ts'
 import { huiysList } from '../common/data/huiysList.ts'
 import { dateTimeText, dayText } from './time.ts'
 
@@ -75,9 +75,9 @@ function applicationTitle(application: EndedApplication): string {
 }
 
 /** Tells the applicant of a decision; runs in the decision's transaction. */
-export function tellDecision(db: Database.Database, application: EndedApplication, passed: boolean, comment: string, at: string): void {
+export async function tellDecision(db: Executor, application: EndedApplication, passed: boolean, comment: string, at: string): Promise<void> {
   const reason = comment.trim() === '' ? '' : `，审批意见：${comment.trim()}`
-  addNotice(db, {
+  await addNotice(db, {
     phone: application.applicant,
     kind: 'decision',
     ref: `decision:${application.id}`,
@@ -88,14 +88,14 @@ export function tellDecision(db: Database.Database, application: EndedApplicatio
 }
 
 /** Tells the applicant that his application was withdrawn; runs in the withdrawal's transaction. */
-export function tellWithdrawal(db: Database.Database, application: EndedApplication, at: string): void {
-  addNotice(db, { phone: application.applicant, kind: 'withdrawal', ref: `withdrawal:${application.id}`, instanceId: application.id, text: `您已撤回${applicationTitle(application)}`, at })
+export async function tellWithdrawal(db: Executor, application: EndedApplication, at: string): Promise<void> {
+  await addNotice(db, { phone: application.applicant, kind: 'withdrawal', ref: `withdrawal:${application.id}`, instanceId: application.id, text: `您已撤回${applicationTitle(application)}`, at })
 }
 
 /** Tells the applicant that his booking was cancelled; runs in the cancellation's transaction. */
-export function tellCancellation(db: Database.Database, application: EndedApplication, at: string): void {
+export async function tellCancellation(db: Executor, application: EndedApplication, at: string): Promise<void> {
   const { place, when } = bookingNoticeFacts(application.formData)
-  addNotice(db, {
+  await addNotice(db, {
     phone: application.applicant,
     kind: 'cancellation',
     ref: `cancellation:${application.id}`,
@@ -112,27 +112,27 @@ export interface Notifier {
   sweep(): Promise<void>
 }
 
-export function createNotifier(db: Database.Database, deliver: NoticeDelivery, now: () => Date, log: (message: string) => void = () => {}): Notifier {
+export function createNotifier(db: Executor, deliver: NoticeDelivery, now: () => Date, log: (message: string) => void = () => {}): Notifier {
   // Runs one after the other, each starting after it was asked for: a flush asked for after a
   // commit sees that commit's notices.
   let queue: Promise<void> = Promise.resolve()
 
   async function deliverAll(): Promise<void> {
     for (;;) {
-      const batch = undeliveredNotices(db, now().getTime(), 50)
+      const batch = await undeliveredNotices(db, now().getTime(), 50)
       if (batch.length === 0) return
       let delivered = 0
       for (const row of batch) {
         // A second server on the same database may be delivering too: each notice goes to one of
         // them, and back to any once the claim has run out without a delivery (its server stopped).
         const at = now().getTime()
-        if (!claimNotice(db, row.id, at, at + CLAIM_MS)) continue
+        if (!(await claimNotice(db, row.id, at, at + CLAIM_MS))) continue
         try {
           await deliver(toNotice(row))
-          markDelivered(db, row.id, dateTimeText(now()))
+          await markDelivered(db, row.id, dateTimeText(now()))
           delivered += 1
         } catch (failure) {
-          releaseNotice(db, row.id)
+          await releaseNotice(db, row.id)
           log(`notice ${row.id} not delivered: ${failure instanceof Error ? failure.message : String(failure)}`)
         }
       }
@@ -147,16 +147,16 @@ export function createNotifier(db: Database.Database, deliver: NoticeDelivery, n
     return run
   }
 
-  function writeReminders(): void {
+  async function writeReminders(): Promise<void> {
     const moment = now()
     const at = dateTimeText(moment)
     const until = dateTimeText(new Date(moment.getTime() + ROOM_REMINDER_MINUTES * 60_000))
     const tomorrow = new Date(moment)
     tomorrow.setDate(tomorrow.getDate() + 1)
-    db.transaction(() => {
-      for (const booking of bookingsStartingBetween(db, at, until)) {
+    await db.tx(async (tx) => {
+      for (const booking of await bookingsStartingBetween(tx, at, until)) {
         const { place, when } = bookingNoticeFacts(JSON.parse(booking.form_data) as Record<string, unknown>)
-        addNotice(db, {
+        await addNotice(tx, {
           phone: booking.phone,
           kind: 'room-reminder',
           ref: `room-reminder:${booking.instance_id}`,
@@ -166,8 +166,8 @@ export function createNotifier(db: Database.Database, deliver: NoticeDelivery, n
         })
       }
       // The day before the return date; a server that was down that day catches up on the date itself.
-      for (const due of returnsDue(db, dayText(moment), dayText(tomorrow))) {
-        addNotice(db, {
+      for (const due of await returnsDue(tx, dayText(moment), dayText(tomorrow))) {
+        await addNotice(tx, {
           phone: due.borrower,
           kind: 'return-reminder',
           ref: `return-reminder:${due.id}`,
@@ -176,13 +176,13 @@ export function createNotifier(db: Database.Database, deliver: NoticeDelivery, n
           at,
         })
       }
-    }).immediate()
+    })
   }
 
   return {
     flush,
     async sweep() {
-      writeReminders()
+      await writeReminders()
       await flush()
     },
   }

@@ -3,7 +3,8 @@
 // makes the browser take this server for his own site; so the operations answer only to the
 // app's own pages, and in demo mode only to this machine's own names.
 import type { FastifyRequest } from 'fastify'
-import { HttpError, type ServerSettings } from './context.ts'
+import { HttpError } from './errors.ts'
+import type { ServerSettings } from './settings.ts'
 import { hostName, isLoopbackHost, isSameHost } from './hosts.ts'
 
 const OPERATION = /^\/(app|activiti|console\/api)\//

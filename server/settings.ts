@@ -1,6 +1,33 @@
 // The server's settings: environment variables read once at start, each with a default.
-import type { AuthMode, ServerSettings } from './context.ts'
 import { hostName, isLoopbackHost, webOrigin } from './hosts.ts'
+
+export type AuthMode = 'demo' | 'token'
+
+export interface ServerSettings {
+  host: string
+  port: number
+  /** Folder of the database file. */
+  dataDir: string
+  auth: AuthMode
+  adminPhone: string
+  /** Seed accounts' passwords; empty: that account cannot sign in with a password. */
+  demoPassword: string
+  adminPassword: string
+  /** The built app served at "/". */
+  appDir: string
+  switchIsWap: string
+  switchWapUrl: string
+  /** Origins besides the server's own whose pages may call the operations (e.g. a dev server). */
+  allowedOrigins: readonly string[]
+  /** Host names the operations answer to; empty: any (demo mode answers loopback names only). */
+  allowedHosts: readonly string[]
+  /** The app's public origin, put into invitation codes; empty: the origin the request came to. */
+  publicUrl?: string
+  /** Reader threads for the busiest lists; 0 or none: they are read on the main thread. */
+  readers?: number
+  /** The document of every operation at /docs; none: on in demo mode only. */
+  docs?: boolean
+}
 
 export type Environment = Record<string, string | undefined>
 
@@ -52,6 +79,12 @@ function readerCount(env: Environment): number {
   return Number(raw)
 }
 
+function docsShown(env: Environment, auth: AuthMode): boolean {
+  const raw = text(env, 'QUORVEL_DOCS', auth === 'demo' ? 'on' : 'off')
+  if (raw !== 'on' && raw !== 'off') throw new Error(`QUORVEL_DOCS must be "on" or "off", not "${raw}"`)
+  return raw === 'on'
+}
+
 function authMode(env: Environment, host: string): AuthMode {
   // Without a token a request acts for whom it names; acceptable only when nobody else can connect.
   const fallback: AuthMode = isLoopbackHost(host) ? 'demo' : 'token'
@@ -91,5 +124,6 @@ export function readSettings(env: Environment = process.env): ServerSettings {
     allowedHosts: list(env, 'QUORVEL_ALLOWED_HOSTS').map(allowedHost),
     publicUrl: publicUrl(env),
     readers: readerCount(env),
+    docs: docsShown(env, auth),
   }
 }

@@ -5,7 +5,7 @@ import type { FastifyStaticOptions } from '@fastify/static'
 import { createHash } from 'node:crypto'
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { HttpError } from './context.ts'
+import { HttpError } from './errors.ts'
 
 export const UPLOAD_LIMIT = 5 * 1024 * 1024
 /** Larger pictures are refused before they are decoded: a small file can unpack into a huge image. */

@@ -3,20 +3,12 @@
 import { Ajv, type ErrorObject } from 'ajv'
 import type { FastifySchemaCompiler } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
-import { idValue } from '../common/ids.ts'
+import { idParams } from '../common/wire.ts'
+
+export { idParams, positiveInteger } from '../common/wire.ts'
 
 const strict = new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false, strict: false })
 const coercing = new Ajv({ coerceTypes: 'array', removeAdditional: false, useDefaults: true, allErrors: false, strict: false })
-
-/** A whole number from 1: an id, or a count that cannot be zero. */
-export const positiveInteger = { type: 'integer', minimum: 1 } as const
-
-/** The path parameters of every route that names one record by its id: the id rule of the bodies, as a number. */
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: idValue.maximum } },
-} as const
 
 export type IdParams = FromSchema<typeof idParams>
 

@@ -2,7 +2,7 @@
 // administrator, with plain SQL in one transaction (the tables' own triggers run as for any row).
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { DATABASE_FILE } from '../../server/db/open.ts'
+import { DATABASE_FILE } from '../../server/db/sqlite.ts'
 
 const prefixes = ['实用', '现代', '简明', '图解', '基础', '高级', '城市', '乡村', '海上', '山中', '青年', '百年', '新编', '通俗', '经典', '漫谈', '走进', '细说', '趣味', '全景']
 const cores = ['园艺', '天文', '航海', '陶艺', '烹饪', '摄影', '茶道', '书法', '建筑', '地理', '物理', '化学', '音乐', '绘画', '戏剧', '历史', '哲学', '统计', '营销', '设计', '编程', '电路', '机械', '农业', '医学', '心理', '教育', '交通', '气象', '海洋']

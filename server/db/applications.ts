@@ -1,9 +1,9 @@
 // Every application of every kind, for the console: one table with its filters, the open task a
 // decision goes to, and the rows of the CSV export.
-import type Database from 'better-sqlite3'
 import { applicationKindName } from '../../common/kinds.ts'
-import { readPage, type Paging } from '../paging.ts'
-import { statement } from './statements.ts'
+import type { Paging } from '../paging.ts'
+import type { EngineName, Executor } from './executor.ts'
+import { pageSteps } from './paging.ts'
 
 export type ApplicationState = 'running' | 'passed' | 'refused'
 
@@ -59,7 +59,10 @@ const SELECT = `i.id, i.process_key, i.applicant, i.applicant_name, i.form_data,
   (SELECT t.comment FROM wf_tasks t WHERE t.instance_id = i.id AND t.status = 'done' ORDER BY t.id DESC LIMIT 1) AS comment,
   (SELECT MIN(b.return_time) FROM borrowings b WHERE b.instance_id = i.id AND b.actual_return_time IS NULL) AS open_due`
 
-function where(filter: ApplicationFilter): { from: string; values: string[] } {
+// The space the form names, read inside its JSON text, which each engine does in its own words.
+const formSpace: Record<EngineName, string> = { sqlite: "json_extract(i.form_data, '$.space')", postgres: "(i.form_data::jsonb)->>'space'" }
+
+function where(engine: EngineName, filter: ApplicationFilter): { from: string; values: string[] } {
   const conditions: string[] = []
   const values: string[] = []
   const add = (condition: string, value: string) => {
@@ -68,7 +71,7 @@ function where(filter: ApplicationFilter): { from: string; values: string[] } {
   }
   if (filter.processKey) add('i.process_key = ?', filter.processKey)
   if (filter.state) add('i.state = ?', filter.state)
-  if (filter.space) add("json_extract(i.form_data, '$.space') = ?", filter.space)
+  if (filter.space) add(`${formSpace[engine]} = ?`, filter.space)
   if (filter.applicant) {
     conditions.push("(i.applicant = ? OR i.applicant_name LIKE ? ESCAPE '\\')")
     values.push(filter.applicant, `%${filter.applicant.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`)
@@ -100,23 +103,23 @@ function toApplication(row: ApplicationRow, today: string): ConsoleApplication {
 }
 
 /** A page of the filtered table, newest first. */
-export async function listApplications(db: Database.Database, filter: ApplicationFilter, paging: Paging, today: string) {
-  const { from, values } = where(filter)
-  const { total, rows } = readPage<ApplicationRow>(db, { select: SELECT, from, values, orderBy: 'i.id DESC' }, paging)
-  return { total, rows: rows.map((row) => toApplication(row, today)) }
+export async function listApplications(db: Executor, filter: ApplicationFilter, paging: Paging, today: string) {
+  const { from, values } = where(db.engine, filter)
+  const [total, rows] = (await db.read(pageSteps({ select: SELECT, from, values, orderBy: 'i.id DESC' }, paging))) as [number, ApplicationRow[]]
+  return { total: Number(total), rows: rows.map((row) => toApplication(row, today)) }
 }
 
 /** Every row of the filtered table, newest first, for the export; at most `limit`. */
-export async function exportApplications(db: Database.Database, filter: ApplicationFilter, limit: number, today: string): Promise<ConsoleApplication[]> {
-  const { from, values } = where(filter)
-  return statement<(string | number)[], ApplicationRow>(db, `SELECT ${SELECT} ${from} ORDER BY i.id DESC LIMIT ?`).all(...values, limit).map((row) => toApplication(row, today))
+export async function exportApplications(db: Executor, filter: ApplicationFilter, limit: number, today: string): Promise<ConsoleApplication[]> {
+  const { from, values } = where(db.engine, filter)
+  return (await db.all<ApplicationRow>(`SELECT ${SELECT} ${from} ORDER BY i.id DESC LIMIT ?`, [...values, limit])).map((row) => toApplication(row, today))
 }
 
 /** The open task of an application, for a decision; undefined when it has none (ended, or no such application). */
-export async function openTaskOf(db: Database.Database, instanceId: number): Promise<number | undefined> {
-  return statement<[number], number>(db, "SELECT id FROM wf_tasks WHERE instance_id = ? AND status = 'todo' ORDER BY id LIMIT 1").pluck(true).get(instanceId)
+export async function openTaskOf(db: Executor, instanceId: number): Promise<number | undefined> {
+  return (await db.one<{ id: number }>("SELECT id FROM wf_tasks WHERE instance_id = ? AND status = 'todo' ORDER BY id LIMIT 1", [instanceId]))?.id
 }
 
-export async function applicationExists(db: Database.Database, instanceId: number): Promise<boolean> {
-  return statement<[number], number>(db, 'SELECT 1 FROM wf_instances WHERE id = ?').pluck(true).get(instanceId) === 1
+export async function applicationExists(db: Executor, instanceId: number): Promise<boolean> {
+  return (await db.one('SELECT 1 AS found FROM wf_instances WHERE id = ?', [instanceId])) !== undefined
 }

@@ -1,11 +1,11 @@
 // The library's books as staff keep them: add, change, take off the shelf. A book out on loan
 // keeps its status until it comes back; the borrowings decide that, not the console.
-import type Database from 'better-sqlite3'
-import type { Identity } from '../context.ts'
-import { readPage, type Paging } from '../paging.ts'
+import type { Identity } from '../identity.ts'
+import type { Paging } from '../paging.ts'
 import { recordAudit } from './audit.ts'
+import type { Executor } from './executor.ts'
+import { pageSteps } from './paging.ts'
 import { containsPattern } from './search.ts'
-import { statement } from './statements.ts'
 
 interface BookRow {
   id: number
@@ -56,7 +56,7 @@ function toBook(row: BookRow) {
 
 export type ConsoleBook = ReturnType<typeof toBook>
 
-export async function listConsoleBooks(db: Database.Database, filter: BookFilter, paging: Paging) {
+export async function listConsoleBooks(db: Executor, filter: BookFilter, paging: Paging) {
   const where: string[] = []
   const values: (string | number)[] = []
   if (filter.text) {
@@ -72,64 +72,62 @@ export async function listConsoleBooks(db: Database.Database, filter: BookFilter
     values.push(filter.status)
   }
   const from = `FROM books${where.length > 0 ? ` WHERE ${where.join(' AND ')}` : ''}`
-  const { total, rows } = readPage<BookRow>(db, { select: '*', from, values, orderBy: 'id DESC' }, paging)
-  return { total, rows: rows.map(toBook) }
+  const [total, rows] = (await db.read(pageSteps({ select: '*', from, values, orderBy: 'id DESC' }, paging))) as [number, BookRow[]]
+  return { total: Number(total), rows: rows.map(toBook) }
 }
 
-function getBook(db: Database.Database, id: number): ConsoleBook | undefined {
-  const row = statement<[number], BookRow>(db, 'SELECT * FROM books WHERE id = ?').get(id)
+async function getBook(db: Executor, id: number): Promise<ConsoleBook | undefined> {
+  const row = await db.one<BookRow>('SELECT * FROM books WHERE id = ?', [id])
   return row && toBook(row)
 }
 
 /** Whether another book already carries this shelf number. */
-export function numberTaken(db: Database.Database, bookNumber: string, except = 0): boolean {
-  return statement<[string, number], number>(db, 'SELECT 1 FROM books WHERE book_number = ? AND id <> ?').pluck(true).get(bookNumber, except) === 1
+export async function numberTaken(db: Executor, bookNumber: string, except = 0): Promise<boolean> {
+  return (await db.one('SELECT 1 AS found FROM books WHERE book_number = ? AND id <> ?', [bookNumber, except])) !== undefined
 }
 
-export async function createBook(db: Database.Database, fields: BookFields, actor: Identity): Promise<ConsoleBook> {
-  const id = db.transaction(() => {
-    const added = Number(
-      statement(
-        db,
-        `INSERT INTO books (book_name, book_author, book_publisher, book_isbn, book_number, book_img, status, category, book_introduction)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(fields.bookName, fields.bookAuthor, fields.bookPublisher, fields.bookIsbn, fields.bookNumber, fields.bookImg, fields.status, fields.category, fields.bookIntroduction).lastInsertRowid,
+export async function createBook(db: Executor, fields: BookFields, actor: Identity): Promise<ConsoleBook> {
+  const id = await db.tx(async (db) => {
+    const { lastId: added } = await db.run(
+      `INSERT INTO books (book_name, book_author, book_publisher, book_isbn, book_number, book_img, status, category, book_introduction)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [fields.bookName, fields.bookAuthor, fields.bookPublisher, fields.bookIsbn, fields.bookNumber, fields.bookImg, fields.status, fields.category, fields.bookIntroduction],
     )
-    recordAudit(db, actor, { action: 'create', targetKind: 'book', targetId: added, summary: `《${fields.bookName}》` })
+    await recordAudit(db, actor, { action: 'create', targetKind: 'book', targetId: added, summary: `《${fields.bookName}》` })
     return added
-  }).immediate()
-  return getBook(db, id)!
+  })
+  return (await getBook(db, id))!
 }
 
 export type BookChange = { book: ConsoleBook } | { missing: true } | { lent: true }
 
 /** Changes a book; a lent one keeps its status (refused when the change would set another). */
-export async function updateBook(db: Database.Database, id: number, fields: BookFields, actor: Identity): Promise<BookChange> {
-  const outcome = db.transaction((): BookChange | 'changed' => {
-    const current = statement<[number], { status: number }>(db, 'SELECT status FROM books WHERE id = ?').get(id)
+export async function updateBook(db: Executor, id: number, fields: BookFields, actor: Identity): Promise<BookChange> {
+  const outcome = await db.tx(async (db): Promise<BookChange | 'changed'> => {
+    const current = await db.one<{ status: number }>('SELECT status FROM books WHERE id = ?', [id])
     if (!current) return { missing: true }
     if (current.status === 2 && fields.status !== 1) return { lent: true }
     const status = current.status === 2 ? 2 : fields.status
-    statement(
-      db,
+    await db.run(
       `UPDATE books SET book_name = ?, book_author = ?, book_publisher = ?, book_isbn = ?, book_number = ?, book_img = ?, status = ?, category = ?, book_introduction = ?
        WHERE id = ?`,
-    ).run(fields.bookName, fields.bookAuthor, fields.bookPublisher, fields.bookIsbn, fields.bookNumber, fields.bookImg, status, fields.category, fields.bookIntroduction, id)
-    recordAudit(db, actor, { action: 'update', targetKind: 'book', targetId: id, summary: `《${fields.bookName}》` })
+      [fields.bookName, fields.bookAuthor, fields.bookPublisher, fields.bookIsbn, fields.bookNumber, fields.bookImg, status, fields.category, fields.bookIntroduction, id],
+    )
+    await recordAudit(db, actor, { action: 'update', targetKind: 'book', targetId: id, summary: `《${fields.bookName}》` })
     return 'changed'
-  }).immediate()
-  return outcome === 'changed' ? { book: getBook(db, id)! } : outcome
+  })
+  return outcome === 'changed' ? { book: (await getBook(db, id))! } : outcome
 }
 
 /** Takes a book off the shelf (status 3); a lent one stays until it is back. */
-export async function withdrawBook(db: Database.Database, id: number, actor: Identity): Promise<'done' | 'missing' | 'lent' | 'off'> {
-  return db.transaction(() => {
-    const row = statement<[number], { status: number; book_name: string }>(db, 'SELECT status, book_name FROM books WHERE id = ?').get(id)
-    if (!row) return 'missing'
-    if (row.status === 2) return 'lent'
-    if (row.status === 3) return 'off'
-    statement(db, 'UPDATE books SET status = 3 WHERE id = ? AND status = 1').run(id)
-    recordAudit(db, actor, { action: 'withdraw', targetKind: 'book', targetId: id, summary: `《${row.book_name}》` })
+export async function withdrawBook(db: Executor, id: number, actor: Identity): Promise<'done' | 'missing' | 'lent' | 'off'> {
+  return db.tx(async (db) => {
+    const row = await db.one<{ status: number; book_name: string }>('SELECT status, book_name FROM books WHERE id = ?', [id])
+    if (!row) return 'missing' as const
+    if (row.status === 2) return 'lent' as const
+    if (row.status === 3) return 'off' as const
+    await db.run('UPDATE books SET status = 3 WHERE id = ? AND status = 1', [id])
+    await recordAudit(db, actor, { action: 'withdraw', targetKind: 'book', targetId: id, summary: `《${row.book_name}》` })
     return 'done' as const
-  }).immediate()
+  })
 }

@@ -1,13 +1,13 @@
 // The notices the app shows (news, policies with their region, the other information), kept in
 // the database so that staff publish them without a rebuild. The shipped data sets are the seed
 // of a first start.
-import type Database from 'better-sqlite3'
 import { getAnnoList0, restsInfo, titleListInfo, type NoticeRecord } from '../../common/data/index.ts'
-import type { Identity } from '../context.ts'
-import { readPage, type Paging } from '../paging.ts'
+import type { Identity } from '../identity.ts'
+import type { Paging } from '../paging.ts'
 import { dateTimeText } from '../time.ts'
 import { recordAudit } from './audit.ts'
-import { statement } from './statements.ts'
+import type { Executor } from './executor.ts'
+import { pageSteps } from './paging.ts'
 
 export type NoticeType = '1' | '2' | '5'
 
@@ -67,24 +67,26 @@ function toNotice(row: NoticeRow): StoredNotice {
 const SUMMARY_COLUMNS = 'notice_id, notice_title, notice_type, status, notice_origin, create_by, create_time, update_by, update_time, withdrawn_at'
 
 /** Fills an empty notice table from the shipped sets, keeping their order. */
-export function seedNotices(db: Database.Database): void {
-  if (statement<[], number>(db, 'SELECT COUNT(*) FROM notices').pluck(true).get()! > 0) return
-  const add = db.prepare(
-    `INSERT INTO notices (notice_id, notice_title, notice_content, notice_type, status, notice_origin, create_by, create_time, update_by, update_time, position)
-     VALUES (@noticeId, @noticeTitle, @noticeContent, @noticeType, @status, @noticeOrigin, @createBy, @createTime, @updateBy, @updateTime, @position)`,
-  )
-  const shipped = [...getAnnoList0, ...titleListInfo, restsInfo]
-  db.transaction(() => {
+export async function seedNotices(db: Executor): Promise<void> {
+  await db.tx(async (db) => {
+    if (Number((await db.one<{ count: number }>('SELECT COUNT(*) AS count FROM notices'))!.count) > 0) return
+    const shipped = [...getAnnoList0, ...titleListInfo, restsInfo]
     // The first of each set is shown first: the highest position.
-    shipped.forEach((record, index) => add.run({ ...record, position: shipped.length - index }))
-  })()
+    for (const [index, record] of shipped.entries()) {
+      await db.run(
+        `INSERT INTO notices (notice_id, notice_title, notice_content, notice_type, status, notice_origin, create_by, create_time, update_by, update_time, position)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [record.noticeId, record.noticeTitle, record.noticeContent, record.noticeType, record.status, record.noticeOrigin, record.createBy, record.createTime, record.updateBy, record.updateTime, shipped.length - index],
+      )
+    }
+  })
 }
 
 /**
  * A page of notices, those shown first at the top. `withContent` false leaves the articles out,
  * as the lists need only titles; the app's own lists read with it, as the shipped records have it.
  */
-export async function listNotices(db: Database.Database, filter: NoticeFilter, paging: Paging, withContent = true) {
+export async function listNotices(db: Executor, filter: NoticeFilter, paging: Paging, withContent = true) {
   const where: string[] = []
   const values: string[] = []
   if (!filter.withdrawn) where.push('withdrawn_at IS NULL')
@@ -103,54 +105,51 @@ export async function listNotices(db: Database.Database, filter: NoticeFilter, p
   }
   const from = `FROM notices${where.length > 0 ? ` WHERE ${where.join(' AND ')}` : ''}`
   const select = withContent ? '*' : `${SUMMARY_COLUMNS}, '' AS notice_content`
-  const { total, rows } = readPage<NoticeRow>(db, { select, from, values, orderBy: 'position DESC' }, paging)
-  return { total, rows: rows.map(toNotice) }
+  const [total, rows] = (await db.read(pageSteps({ select, from, values, orderBy: 'position DESC' }, paging))) as [number, NoticeRow[]]
+  return { total: Number(total), rows: rows.map(toNotice) }
 }
 
 /** A notice by its id; a withdrawn one only when `withdrawn` is asked for. */
-export async function getNotice(db: Database.Database, id: number, withdrawn = false): Promise<StoredNotice | undefined> {
-  const row = statement<[number], NoticeRow>(db, 'SELECT * FROM notices WHERE notice_id = ?').get(id)
+export async function getNotice(db: Executor, id: number, withdrawn = false): Promise<StoredNotice | undefined> {
+  const row = await db.one<NoticeRow>('SELECT * FROM notices WHERE notice_id = ?', [id])
   if (!row || (row.withdrawn_at !== null && !withdrawn)) return undefined
   return toNotice(row)
 }
 
-export async function createNotice(db: Database.Database, fields: NoticeFields, actor: Identity, now = new Date()): Promise<StoredNotice> {
+export async function createNotice(db: Executor, fields: NoticeFields, actor: Identity, now = new Date()): Promise<StoredNotice> {
   const at = dateTimeText(now)
-  const create = db.transaction(() => {
-    const id = Number(
-      statement(
-        db,
-        `INSERT INTO notices (notice_title, notice_content, notice_type, status, notice_origin, create_by, create_time, update_by, update_time, position)
-         VALUES (?, ?, ?, ?, ?, ?, ?, '', '', (SELECT COALESCE(MAX(position), 0) + 1 FROM notices))`,
-      ).run(fields.noticeTitle, fields.noticeContent, fields.noticeType, fields.status, fields.noticeOrigin, actor.name || actor.phone, at).lastInsertRowid,
+  const id = await db.tx(async (db) => {
+    const { lastId } = await db.run(
+      `INSERT INTO notices (notice_title, notice_content, notice_type, status, notice_origin, create_by, create_time, update_by, update_time, position)
+       VALUES (?, ?, ?, ?, ?, ?, ?, '', '', (SELECT COALESCE(MAX(position), 0) + 1 FROM notices)) RETURNING notice_id AS id`,
+      [fields.noticeTitle, fields.noticeContent, fields.noticeType, fields.status, fields.noticeOrigin, actor.name || actor.phone, at],
     )
-    recordAudit(db, actor, { action: 'create', targetKind: 'notice', targetId: id, summary: fields.noticeTitle }, now)
-    return id
+    await recordAudit(db, actor, { action: 'create', targetKind: 'notice', targetId: lastId, summary: fields.noticeTitle }, now)
+    return lastId
   })
-  return (await getNotice(db, create.immediate(), true))!
+  return (await getNotice(db, id, true))!
 }
 
 /** Changes a notice, a withdrawn one included; undefined when there is none. */
-export async function updateNotice(db: Database.Database, id: number, fields: NoticeFields, actor: Identity, now = new Date()): Promise<StoredNotice | undefined> {
-  const update = db.transaction(() => {
-    const changed = statement(
-      db,
+export async function updateNotice(db: Executor, id: number, fields: NoticeFields, actor: Identity, now = new Date()): Promise<StoredNotice | undefined> {
+  const changed = await db.tx(async (db) => {
+    const { changes } = await db.run(
       'UPDATE notices SET notice_title = ?, notice_content = ?, notice_type = ?, status = ?, notice_origin = ?, update_by = ?, update_time = ? WHERE notice_id = ?',
-    ).run(fields.noticeTitle, fields.noticeContent, fields.noticeType, fields.status, fields.noticeOrigin, actor.name || actor.phone, dateTimeText(now), id).changes
-    if (changed === 1) recordAudit(db, actor, { action: 'update', targetKind: 'notice', targetId: id, summary: fields.noticeTitle }, now)
-    return changed === 1
+      [fields.noticeTitle, fields.noticeContent, fields.noticeType, fields.status, fields.noticeOrigin, actor.name || actor.phone, dateTimeText(now), id],
+    )
+    if (changes === 1) await recordAudit(db, actor, { action: 'update', targetKind: 'notice', targetId: id, summary: fields.noticeTitle }, now)
+    return changes === 1
   })
-  return update.immediate() ? getNotice(db, id, true) : undefined
+  return changed ? getNotice(db, id, true) : undefined
 }
 
 /** Takes a notice out of the app; false when there is no such notice or it is already withdrawn. */
-export async function withdrawNotice(db: Database.Database, id: number, actor: Identity, now = new Date()): Promise<boolean> {
-  const withdraw = db.transaction(() => {
-    const row = statement<[number], { notice_title: string }>(db, 'SELECT notice_title FROM notices WHERE notice_id = ? AND withdrawn_at IS NULL').get(id)
+export async function withdrawNotice(db: Executor, id: number, actor: Identity, now = new Date()): Promise<boolean> {
+  return db.tx(async (db) => {
+    const row = await db.one<{ notice_title: string }>('SELECT notice_title FROM notices WHERE notice_id = ? AND withdrawn_at IS NULL', [id])
     if (!row) return false
-    statement(db, 'UPDATE notices SET withdrawn_at = ? WHERE notice_id = ? AND withdrawn_at IS NULL').run(dateTimeText(now), id)
-    recordAudit(db, actor, { action: 'withdraw', targetKind: 'notice', targetId: id, summary: row.notice_title }, now)
+    await db.run('UPDATE notices SET withdrawn_at = ? WHERE notice_id = ? AND withdrawn_at IS NULL', [dateTimeText(now), id])
+    await recordAudit(db, actor, { action: 'withdraw', targetKind: 'notice', targetId: id, summary: row.notice_title }, now)
     return true
   })
-  return withdraw.immediate()
 }

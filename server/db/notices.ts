@@ -1,6 +1,5 @@
 // The notices told to people: written once per ref, handed to the delivery, read in the app.
-import type Database from 'better-sqlite3'
-import { statement } from './statements.ts'
+import type { Executor } from './executor.ts'
 
 export interface NewNotice {
   phone: string
@@ -22,53 +21,48 @@ export interface NoticeRow {
 }
 
 /** Writes the notice unless one with its ref exists; true when it was written. */
-export function addNotice(db: Database.Database, notice: NewNotice): boolean {
+export async function addNotice(db: Executor, notice: NewNotice): Promise<boolean> {
   return (
-    statement(db, 'INSERT OR IGNORE INTO member_notices (phone, kind, ref, instance_id, text, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
-      notice.phone,
+    (await db.run('INSERT OR IGNORE INTO member_notices (phone, kind, ref, instance_id, text, create_time) VALUES (?, ?, ?, ?, ?, ?)', [notice.phone,
       notice.kind,
       notice.ref,
       notice.instanceId,
       notice.text,
-      notice.at,
-    ).changes === 1
+      notice.at,])).changes === 1
   )
 }
 
 /** Notices not delivered yet that no delivery holds at `now` (ms). */
-export function undeliveredNotices(db: Database.Database, now: number, limit: number): NoticeRow[] {
-  return statement<[number, number], NoticeRow>(
-    db,
-    `SELECT id, phone, kind, instance_id, text, create_time FROM member_notices
-      WHERE delivered_time IS NULL AND (claimed_until IS NULL OR claimed_until < ?) ORDER BY id LIMIT ?`,
-  ).all(now, limit)
+export async function undeliveredNotices(db: Executor, now: number, limit: number): Promise<NoticeRow[]> {
+  return (await db.all<NoticeRow>(`SELECT id, phone, kind, instance_id, text, create_time FROM member_notices
+      WHERE delivered_time IS NULL AND (claimed_until IS NULL OR claimed_until < ?) ORDER BY id LIMIT ?`, [now, limit]))
 }
 
 /** Takes a notice for delivery until `until` (ms); false when another delivery holds it. */
-export function claimNotice(db: Database.Database, id: number, now: number, until: number): boolean {
+export async function claimNotice(db: Executor, id: number, now: number, until: number): Promise<boolean> {
   return (
-    statement(db, 'UPDATE member_notices SET claimed_until = ? WHERE id = ? AND delivered_time IS NULL AND (claimed_until IS NULL OR claimed_until < ?)').run(until, id, now)
+    (await db.run('UPDATE member_notices SET claimed_until = ? WHERE id = ? AND delivered_time IS NULL AND (claimed_until IS NULL OR claimed_until < ?)', [until, id, now]))
       .changes === 1
   )
 }
 
 /** The delivery took the notice. */
-export function markDelivered(db: Database.Database, id: number, at: string): void {
-  statement(db, 'UPDATE member_notices SET delivered_time = ?, claimed_until = NULL WHERE id = ?').run(at, id)
+export async function markDelivered(db: Executor, id: number, at: string): Promise<void> {
+  await db.run('UPDATE member_notices SET delivered_time = ?, claimed_until = NULL WHERE id = ?', [at, id])
 }
 
 /** Gives a notice whose delivery failed back, to be tried again. */
-export function releaseNotice(db: Database.Database, id: number): void {
-  statement(db, 'UPDATE member_notices SET claimed_until = NULL WHERE id = ? AND delivered_time IS NULL').run(id)
+export async function releaseNotice(db: Executor, id: number): Promise<void> {
+  await db.run('UPDATE member_notices SET claimed_until = NULL WHERE id = ? AND delivered_time IS NULL', [id])
 }
 
-export function unreadCount(db: Database.Database, phone: string): number {
-  return statement<[string], { count: number }>(db, 'SELECT COUNT(*) AS count FROM member_notices WHERE phone = ? AND read_time IS NULL').get(phone)?.count ?? 0
+export async function unreadCount(db: Executor, phone: string): Promise<number> {
+  return (await db.one<{ count: number }>('SELECT COUNT(*) AS count FROM member_notices WHERE phone = ? AND read_time IS NULL', [phone]))?.count ?? 0
 }
 
 /** Marks one person's notices of an application read. */
-export function markRead(db: Database.Database, phone: string, instanceId: number, at: string): number {
-  return statement(db, 'UPDATE member_notices SET read_time = ? WHERE phone = ? AND instance_id = ? AND read_time IS NULL').run(at, phone, instanceId).changes
+export async function markRead(db: Executor, phone: string, instanceId: number, at: string): Promise<number> {
+  return (await db.run('UPDATE member_notices SET read_time = ? WHERE phone = ? AND instance_id = ? AND read_time IS NULL', [at, phone, instanceId])).changes
 }
 
 export interface DueReturnRow {
@@ -80,10 +74,7 @@ export interface DueReturnRow {
 }
 
 /** Books still out whose return date falls from `fromDay` to `untilDay` (YYYY-MM-DD). */
-export function returnsDue(db: Database.Database, fromDay: string, untilDay: string): DueReturnRow[] {
-  return statement<[string, string], DueReturnRow>(
-    db,
-    `SELECT b.id, b.instance_id, b.borrower, b.return_time, k.book_name FROM borrowings b JOIN books k ON k.id = b.book_id
-      WHERE b.actual_return_time IS NULL AND b.return_time >= ? AND b.return_time <= ?`,
-  ).all(fromDay, untilDay)
+export async function returnsDue(db: Executor, fromDay: string, untilDay: string): Promise<DueReturnRow[]> {
+  return (await db.all<DueReturnRow>(`SELECT b.id, b.instance_id, b.borrower, b.return_time, k.book_name FROM borrowings b JOIN books k ON k.id = b.book_id
+      WHERE b.actual_return_time IS NULL AND b.return_time >= ? AND b.return_time <= ?`, [fromDay, untilDay]))
 }

@@ -1,10 +1,18 @@
 // The figures of the console's overview: waiting applications by kind, this week's bookings per
 // room, workstations per space, new members per week.
-import type Database from 'better-sqlite3'
 import { applicationKindName, PROCESS_KEYS } from '../../common/kinds.ts'
 import { dateTimeText, dayText } from '../time.ts'
+import type { EngineName, Executor } from './executor.ts'
 import { shownSpaces } from './spaces.ts'
-import { statement } from './statements.ts'
+
+// Workstations granted by passed applications, per space: read inside the form data (JSON text),
+// which each engine does in its own words.
+const grantedSql: Record<EngineName, string> = {
+  sqlite:
+    "SELECT json_extract(form_data, '$.space') AS space, SUM(CAST(json_extract(form_data, '$.station') AS INTEGER)) AS count FROM wf_instances WHERE process_key = 'station' AND state = 'passed' GROUP BY space",
+  postgres:
+    "SELECT (form_data::jsonb)->>'space' AS space, SUM(((form_data::jsonb)->>'station')::integer) AS count FROM wf_instances WHERE process_key = 'station' AND state = 'passed' GROUP BY 1",
+}
 
 /** Monday 00:00 of the week that holds `now`, local time. */
 function weekStart(now: Date): Date {
@@ -13,32 +21,30 @@ function weekStart(now: Date): Date {
   return start
 }
 
-export async function overview(db: Database.Database, now = new Date(), weeks = 8) {
-  const waitingRows = statement<[], { process_key: string; count: number }>(db, "SELECT process_key, COUNT(*) AS count FROM wf_instances WHERE state = 'running' GROUP BY process_key").all()
-  const waiting = PROCESS_KEYS.map((key) => ({ key, name: applicationKindName(key), count: waitingRows.find((row) => row.process_key === key)?.count ?? 0 }))
+export async function overview(db: Executor, now = new Date(), weeks = 8) {
+  const waitingRows = await db.all<{ process_key: string; count: number }>("SELECT process_key, COUNT(*) AS count FROM wf_instances WHERE state = 'running' GROUP BY process_key")
+  const waiting = PROCESS_KEYS.map((key) => ({ key, name: applicationKindName(key), count: Number(waitingRows.find((row) => row.process_key === key)?.count ?? 0) }))
 
   const monday = weekStart(now)
   const nextMonday = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 7)
-  const bookings = statement<[string, string], { name: string; count: number }>(
-    db,
+  const bookingRows = await db.all<{ name: string; count: number }>(
     `SELECT r.build_name || ' ' || r.name AS name, COUNT(b.id) AS count
      FROM rooms r LEFT JOIN room_bookings b ON b.room_id = r.id AND b.apply_start_time >= ? AND b.apply_start_time < ?
      WHERE r.withdrawn_at IS NULL GROUP BY r.id ORDER BY r.position, r.id`,
-  ).all(dateTimeText(monday), dateTimeText(nextMonday))
+    [dateTimeText(monday), dateTimeText(nextMonday)],
+  )
+  const bookings = bookingRows.map((row) => ({ name: row.name, count: Number(row.count) }))
 
   // Workstations granted by passed applications, per space, beside the space's total.
-  const granted = statement<[], { space: string; count: number }>(
-    db,
-    "SELECT json_extract(form_data, '$.space') AS space, SUM(CAST(json_extract(form_data, '$.station') AS INTEGER)) AS count FROM wf_instances WHERE process_key = 'station' AND state = 'passed' GROUP BY space",
-  ).all()
-  const workstations = shownSpaces(db).map((space) => {
+  const granted = await db.all<{ space: string; count: number }>(grantedSql[db.engine])
+  const workstations = (await shownSpaces(db)).map((space) => {
     const total = Number(space.total)
-    const used = Math.min(total, (total - Number(space.surplus)) + (granted.find((row) => row.space === space.name)?.count ?? 0))
+    const used = Math.min(total, (total - Number(space.surplus)) + Number(granted.find((row) => row.space === space.name)?.count ?? 0))
     return { name: space.name, total, used, free: total - used }
   })
 
   const from = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() - (weeks - 1) * 7)
-  const joined = statement<[string], { created_at: string }>(db, 'SELECT created_at FROM users WHERE created_at >= ?').all(dateTimeText(from))
+  const joined = await db.all<{ created_at: string }>('SELECT created_at FROM users WHERE created_at >= ?', [dateTimeText(from)])
   const newMembers = Array.from({ length: weeks }, (_, index) => {
     const start = new Date(from.getFullYear(), from.getMonth(), from.getDate() + index * 7)
     const end = new Date(from.getFullYear(), from.getMonth(), from.getDate() + (index + 1) * 7)

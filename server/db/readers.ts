@@ -6,20 +6,11 @@
 import type Database from 'better-sqlite3'
 import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
-import { readTogether, statement } from './statements.ts'
-
-/**
- * One statement of a read: `row` gives the first row as an object, `value` its first column,
- * `bytes` that column's text as UTF-8 (a Buffer; none: empty), `rows` every row as arrays,
- * `objects` every row as objects.
- */
-export interface ReadStep {
-  sql: string
-  params: readonly (string | number)[]
-  as: 'row' | 'value' | 'bytes' | 'rows' | 'objects'
-}
+import type { ReadStep } from './executor.ts'
 
 export interface Readers {
+  /** False: no threads (none asked for, or a database in memory); the caller reads on its own connection. */
+  threaded: boolean
   /** Runs the steps in one read transaction, so that they agree, and gives each one's result. */
   read(steps: readonly ReadStep[]): Promise<unknown[]>
   close(): Promise<void>
@@ -48,7 +39,7 @@ function prepare(sql, as) {
 const encoder = new TextEncoder()
 const run = db.transaction((steps) =>
   steps.map(({ sql, params, as }) => {
-    if (as === 'rows' || as === 'objects') return prepare(sql, as).all(...params)
+    if (as === 'rows' || as === 'all') return prepare(sql, as).all(...params)
     const value = prepare(sql, as).get(...params)
     return as === 'bytes' ? encoder.encode(value == null ? '' : String(value)) : value
   }),
@@ -63,20 +54,6 @@ parentPort.on('message', ({ id, steps }) => {
   }
 })
 `
-
-/** The steps on the calling thread's own connection: what a reader does, without a thread. */
-export function readHere(db: Database.Database, steps: readonly ReadStep[]): unknown[] {
-  return readTogether(db, () =>
-    steps.map(({ sql, params, as }) => {
-      const prepared = statement<(string | number)[], unknown>(db, sql)
-      if (as === 'value') return prepared.pluck(true).get(...params)
-      if (as === 'bytes') return Buffer.from(String(prepared.pluck(true).get(...params) ?? ''))
-      if (as === 'rows') return prepared.raw(true).all(...params)
-      prepared.raw(false).pluck(false)
-      return as === 'objects' ? prepared.all(...params) : prepared.get(...params)
-    }),
-  )
-}
 
 interface Call {
   resolve(result: unknown[]): void
@@ -95,7 +72,7 @@ interface Reader {
  */
 export function createReaders(db: Database.Database, count: number): Readers {
   if (count <= 0 || db.memory) {
-    return { read: async (steps) => readHere(db, steps), close: async () => {} }
+    return { threaded: false, read: () => Promise.reject(new Error('no reader threads')), close: async () => {} }
   }
   const workerData = { file: db.name, driver: createRequire(import.meta.url).resolve('better-sqlite3') }
   const readers: Reader[] = []
@@ -128,6 +105,7 @@ export function createReaders(db: Database.Database, count: number): Readers {
   }
 
   return {
+    threaded: true,
     read(steps) {
       if (closed) return Promise.reject(new Error('readers closed'))
       while (readers.length < count) readers.push(start())
@@ -145,4 +123,19 @@ export function createReaders(db: Database.Database, count: number): Readers {
       await Promise.all(stopping)
     },
   }
+}
+
+const together = new WeakMap<Database.Database, (work: () => unknown) => unknown>()
+
+/**
+ * Runs `work` in one read transaction, so that a count and a page read together agree. The
+ * transaction function is made once per connection: making it costs more than a small read.
+ */
+export function readTogether<T>(db: Database.Database, work: () => T): T {
+  let reader = together.get(db)
+  if (!reader) {
+    reader = db.transaction((run: () => unknown) => run())
+    together.set(db, reader)
+  }
+  return reader(work) as T
 }

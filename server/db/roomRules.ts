@@ -1,9 +1,8 @@
 // The rules rooms have of their own, and the count those rules limit.
-import type Database from 'better-sqlite3'
 import type { RoomRules } from '../../common/bookingRules.ts'
-import type { Identity } from '../context.ts'
+import type { Identity } from '../identity.ts'
 import { recordAudit } from './audit.ts'
-import { statement } from './statements.ts'
+import type { Executor } from './executor.ts'
 
 interface RulesRow {
   open_from: string
@@ -14,8 +13,8 @@ interface RulesRow {
   cancel_cutoff_minutes: number
 }
 
-export function storedRules(db: Database.Database, roomId: number): RoomRules | undefined {
-  const row = statement<[number], RulesRow>(db, 'SELECT * FROM room_rules WHERE room_id = ?').get(roomId)
+export async function storedRules(db: Executor, roomId: number): Promise<RoomRules | undefined> {
+  const row = (await db.one<RulesRow>('SELECT * FROM room_rules WHERE room_id = ?', [roomId]))
   if (!row) return undefined
   return {
     openFrom: row.open_from,
@@ -27,32 +26,26 @@ export function storedRules(db: Database.Database, roomId: number): RoomRules | 
   }
 }
 
-export function saveRules(db: Database.Database, roomId: number, rules: RoomRules): void {
-  statement(
-    db,
-    `INSERT INTO room_rules (room_id, open_from, open_until, max_days_ahead, max_minutes, per_person_per_day, cancel_cutoff_minutes) VALUES (?, ?, ?, ?, ?, ?, ?)
+export async function saveRules(db: Executor, roomId: number, rules: RoomRules): Promise<void> {
+  await db.run(`INSERT INTO room_rules (room_id, open_from, open_until, max_days_ahead, max_minutes, per_person_per_day, cancel_cutoff_minutes) VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (room_id) DO UPDATE SET open_from = excluded.open_from, open_until = excluded.open_until, max_days_ahead = excluded.max_days_ahead,
-       max_minutes = excluded.max_minutes, per_person_per_day = excluded.per_person_per_day, cancel_cutoff_minutes = excluded.cancel_cutoff_minutes`,
-  ).run(roomId, rules.openFrom, rules.openUntil, rules.maxDaysAhead, rules.maxMinutes, rules.perPersonPerDay, rules.cancelCutoffMinutes)
+       max_minutes = excluded.max_minutes, per_person_per_day = excluded.per_person_per_day, cancel_cutoff_minutes = excluded.cancel_cutoff_minutes`, [roomId, rules.openFrom, rules.openUntil, rules.maxDaysAhead, rules.maxMinutes, rules.perPersonPerDay, rules.cancelCutoffMinutes])
 }
 
 /** One person's room bookings starting on a day (YYYY-MM-DD) that hold their half hours: in review, or approved and not cancelled. */
-export function bookingsOnDay(db: Database.Database, phone: string, day: string): number {
+export async function bookingsOnDay(db: Executor, phone: string, day: string): Promise<number> {
   return (
-    statement<[string, string, string], { count: number }>(
-      db,
-      `SELECT COUNT(*) AS count FROM wf_instances i
+    (await db.one<{ count: number }>(`SELECT COUNT(*) AS count FROM wf_instances i
         WHERE i.applicant = ? AND i.process_key = 'room'
           AND json_extract(i.form_data, '$.applyStartTime') >= ? AND json_extract(i.form_data, '$.applyStartTime') < ?
-          AND (i.state = 'running' OR (i.state = 'passed' AND EXISTS (SELECT 1 FROM room_bookings b WHERE b.instance_id = i.id)))`,
-    ).get(phone, `${day} `, `${day}~`)?.count ?? 0
+          AND (i.state = 'running' OR (i.state = 'passed' AND EXISTS (SELECT 1 FROM room_bookings b WHERE b.instance_id = i.id)))`, [phone, `${day} `, `${day}~`]))?.count ?? 0
   )
 }
 
 /** Sets a room's rules for the console, with its audit entry in the same transaction. */
-export function setRoomRules(db: Database.Database, roomId: number, rules: RoomRules, actor: Identity, summary: string): void {
-  db.transaction(() => {
-    saveRules(db, roomId, rules)
-    recordAudit(db, actor, { action: 'update', targetKind: 'roomRules', targetId: roomId, summary })
-  }).immediate()
+export async function setRoomRules(db: Executor, roomId: number, rules: RoomRules, actor: Identity, summary: string): Promise<void> {
+  await db.tx(async (tx) => {
+    await saveRules(tx, roomId, rules)
+    await recordAudit(tx, actor, { action: 'update', targetKind: 'roomRules', targetId: roomId, summary })
+  })
 }

@@ -1,6 +1,5 @@
 // The writes of an applicant withdrawing his application, run in the caller's transaction.
-import type Database from 'better-sqlite3'
-import { statement } from './statements.ts'
+import type { Executor } from './executor.ts'
 
 export interface InstanceFacts {
   id: number
@@ -12,8 +11,8 @@ export interface InstanceFacts {
   version: number
 }
 
-export function instanceFacts(db: Database.Database, instanceId: number): InstanceFacts | undefined {
-  return statement<[number], InstanceFacts>(db, 'SELECT id, process_key, applicant, applicant_name, form_data, state, version FROM wf_instances WHERE id = ?').get(instanceId)
+export async function instanceFacts(db: Executor, instanceId: number): Promise<InstanceFacts | undefined> {
+  return (await db.one<InstanceFacts>('SELECT id, process_key, applicant, applicant_name, form_data, state, version FROM wf_instances WHERE id = ?', [instanceId]))
 }
 
 /**
@@ -22,20 +21,14 @@ export function instanceFacts(db: Database.Database, instanceId: number): Instan
  * review step ends, the history closes with the withdrawal, and the instance ends unpassed with
  * the time in its form data. False when the instance changed meanwhile.
  */
-export function writeWithdrawal(db: Database.Database, instance: InstanceFacts, at: string): boolean {
-  const ended = statement(
-    db,
-    `UPDATE wf_instances SET state = 'refused', end_time = ?, form_data = json_set(form_data, '$.withdrawTime', ?), version = version + 1
-     WHERE id = ? AND state = 'running' AND version = ?`,
-  ).run(at, at, instance.id, instance.version)
+export async function writeWithdrawal(db: Executor, instance: InstanceFacts, at: string): Promise<boolean> {
+  const ended = (await db.run(`UPDATE wf_instances SET state = 'refused', end_time = ?, form_data = json_set(form_data, '$.withdrawTime', ?), version = version + 1
+     WHERE id = ? AND state = 'running' AND version = ?`, [at, at, instance.id, instance.version]))
   if (ended.changes !== 1) return false
-  statement(db, "UPDATE wf_tasks SET status = 'done', version = version + 1, end_time = ? WHERE instance_id = ? AND status = 'todo'").run(at, instance.id)
-  statement(db, 'UPDATE wf_activities SET end_time = ? WHERE instance_id = ? AND end_time IS NULL').run(at, instance.id)
-  statement(
-    db,
-    `INSERT INTO wf_activities (instance_id, step, activity_type, activity_name, task_id, assignee, assignee_name, comment, start_time, end_time)
-     VALUES (?, 'withdraw', 'endEvent', ?, NULL, ?, ?, NULL, ?, ?)`,
-  ).run(instance.id, WITHDRAWN_STEP, instance.applicant, instance.applicant_name, at, at)
+  await db.run("UPDATE wf_tasks SET status = 'done', version = version + 1, end_time = ? WHERE instance_id = ? AND status = 'todo'", [at, instance.id])
+  await db.run('UPDATE wf_activities SET end_time = ? WHERE instance_id = ? AND end_time IS NULL', [at, instance.id])
+  await db.run(`INSERT INTO wf_activities (instance_id, step, activity_type, activity_name, task_id, assignee, assignee_name, comment, start_time, end_time)
+     VALUES (?, 'withdraw', 'endEvent', ?, NULL, ?, ?, NULL, ?, ?)`, [instance.id, WITHDRAWN_STEP, instance.applicant, instance.applicant_name, at, at])
   return true
 }
 

@@ -1,6 +1,6 @@
 // Every operation under /activiti/: filing applications, reviewing them, and what they left behind.
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context.ts'
+import type { AppContext } from './options.ts'
 import { tellDecision } from '../notices.ts'
 import { spaceReviewers } from '../spaces.ts'
 import { createEngine } from '../workflow/engine.ts'

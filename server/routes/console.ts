@@ -1,6 +1,6 @@
 // Every operation under /console/api/, for the system administrator alone.
 import type { FastifyInstance } from 'fastify'
-import type { AppContext, RateLimitedRoute } from '../context.ts'
+import type { AppContext, RateLimitedRoute } from './options.ts'
 import { createEngine } from '../workflow/engine.ts'
 import { createStaffIdentify } from './console/access.ts'
 import consoleApplicationRoutes from './console/applications.ts'
@@ -11,6 +11,10 @@ import consolePlaceRoutes from './console/places.ts'
 import consoleSessionRoutes from './console/session.ts'
 
 export default async function consoleRoutes(app: FastifyInstance, { ctx, signInLimit, now }: { ctx: AppContext; signInLimit: RateLimitedRoute; now: () => Date }): Promise<void> {
+  // The operations document is the app's: the console's own operations stay out of it.
+  app.addHook('onRoute', (route) => {
+    route.schema = { ...route.schema, hide: true }
+  })
   const staff = createStaffIdentify(ctx)
   const engine = createEngine(ctx.db)
   await app.register(consoleSessionRoutes, { ctx, staff, signInLimit })

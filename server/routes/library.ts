@@ -1,24 +1,13 @@
 // The park library: the catalogue page by page, filtered by category and search text, and one book.
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
-import { HttpError, type AppContext } from '../context.ts'
+import { contentWire } from '../../common/wire.ts'
+import { bookById, booksPage, type BookRow } from '../db/library.ts'
+import { HttpError } from '../errors.ts'
 import { OK } from '../envelope.ts'
-import { bookListSteps } from '../db/search.ts'
-import { pagingProperties } from '../paging.ts'
 import { idParams, type IdParams } from '../validation.ts'
-
-export interface BookRow {
-  id: number
-  book_name: string
-  book_author: string
-  book_publisher: string
-  book_isbn: string
-  book_number: string
-  book_img: string
-  status: number
-  category: number
-  book_introduction: string
-}
+import type { AppContext } from './options.ts'
+import { answers } from '../../common/wireAnswers.ts'
 
 /** A book as the app reads it (LibraryBook). */
 export function toLibraryBook(row: BookRow, withIntroduction: boolean) {
@@ -36,38 +25,29 @@ export function toLibraryBook(row: BookRow, withIntroduction: boolean) {
   }
 }
 
-const bookListQuery = {
-  type: 'object',
-  properties: {
-    ...pagingProperties,
-    // "" or absent (and 0, "所有图书"): every category.
-    category: { type: 'string', pattern: '^[0-5]?$' },
-    // No control characters: no name or author has one, and the full-text query cannot carry a NUL.
-    nameOrAuthor: { type: 'string', maxLength: 50, pattern: '^[^\\u0000-\\u001f\\u007f]*$' },
-  },
-} as const
+const { bookListQuery } = contentWire
 
 export default async function libraryRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { db } = ctx
 
   app.get<{ Querystring: FromSchema<typeof bookListQuery> }>(
     '/app/book/list',
-    { schema: { querystring: bookListQuery } },
+    { schema: { operationId: 'bookList', response: answers('bookList'), querystring: bookListQuery } },
     async (request) => {
       const { category, nameOrAuthor } = request.query
       const chosen = category !== undefined && category !== '' && category !== '0' ? Number(category) : undefined
       const { pageNum, pageSize } = request.query
-      // Read on a reader thread: the main thread goes on with other requests meanwhile.
-      const [total, rows] = (await ctx.readers.read(bookListSteps(chosen, nameOrAuthor?.trim() ?? '', { pageNum, pageSize }))) as [number, BookRow[]]
+      // Read on a reader thread where there are any: the main thread goes on with other requests meanwhile.
+      const { total, rows } = await booksPage(db, chosen, nameOrAuthor?.trim() ?? '', { pageNum, pageSize })
       return { code: 200, msg: OK, rows: rows.map((row) => toLibraryBook(row, false)), total }
     },
   )
 
   app.get<{ Params: IdParams }>(
     '/app/book/get/:id',
-    { schema: { params: idParams } },
+    { schema: { operationId: 'bookDetails', response: answers('bookDetails'), params: idParams } },
     async (request) => {
-      const row = db.prepare<[number], BookRow>('SELECT * FROM books WHERE id = ?').get(request.params.id)
+      const row = await bookById(db, request.params.id)
       if (!row) throw new HttpError(404, '图书不存在')
       return { code: 200, msg: OK, data: toLibraryBook(row, true) }
     },

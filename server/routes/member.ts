@@ -8,7 +8,9 @@ import { cancelDeadline, cancelRefusal } from '../../common/bookingRules.ts'
 import { idValue } from '../../common/ids.ts'
 import { sha256 } from '../auth.ts'
 import { bookingsCalendar } from '../calendar.ts'
-import { HttpError, type AppContext } from '../context.ts'
+import { answers } from '../../common/wireAnswers.ts'
+import { HttpError } from '../errors.ts'
+import type { AppContext } from './options.ts'
 import { approvedBooking, approvedBookingsOf, dropFeedSecret, feedOf, feedOwner, ownBookings, saveFeedSecret, type OwnBookingRow } from '../db/bookings.ts'
 import { unreadCount } from '../db/notices.ts'
 import { OK } from '../envelope.ts'
@@ -47,27 +49,28 @@ function bookingState(row: OwnBookingRow, form: Record<string, unknown>): Bookin
 export default async function memberRoutes(app: FastifyInstance, { ctx, now }: { ctx: AppContext; now: () => Date }): Promise<void> {
   const { db } = ctx
 
-  app.post<{ Body: InstanceBody }>('/activiti/base/withdraw/', { schema: { body: instanceBody } }, async (request) => {
-    const applicant = ctx.identify(request)
-    withdrawApplication(db, Number(request.body.instanceId), applicant, now())
+  app.post<{ Body: InstanceBody }>('/activiti/base/withdraw/', { schema: { operationId: 'withdraw', response: answers('withdraw'), body: instanceBody } }, async (request) => {
+    const applicant = await ctx.identify(request)
+    await withdrawApplication(db, Number(request.body.instanceId), applicant, now())
     return { code: 200, msg: '已撤回申请' }
   })
 
-  app.post<{ Body: InstanceBody }>('/activiti/room/cancel/', { schema: { body: instanceBody } }, async (request) => {
-    const applicant = ctx.identify(request)
-    cancelBooking(db, Number(request.body.instanceId), applicant, now())
+  app.post<{ Body: InstanceBody }>('/activiti/room/cancel/', { schema: { operationId: 'roomCancel', response: answers('roomCancel'), body: instanceBody } }, async (request) => {
+    const applicant = await ctx.identify(request)
+    await cancelBooking(db, Number(request.body.instanceId), applicant, now())
     return { code: 200, msg: '已取消预订' }
   })
 
-  app.get('/activiti/room/mine', async (request) => {
-    const me = ctx.identify(request)
+  app.get('/activiti/room/mine', { schema: { operationId: 'myBookings', response: answers('myBookings') } }, async (request) => {
+    const me = await ctx.identify(request)
     const at = now()
-    const rows = ownBookings(db, me.phone, dayText(at)).map((row) => {
+    const rows = []
+    for (const row of await ownBookings(db, me.phone, dayText(at))) {
       const form = JSON.parse(row.form_data) as Record<string, unknown>
       const state = bookingState(row, form)
       const start = String(form.applyStartTime ?? '')
-      const rules = rulesOf(db, Number(form.roomId))
-      return {
+      const rules = await rulesOf(db, Number(form.roomId))
+      rows.push({
         instanceId: String(row.instance_id),
         roomId: Number(form.roomId),
         name: String(form.name ?? ''),
@@ -78,14 +81,14 @@ export default async function memberRoutes(app: FastifyInstance, { ctx, now }: {
         stateText: stateWords[state],
         cancelUntil: cancelDeadline(start, rules) ?? '',
         cancellable: state === 'approved' && cancelRefusal(start, at, rules) === undefined,
-      }
-    })
+      })
+    }
     return { code: 200, msg: OK, rows, total: rows.length }
   })
 
-  app.get<{ Params: IdParams }>('/activiti/room/ics/:id', { schema: { params: idParams } }, async (request) => {
-    const me = ctx.identify(request)
-    const booking = approvedBooking(db, request.params.id)
+  app.get<{ Params: IdParams }>('/activiti/room/ics/:id', { schema: { operationId: 'roomIcs', response: answers('roomIcs'), params: idParams } }, async (request) => {
+    const me = await ctx.identify(request)
+    const booking = await approvedBooking(db, request.params.id)
     if (!booking) throw new HttpError(404, '没有这个已通过的预订')
     if (booking.phone !== me.phone) throw new HttpError(403, '只能下载自己的预订')
     const { place } = bookingNoticeFacts(JSON.parse(booking.form_data) as Record<string, unknown>)
@@ -93,38 +96,38 @@ export default async function memberRoutes(app: FastifyInstance, { ctx, now }: {
     return { code: 200, msg: OK, data: { fileName: `booking-${booking.instance_id}.ics`, content } }
   })
 
-  app.get('/activiti/room/calendar', async (request) => {
-    const me = ctx.identify(request)
-    const feed = feedOf(db, me.phone)
+  app.get('/activiti/room/calendar', { schema: { operationId: 'calendarFeed', response: answers('calendarFeed') } }, async (request) => {
+    const me = await ctx.identify(request)
+    const feed = await feedOf(db, me.phone)
     return { code: 200, msg: OK, data: { active: feed !== undefined, createTime: feed?.create_time ?? '' } }
   })
 
-  app.post('/activiti/room/calendar/', async (request) => {
-    const me = ctx.identify(request)
+  app.post('/activiti/room/calendar/', { schema: { operationId: 'calendarCreate', response: answers('calendarCreate') } }, async (request) => {
+    const me = await ctx.identify(request)
     // Only the hash is kept: the address is shown once, and a new one replaces the old.
     const secret = randomBytes(32).toString('base64url')
-    saveFeedSecret(db, me.phone, sha256(secret), dateTimeText(now()))
+    await saveFeedSecret(db, me.phone, sha256(secret), dateTimeText(now()))
     return { code: 200, msg: '已生成新的日历订阅地址，旧地址已失效', data: { path: `${FEED_PREFIX}${secret}.ics` } }
   })
 
-  app.post('/activiti/room/calendar/revoke/', async (request) => {
-    const me = ctx.identify(request)
-    const dropped = dropFeedSecret(db, me.phone)
+  app.post('/activiti/room/calendar/revoke/', { schema: { operationId: 'calendarRevoke', response: answers('calendarRevoke') } }, async (request) => {
+    const me = await ctx.identify(request)
+    const dropped = await dropFeedSecret(db, me.phone)
     return { code: 200, msg: dropped ? '日历订阅地址已停用' : '没有在用的日历订阅地址' }
   })
 
   // Read by calendar apps, which carry no sign-in: the secret in the address is the permission.
-  app.get<{ Params: FromSchema<typeof feedParams> }>(`${FEED_PREFIX}:file`, { schema: { params: feedParams } }, async (request, reply) => {
+  app.get<{ Params: FromSchema<typeof feedParams> }>(`${FEED_PREFIX}:file`, { schema: { operationId: 'calendarFile', description: 'The iCalendar text (text/calendar) of the approved bookings of the secret’s owner; a refusal comes as the envelope.', params: feedParams } }, async (request, reply) => {
     const match = /^([A-Za-z0-9_-]{43})\.ics$/.exec(request.params.file)
-    const owner = match ? feedOwner(db, sha256(match[1])) : undefined
+    const owner = match ? await feedOwner(db, sha256(match[1])) : undefined
     if (!owner) throw new HttpError(404, '日历订阅地址无效或已停用')
-    const content = bookingsCalendar(approvedBookingsOf(db, owner), { name: '我的会议室预订', host: request.hostname || 'quorvel' })
+    const content = bookingsCalendar(await approvedBookingsOf(db, owner), { name: '我的会议室预订', host: request.hostname || 'quorvel' })
     reply.type('text/calendar; charset=utf-8').header('cache-control', 'no-store')
     return content
   })
 
-  app.get('/activiti/message/unread', async (request) => {
-    const me = ctx.identify(request)
-    return { code: 200, msg: OK, data: { count: unreadCount(db, me.phone) } }
+  app.get('/activiti/message/unread', { schema: { operationId: 'unreadNotices', response: answers('unreadNotices') } }, async (request) => {
+    const me = await ctx.identify(request)
+    return { code: 200, msg: OK, data: { count: await unreadCount(db, me.phone) } }
   })
 }

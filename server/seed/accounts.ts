@@ -1,8 +1,8 @@
 // The accounts, companies and membership requests of a fresh installation.
+import { DEMO_PHONE } from '../../common/demo.ts'
 import { ROLE, memberRoles, type RoleCode } from '../../common/profile.ts'
 
-/** The account the app signs in on its own (its build setting demoPhone has the same default). */
-export const DEMO_PHONE = '13900001111'
+export { DEMO_PHONE }
 
 export interface SeedCompany {
   name: string

@@ -1,5 +1,6 @@
 // The park library of a fresh installation: our own fictional titles, authors and publishers.
 // Covers: scripts/covers.ts draws server/seed/covers/<n>.webp for the n-th book of this list.
+import { BOOK_CATEGORIES } from '../../common/limits.ts'
 
 /** Category 1-5, in the order of the catalogue's categories: 文学, 法学, 管理, 学科, 计算机. */
 export type BookCategory = 1 | 2 | 3 | 4 | 5
@@ -13,7 +14,7 @@ export interface SeedBook {
   blurb: string
 }
 
-export const categoryNames: Record<BookCategory, string> = { 1: '文学', 2: '法学', 3: '管理', 4: '学科', 5: '计算机' }
+export const categoryNames: Record<BookCategory, string> = { 1: BOOK_CATEGORIES[0], 2: BOOK_CATEGORIES[1], 3: BOOK_CATEGORIES[2], 4: BOOK_CATEGORIES[3], 5: BOOK_CATEGORIES[4] }
 
 export const seedBooks: readonly SeedBook[] = [
   { category: 1, bookName: '雨落青石巷', bookAuthor: '林知远', bookPublisher: '青川文艺出版社', blurb: '一条老巷里的三户人家，在二十年的雨季里彼此守望。作者用细密的笔触写出小城的烟火与离别。' },

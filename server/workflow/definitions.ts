@@ -1,13 +1,14 @@
 // The processes, one per kind of application, as data: their steps, who reviews, and what a
 // passed application does. The engine walks these; no route knows a kind's steps.
-import type Database from 'better-sqlite3'
+import { KIND_NAMES, type ProcessKey } from '../../common/kinds.ts'
 import { ROLE } from '../../common/profile.ts'
-import { admitCompany } from './companies.ts'
-import { lendBooks, requireLendable } from './library.ts'
-import { addBooking, requireFreePeriod } from './rooms.ts'
+import { admitCompany } from '../companies.ts'
+import type { Executor } from '../db/executor.ts'
+import { lendBooks, requireLendable } from '../library.ts'
+import { addBooking, requireFreePeriod } from '../rooms.ts'
 import { requireDailyAllowance } from '../roomRules.ts'
 
-export type ProcessKey = 'enter' | 'station' | 'book' | 'room' | 'demand'
+export type { ProcessKey } from '../../common/kinds.ts'
 
 export type ActivityType = 'startEvent' | 'userTask' | 'endEvent'
 
@@ -28,13 +29,13 @@ export interface RunningInstance {
 
 export interface ProcessDefinition {
   key: ProcessKey
-  /** The kind name the screens show. */
+  /** The kind name the screens show (common/kinds.ts). */
   name: string
   steps: readonly StepDefinition[]
   /** At filing, in the filing's transaction: refuses an application that could never pass. */
-  check?(db: Database.Database, formData: Record<string, unknown>): void
+  check?(db: Executor, formData: Record<string, unknown>): Promise<void>
   /** On the last approval, in the decision's transaction: a refusal here undoes the decision. */
-  onPass?(db: Database.Database, instance: RunningInstance, now: Date): void
+  onPass?(db: Executor, instance: RunningInstance, now: Date): Promise<void>
 }
 
 /** System administrators, the reviewers of every kind. */
@@ -49,12 +50,12 @@ const reviewedOnce: readonly StepDefinition[] = [
 const bookIds = (form: Record<string, unknown>) => form.bookIds as number[]
 
 export const processDefinitions: Readonly<Record<ProcessKey, ProcessDefinition>> = {
-  enter: { key: 'enter', name: '企业入驻', steps: reviewedOnce, onPass: (db, instance) => admitCompany(db, instance) },
-  station: { key: 'station', name: '工位申请', steps: reviewedOnce },
-  demand: { key: 'demand', name: '需求发布', steps: reviewedOnce },
+  enter: { key: 'enter', name: KIND_NAMES.enter, steps: reviewedOnce, onPass: (db, instance) => admitCompany(db, instance) },
+  station: { key: 'station', name: KIND_NAMES.station, steps: reviewedOnce },
+  demand: { key: 'demand', name: KIND_NAMES.demand, steps: reviewedOnce },
   book: {
     key: 'book',
-    name: '图书借阅',
+    name: KIND_NAMES.book,
     steps: reviewedOnce,
     check: (db, form) => requireLendable(db, bookIds(form)),
     onPass: (db, instance, now) =>
@@ -62,11 +63,11 @@ export const processDefinitions: Readonly<Record<ProcessKey, ProcessDefinition>>
   },
   room: {
     key: 'room',
-    name: '会议室预定',
+    name: KIND_NAMES.room,
     steps: reviewedOnce,
-    check: (db, form) => {
-      requireFreePeriod(db, Number(form.roomId), String(form.applyStartTime), String(form.applyEndTime))
-      requireDailyAllowance(db, Number(form.roomId), String(form.phone), String(form.applyStartTime))
+    check: async (db, form) => {
+      await requireFreePeriod(db, Number(form.roomId), String(form.applyStartTime), String(form.applyEndTime))
+      await requireDailyAllowance(db, Number(form.roomId), String(form.phone), String(form.applyStartTime))
     },
     onPass: (db, { id, applicant, applicantName, formData }) =>
       addBooking(db, {
@@ -79,14 +80,4 @@ export const processDefinitions: Readonly<Record<ProcessKey, ProcessDefinition>>
         info: String(formData.info ?? ''),
       }),
   },
-}
-
-export function isProcessKey(value: string): value is ProcessKey {
-  return Object.hasOwn(processDefinitions, value)
-}
-
-/** The kind name of any process key, as every screen names it. */
-export function applicationKindName(processKey: string | undefined): string {
-  if (processKey === undefined) return processDefinitions.enter.name
-  return isProcessKey(processKey) ? processDefinitions[processKey].name : processDefinitions.room.name
 }

@@ -1,20 +1,20 @@
 // Operations of our own, which the original catalogue does not have: one line each, its path
 // and its method, like the catalogue beside it.
+import { accountWire, filingWire, inviteWire, reviewWire, type SentBody, type SentQuery } from '../../common/wire'
 import type { RequestApi, ResponseEnvelope } from './request'
 
 type Body = Record<string, unknown>
-type Query = Record<string, unknown>
 type Id = string | number
 
 export function createOwnOperations(requestApi: RequestApi) {
   return {
-    addDemand: (body: Body) => requestApi('/activiti/demand/', body),
+    addDemand: (body: SentBody<typeof filingWire.demandBody>) => requestApi('/activiti/demand/', body),
     /** A system administrator confirms that the books of a lent borrowing came back. */
-    bookReturn: (body: Body) => requestApi('/activiti/book/return/', body),
+    bookReturn: (body: SentBody<typeof reviewWire.returnBody>) => requestApi('/activiti/book/return/', body),
     /** Ends the session of the token sent with it. */
-    logout: () => requestApi('/app/logout/', {}),
+    logout: () => requestApi('/app/logout/', {} satisfies SentBody<typeof accountWire.logoutBody>),
     /** Whether an invitation (`deptId`, `inviteId`) may still be used, and the company's name. */
-    inviteCheck: (query: Query) => requestApi('/app/invite/check', query, 'GET'),
+    inviteCheck: (query: SentQuery<typeof inviteWire.invitationQuery>) => requestApi('/app/invite/check', query, 'GET'),
     /** The applicant takes back an application still in review (`instanceId`). */
     withdraw: (body: Body) => requestApi('/activiti/base/withdraw/', body),
     /** The signed-in user's room bookings from today on, with their state. */

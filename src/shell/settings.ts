@@ -1,5 +1,6 @@
 // Every build setting, with its default. A build may override one through a VITE_ variable
 // read at build time; the running app reads no configuration file and no environment.
+import { DEMO_PHONE } from '../../common/demo'
 import { ROLE, type UserProfile } from './session'
 
 // Written out as import.meta.env so that the build (and a test's stubbed variables) reach it;
@@ -23,7 +24,7 @@ export const base_url = text('VITE_BASE_URL', '').replace(/\/+$/, '')
 /** The home screen stores the demo account whenever it loads and shows. */
 export const demoSignIn = flag('VITE_DEMO_SIGN_IN', true)
 
-export const demoPhone = text('VITE_DEMO_PHONE', '13900001111')
+export const demoPhone = text('VITE_DEMO_PHONE', DEMO_PHONE)
 
 export const demoProfile: Readonly<UserProfile> = Object.freeze({
   name: text('VITE_DEMO_NAME', '甲'),

@@ -57,7 +57,7 @@ describe('requestApi', () => {
   it('with an empty base address the request goes to the bare path', async () => {
     const phone = createFakePhone()
     phone.answer('POST', '/activiti/station/', { code: 200, msg: '操作成功' })
-    await phone.api.station({ station: 1 })
+    await phone.api.station({ station: 1, space: '栎岑众创空间·创新大厦', spaceId: 22, spaceAdd: '高新区栎岑路88号创新大厦6层', companyName: '服务测试', name: '甲', phone: '13900001111', info: '扩招' })
     expect(phone.requests[0].url).toBe('/activiti/station/')
   })
 })

@@ -17,7 +17,7 @@ afterAll(() => report({ suite: 'access and cross-site tables', inputs, failures 
 
 function expiredToken(server: TestServer, phone: string): Record<string, string> {
   const token = `expired-${phone}-token`
-  server.ctx.db.prepare('INSERT OR REPLACE INTO tokens (token_hash, phone, expires_at) VALUES (?, ?, ?)').run(sha256(token), phone, Date.now() - 60_000)
+  server.db.prepare('INSERT OR REPLACE INTO tokens (token_hash, phone, expires_at) VALUES (?, ?, ?)').run(sha256(token), phone, Date.now() - 60_000)
   return { authorization: `Bearer ${token}` }
 }
 
@@ -32,10 +32,10 @@ async function attempt(server: TestServer, row: Row, request: InjectOptions, att
   const results: { attempt: string; refused: boolean; changed: boolean; fault?: string }[] = []
   for (const item of attempts.filter((a) => a.applies?.(row) ?? true)) {
     const headers = item.headers(server, row)
-    const before = digest(server.ctx.db)
+    const before = digest(server.db)
     const answer = await server.app.inject({ ...request, headers: { ...(request.headers as object), ...headers } })
     inputs += 1
-    const result = { attempt: item.name, refused: refusal.includes(answer.statusCode), changed: digest(server.ctx.db) !== before, fault: envelopeFault(answer.statusCode, answer.body) }
+    const result = { attempt: item.name, refused: refusal.includes(answer.statusCode), changed: digest(server.db) !== before, fault: envelopeFault(answer.statusCode, answer.body) }
     if (!result.refused || result.changed || result.fault) failures += 1
     results.push(result.refused && !result.changed && !result.fault ? { attempt: item.name, refused: true, changed: false } : { ...result, fault: `${answer.statusCode} ${answer.body.slice(0, 120)}` })
   }

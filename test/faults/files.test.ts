@@ -5,7 +5,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { backupDatabase } from '../../server/backup.ts'
+import { backupDatabase } from '../../server/db/backup.ts'
 import { SECRET_FILE } from '../../server/secret.ts'
 import { CODE_FILE } from '../../server/sms.ts'
 import { buildTestServer, DEMO_PHONE, type TestServer } from '../server/support/build.ts'

@@ -6,10 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { openDatabase } from '../../server/db/open.ts'
-import { coreSchema } from '../../server/db/schema.ts'
+import { openSqlite } from '../../server/db/sqlite.ts'
 import { createEngine } from '../../server/workflow/engine.ts'
-import { workflowSchema } from '../../server/workflow/schema.ts'
 import { buildTestServer, type TestServer } from '../server/support/build.ts'
 import { ADMIN, DEMO, MEMBER, decide, file, taskOf, validBody } from '../server/workflow/fixtures.ts'
 import { budget, full, report } from './support/budget.ts'
@@ -42,7 +40,7 @@ interface RaceCase {
   expected(winner: number): unknown
 }
 
-const count = (server: TestServer, sql: string, ...values: unknown[]) => (server.ctx.db.prepare(sql).get(...values) as { n: number }).n
+const count = (server: TestServer, sql: string, ...values: unknown[]) => (server.db.prepare(sql).get(...values) as { n: number }).n
 
 const bookOf = (phone: string) => ({ ...validBody('book', phone), bookIds: [1] })
 const roomOf = (phone: string) => validBody('room', phone)
@@ -65,7 +63,7 @@ const cases: RaceCase[] = [
       const instanceId = await file(server, 'station')
       return (['true', 'false'] as const).map((pass) => ({ read: () => taskOf(server, instanceId), write: (task: any) => decide(server, task, pass, `决定 ${pass}`) }))
     },
-    effect: (server) => server.ctx.db.prepare("SELECT i.state, t.status, t.comment FROM wf_instances i JOIN wf_tasks t ON t.instance_id = i.id").all(),
+    effect: (server) => server.db.prepare("SELECT i.state, t.status, t.comment FROM wf_instances i JOIN wf_tasks t ON t.instance_id = i.id").all(),
     expected: (winner) => [winner === 0 ? { state: 'passed', status: 'done', comment: 'true,决定 true' } : { state: 'refused', status: 'done', comment: 'false,决定 false' }],
   },
   {
@@ -76,8 +74,8 @@ const cases: RaceCase[] = [
         write: (record: any) => server.request({ method: 'POST', url: '/app/invite/update', payload: { ...record, roleId, roleName: roleId === '102' ? '企业成员' : '总经理' } }),
       })),
     effect: (server) => ({
-      invite: server.ctx.db.prepare('SELECT status, role_id FROM invites WHERE id = 3').get(),
-      person: server.ctx.db.prepare("SELECT user_type, company_name FROM users WHERE phone = '13900004444'").get(),
+      invite: server.db.prepare('SELECT status, role_id FROM invites WHERE id = 3').get(),
+      person: server.db.prepare("SELECT user_type, company_name FROM users WHERE phone = '13900004444'").get(),
     }),
     expected: (winner) => {
       const role = winner === 0 ? '102' : '104'
@@ -89,7 +87,7 @@ const cases: RaceCase[] = [
     prepare: approvals('book', bookOf),
     effect: (server) => ({
       open: count(server, 'SELECT COUNT(*) AS n FROM borrowings WHERE book_id = 1 AND actual_return_time IS NULL'),
-      status: (server.ctx.db.prepare('SELECT status FROM books WHERE id = 1').get() as { status: number }).status,
+      status: (server.db.prepare('SELECT status FROM books WHERE id = 1').get() as { status: number }).status,
       passed: count(server, "SELECT COUNT(*) AS n FROM wf_instances WHERE state = 'passed'"),
     }),
     expected: () => ({ open: 1, status: 2, passed: 1 }),
@@ -103,7 +101,7 @@ const cases: RaceCase[] = [
         write: () => server.request({ method: 'POST', url: '/activiti/room/', payload: roomOf(phone) }),
       })),
     effect: (server) => ({
-      held: server.ctx.db.prepare("SELECT applicant FROM wf_instances WHERE process_key = 'room' AND state = 'running'").all(),
+      held: server.db.prepare("SELECT applicant FROM wf_instances WHERE process_key = 'room' AND state = 'running'").all(),
       bookings: count(server, 'SELECT COUNT(*) AS n FROM room_bookings WHERE room_id = ?', roomOf(DEMO).roomId),
     }),
     expected: (winner) => ({ held: [{ applicant: [DEMO, MEMBER][winner] }], bookings: 0 }),
@@ -134,14 +132,14 @@ describe('stochastic race: two server processes on one database', () => {
     const second = await startServerProcess(dataDir)
     try {
       // The applications are filed by the engine itself, in one transaction, so that the race is all that takes time.
-      const db = openDatabase(dataDir, [coreSchema, workflowSchema])
-      const engine = createEngine(db)
+      const database = openSqlite(dataDir)
       const applicant = { phone: DEMO, name: '甲', userType: '101' }
-      db.transaction(() => {
-        for (let n = 0; n < budget.stochasticTasks; n++) engine.start('station', applicant, { station: 1, info: `race ${n}` })
-      })()
-      const tasks = db.prepare<[], { id: number; instance_id: number }>("SELECT id, instance_id FROM wf_tasks WHERE status = 'todo' ORDER BY id").all()
-      db.close()
+      await database.executor.tx(async (tx) => {
+        const engine = createEngine(tx)
+        for (let n = 0; n < budget.stochasticTasks; n++) await engine.start('station', applicant, { station: 1, info: `race ${n}` })
+      })
+      const tasks = database.handle.prepare<[], { id: number; instance_id: number }>("SELECT id, instance_id FROM wf_tasks WHERE status = 'todo' ORDER BY id").all()
+      await database.close()
 
       // Each process is told the same tasks in the same order, a few at a time; one approves, the other refuses.
       const decideAll = async (url: string, pass: 'true' | 'false') => {

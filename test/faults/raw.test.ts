@@ -108,6 +108,8 @@ const knownCases: RawCase[] = (
     { host: 'none' },
     { extra: { how: 'long header', lines: [`X-Long: ${'a'.repeat(20_000)}`] } },
     { extra: { how: 'bad chunk', lines: ['Content-Type: application/json', 'Transfer-Encoding: chunked'], body: 'zz\r\n{}\r\n0\r\n\r\n' } },
+    // A GET that writes (a new invitation), refused for its body after its handler was on its way.
+    { target: '/app/invite/img/1', extra: { how: 'bad chunk', lines: ['Content-Type: application/json', 'Transfer-Encoding: chunked'], body: 'zz\r\n{}\r\n0\r\n\r\n' } },
     { extra: { how: 'unknown expectation', lines: ['Expect: something'] } },
   ] as Partial<RawCase>[]
 ).map((odd) => ({ method: 'GET', target: '/app/book/list', version: 'HTTP/1.1', host: 'own', extra: { how: 'plain', lines: [] }, ...odd }))
@@ -140,7 +142,7 @@ function echoed(item: RawCase, body: string): boolean {
 describe('raw requests over a socket', () => {
   it('answer every request with an envelope, echo nothing and change nothing by a refusal', { timeout: full ? 600_000 : 60_000 }, async () => {
     const faults = new FaultLog()
-    let current = digest(server.ctx.db)
+    let current = digest(server.db)
     let inputs = 0
     await fc.assert(
       fc.asyncProperty(rawCase, async (item) => {
@@ -154,7 +156,7 @@ describe('raw requests over a socket', () => {
           if (fault) faults.add(`${fault}${fault.startsWith('code') || fault.startsWith('no msg') ? ` (${shorten(answer.body, 100)})` : ''}`, example)
           if (echoed(item, answer.body)) faults.add('echoes the request target', `${example} → ${shorten(answer.body, 120)}`)
         }
-        const after = digest(server.ctx.db)
+        const after = digest(server.db)
         if (answer.status !== 200 && after !== current) faults.add(answer.status === undefined ? 'changed the database without answering' : `the refusal ${answer.status} changed the database`, example)
         current = after
       }),

@@ -30,7 +30,7 @@ describe('the envelope', () => {
   })
 
   it('hides what went wrong inside: no SQLite text, no stack', async () => {
-    server.ctx.db.exec('DROP TABLE books')
+    server.db.exec('DROP TABLE books')
     const answer = await server.request({ method: 'GET', url: '/app/book/list' })
     expect(answer.statusCode).toBe(500)
     expect(answer.body).toEqual({ code: 500, msg: '服务器内部错误，请稍后再试' })
@@ -46,7 +46,7 @@ describe('the envelope', () => {
     })
     expect(answer.statusCode).toBe(413)
     expect(answer.body).toEqual({ code: 413, msg: '请求内容过大' })
-    expect(server.ctx.db.prepare('SELECT name FROM users WHERE phone = ?').get(DEMO_PHONE)).toEqual({ name: '甲' })
+    expect(server.db.prepare('SELECT name FROM users WHERE phone = ?').get(DEMO_PHONE)).toEqual({ name: '甲' })
   })
 
   it('coerces query strings but not bodies', async () => {
@@ -93,11 +93,11 @@ describe('texts that are no valid Unicode', () => {
   ]
 
   it.each(cases)('refuses $name with a lone surrogate, and stores nothing', async ({ url, payload, field }) => {
-    const before = digest(server.ctx.db)
+    const before = digest(server.db)
     const answer = await server.request({ method: 'POST', url, headers: json, payload: JSON.stringify(payload) })
     expect(answer.statusCode).toBe(400)
     expect(answer.body).toEqual({ code: 400, msg: `请求参数有误：${field === undefined ? '请求体' : `“${field}”`}含有无法保存的字符` })
-    expect(digest(server.ctx.db)).toBe(before)
+    expect(digest(server.db)).toBe(before)
   })
 })
 
@@ -108,15 +108,15 @@ describe('the database across starts', () => {
     const first = await buildServer(settings)
     await first.app.inject({ method: 'POST', url: '/app/me/edit', payload: { name: '甲改', phone: DEMO_PHONE, position: '开发' } })
     // A first start lends the demo account the books it seeds as lent.
-    const lent = first.ctx.db.prepare('SELECT COUNT(*) AS count FROM borrowings WHERE borrower = ? AND actual_return_time IS NULL').get(DEMO_PHONE) as { count: number }
+    const lent = first.database.handle.prepare('SELECT COUNT(*) AS count FROM borrowings WHERE borrower = ? AND actual_return_time IS NULL').get(DEMO_PHONE) as { count: number }
     expect(lent.count).toBeGreaterThan(0)
-    first.ctx.db.exec('DELETE FROM borrowings')
-    first.ctx.db.prepare('DELETE FROM books WHERE id > 1').run()
+    first.database.handle.exec('DELETE FROM borrowings')
+    first.database.handle.prepare('DELETE FROM books WHERE id > 1').run()
     await first.app.close()
 
     const second = await buildServer({ ...settings, adminPhone: '13900002222' })
     try {
-      const db = second.ctx.db
+      const db = second.database.handle
       expect(db.prepare('SELECT name FROM users WHERE phone = ?').get(DEMO_PHONE)).toEqual({ name: '甲改' })
       expect(db.prepare('SELECT COUNT(*) AS count FROM books').get()).toEqual({ count: 1 })
       expect(db.prepare('SELECT COUNT(*) AS count FROM borrowings').get()).toEqual({ count: 0 })

@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { backupDatabase } from '../../server/backup.ts'
+import { backupDatabase } from '../../server/db/backup.ts'
 import { buildTestServer, type TestServer } from './support/build.ts'
 import { validBody } from './workflow/fixtures.ts'
 

@@ -17,7 +17,7 @@ const demand = { name: '甲', companyName: '服务测试', phone: DEMO, email: '
 const fileDemand = (payload: object, headers?: Record<string, string>) => server.request({ method: 'POST', url: DEMAND, payload, headers })
 
 function instanceCount(): number {
-  return (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM wf_instances').get() as { n: number }).n
+  return (server.db.prepare('SELECT COUNT(*) AS n FROM wf_instances').get() as { n: number }).n
 }
 
 describe('filing a demand', () => {

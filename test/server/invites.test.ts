@@ -16,7 +16,7 @@ afterEach(async () => {
 })
 
 function userOf(phone: string) {
-  return server.ctx.db.prepare('SELECT user_type, company_name FROM users WHERE phone = ?').get(phone) as { user_type: string; company_name: string | null }
+  return server.db.prepare('SELECT user_type, company_name FROM users WHERE phone = ?').get(phone) as { user_type: string; company_name: string | null }
 }
 function get(url: string, headers: Record<string, string> = {}) {
   return server.request({ method: 'GET', url, headers })
@@ -98,7 +98,7 @@ describe('member approval', () => {
     const record = await waitingRequestOf(JOINER)
     const answer = await post('/app/invite/update', { ...record, ...role })
     expect(answer.body.code).toBe(code)
-    expect(server.ctx.db.prepare('SELECT user_type, company_name FROM users WHERE phone = ?').get(JOINER)).toEqual({ user_type: '100', company_name: null })
+    expect(server.db.prepare('SELECT user_type, company_name FROM users WHERE phone = ?').get(JOINER)).toEqual({ user_type: '100', company_name: null })
   })
 
   it.each([

@@ -16,7 +16,7 @@ async function list(query: string) {
 }
 
 function addBook(id: number, bookName: string, bookAuthor: string): void {
-  server.ctx.db
+  server.db
     .prepare("INSERT INTO books (id, book_name, book_author, book_publisher, book_isbn, book_number, book_img, category) VALUES (?, ?, ?, '测试社', '978-0-0000-0000-0', ?, '/covers/1.webp', 5)")
     .run(id, bookName, bookAuthor, `T-${id}`)
 }

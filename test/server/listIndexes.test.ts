@@ -26,10 +26,10 @@ describe('book search index', () => {
     { name: 'one character', before: '巷', after: '洲' },
   ])('follows a renamed and a deleted book: $name', async ({ before, after }) => {
     expect(await search(before)).toEqual({ ids: [1], total: 1 })
-    server.ctx.db.prepare("UPDATE books SET book_name = '晴川白鹭洲' WHERE id = 1").run()
+    server.db.prepare("UPDATE books SET book_name = '晴川白鹭洲' WHERE id = 1").run()
     expect(await search(before)).toEqual({ ids: [], total: 0 })
     expect(await search(after)).toEqual({ ids: [1], total: 1 })
-    server.ctx.db.prepare('DELETE FROM books WHERE id = 1').run()
+    server.db.prepare('DELETE FROM books WHERE id = 1').run()
     expect(await search(after)).toEqual({ ids: [], total: 0 })
   })
 
@@ -39,7 +39,7 @@ describe('book search index', () => {
     { name: 'a page of the matches', query: { pageSize: '1', pageNum: '2' }, ids: [902], total: 3 },
     { name: 'a page past the matches', query: { pageSize: '2', pageNum: '3' }, ids: [], total: 3 },
   ])('pages and filters what the index finds: $name', async ({ query, ids, total }) => {
-    const add = server.ctx.db.prepare("INSERT INTO books (id, book_name, book_author, book_publisher, book_isbn, book_number, book_img, category) VALUES (?, ?, '某人', '测试社', '978-0', ?, '/covers/1.webp', ?)")
+    const add = server.db.prepare("INSERT INTO books (id, book_name, book_author, book_publisher, book_isbn, book_number, book_img, category) VALUES (?, ?, '某人', '测试社', '978-0', ?, '/covers/1.webp', ?)")
     add.run(901, '数据结构入门', 'T-901', 5)
     add.run(902, '法律数据结构', 'T-902', 2)
     add.run(903, '图解数据结构', 'T-903', 5)
@@ -47,7 +47,7 @@ describe('book search index', () => {
   })
 
   it('keeps a book found by its author when only its status changes', async () => {
-    server.ctx.db.prepare('UPDATE books SET status = 2 WHERE id = 1').run()
+    server.db.prepare('UPDATE books SET status = 2 WHERE id = 1').run()
     expect(await search('林知远')).toEqual({ ids: [1], total: 1 })
   })
 })
@@ -88,9 +88,9 @@ describe('book search of one and two characters', () => {
     { name: 'every category', category: undefined },
     { name: 'one category', category: 2 },
   ])('finds what a plain LIKE over the books finds: $name', async ({ category }) => {
-    const add = server.ctx.db.prepare("INSERT INTO books (id, book_name, book_author, book_publisher, book_isbn, book_number, book_img, category) VALUES (?, ?, ?, '测试社', '978-0', ?, '/covers/1.webp', ?)")
+    const add = server.db.prepare("INSERT INTO books (id, book_name, book_author, book_publisher, book_isbn, book_number, book_img, category) VALUES (?, ?, ?, '测试社', '978-0', ?, '/covers/1.webp', ?)")
     books.forEach(([name, author], index) => add.run(900 + index, name, author, `T-${900 + index}`, 1 + (index % 2)))
-    const plain = server.ctx.db
+    const plain = server.db
       .prepare<[string, string, number | null, number | null], number>("SELECT id FROM books WHERE (book_name LIKE ? ESCAPE '\\' OR book_author LIKE ? ESCAPE '\\') AND (? IS NULL OR category = ?) ORDER BY id")
       .pluck()
     const query: Record<string, string> = category === undefined ? {} : { category: String(category) }
@@ -115,7 +115,7 @@ describe('book search of one and two characters', () => {
     { name: 'full-width letters compared as they stand', text: 'ａｂ', ids: [910] },
     { name: 'accented letters compared as they stand', text: 'éc', ids: [910] },
   ])("reads LIKE's special characters literally and folds only ASCII case, as LIKE does: $name", async ({ text, ids }) => {
-    const add = server.ctx.db.prepare("INSERT INTO books (id, book_name, book_author, book_publisher, book_isbn, book_number, book_img, category) VALUES (?, ?, ?, '测试社', '978-0', ?, '/covers/1.webp', 1)")
+    const add = server.db.prepare("INSERT INTO books (id, book_name, book_author, book_publisher, book_isbn, book_number, book_img, category) VALUES (?, ?, ?, '测试社', '978-0', ?, '/covers/1.webp', 1)")
     books.forEach(([name, author], index) => add.run(900 + index, name, author, `T-${900 + index}`))
     expect(await search(text)).toEqual({ ids, total: ids.length })
   })
@@ -129,7 +129,7 @@ async function tasks(type: 'todo' | 'done'): Promise<{ ids: string[]; total: num
 describe('todo lists', () => {
   it("follows a change to a waiting application's form data", async () => {
     const filed = await file(server, 'station')
-    server.ctx.db.prepare("UPDATE wf_instances SET form_data = json_set(form_data, '$.info', '改过的说明'), applicant_name = '乙' WHERE id = ?").run(filed)
+    server.db.prepare("UPDATE wf_instances SET form_data = json_set(form_data, '$.info', '改过的说明'), applicant_name = '乙' WHERE id = ?").run(filed)
     const answer = await server.request({ method: 'GET', url: '/activiti/base/taskList', query: { type: 'todo', userId: ADMIN } })
     expect(answer.body.rows[0]).toMatchObject({ instanceId: filed, applyUserName: '乙', formData: { info: '改过的说明' } })
   })
@@ -149,14 +149,15 @@ describe('a database made before the indexes', () => {
     const { dataDir } = server
     await server.app.close()
     const old = new Database(`${dataDir}/quorvel.sqlite`)
-    old.exec(`DROP TABLE books_search; DROP TABLE books_search_grams; DROP TABLE books_search_gram_counts; DROP TABLE wf_todo_items; DROP TABLE wf_todo_counts; DROP TABLE wf_derived;
+    // As a start-up before migrations were recorded left it, without the indexes.
+    old.exec(`DROP TABLE schema_migrations; DROP TABLE books_search; DROP TABLE books_search_grams; DROP TABLE books_search_gram_counts; DROP TABLE wf_todo_items; DROP TABLE wf_todo_counts;
       DROP TRIGGER IF EXISTS books_search_insert; DROP TRIGGER IF EXISTS books_search_delete; DROP TRIGGER IF EXISTS books_search_update;
       DROP TRIGGER books_search_grams_insert; DROP TRIGGER books_search_grams_delete; DROP TRIGGER books_search_grams_update;`)
     old.close()
     // The reopened server owns the folder from here on and removes it when closed.
     server = await buildTestServer({ dataDir })
     for (const text of ['雨落青石巷', '青石', '巷']) expect(await search(text)).toEqual({ ids: [1], total: 1 })
-    server.ctx.db.prepare("INSERT INTO books (id, book_name, book_author, book_publisher, book_isbn, book_number, book_img, category) VALUES (900, '巷口', '某人', '测试社', '978-0', 'T-900', '/covers/1.webp', 1)").run()
+    server.db.prepare("INSERT INTO books (id, book_name, book_author, book_publisher, book_isbn, book_number, book_img, category) VALUES (900, '巷口', '某人', '测试社', '978-0', 'T-900', '/covers/1.webp', 1)").run()
     expect(await search('巷')).toEqual({ ids: [1, 900], total: 2 })
     expect(await tasks('todo')).toEqual({ ids: [...filed].reverse(), total: 2 })
   })
@@ -166,8 +167,8 @@ describe('a database made before the indexes', () => {
     const { dataDir } = server
     await server.app.close()
     const old = new Database(`${dataDir}/quorvel.sqlite`)
-    // The earlier layout, with its trigger on the candidates still in place.
-    old.exec(`DROP TABLE wf_todo_items; DROP TABLE wf_derived; UPDATE wf_todo_counts SET waiting = 7;
+    // The earlier layout, with its trigger on the candidates still in place, made before migrations were recorded.
+    old.exec(`DROP TABLE schema_migrations; DROP TABLE wf_todo_items; UPDATE wf_todo_counts SET waiting = 7;
       CREATE TABLE wf_todo (phone TEXT NOT NULL, task_id INTEGER NOT NULL, PRIMARY KEY (phone, task_id)) WITHOUT ROWID;
       INSERT INTO wf_todo SELECT c.phone, c.task_id FROM wf_task_candidates c;
       CREATE TRIGGER wf_todo_on_candidate AFTER INSERT ON wf_task_candidates BEGIN INSERT OR IGNORE INTO wf_todo (phone, task_id) VALUES (new.phone, new.task_id); END;`)

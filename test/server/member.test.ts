@@ -42,8 +42,8 @@ async function mine() {
 function startIn(instanceId: string, minutes: number): { start: string; end: string } {
   const start = dateTimeText(new Date(Date.now() + minutes * 60_000))
   const end = dateTimeText(new Date(Date.now() + (minutes + 60) * 60_000))
-  server.ctx.db.prepare('UPDATE room_bookings SET apply_start_time = ?, apply_end_time = ? WHERE instance_id = ?').run(start, end, Number(instanceId))
-  server.ctx.db
+  server.db.prepare('UPDATE room_bookings SET apply_start_time = ?, apply_end_time = ? WHERE instance_id = ?').run(start, end, Number(instanceId))
+  server.db
     .prepare("UPDATE wf_instances SET form_data = json_set(form_data, '$.applyStartTime', ?, '$.applyEndTime', ?) WHERE id = ?")
     .run(start, end, Number(instanceId))
   return { start, end }
@@ -201,7 +201,7 @@ describe('calendar files', () => {
     expect((await get('/activiti/room/calendar')).body.data.active).toBe(true)
     // Only its hash is stored.
     const secret = first.slice('/app/calendar/'.length, -'.ics'.length)
-    expect(JSON.stringify(server.ctx.db.prepare('SELECT * FROM calendar_feeds').all())).not.toContain(secret)
+    expect(JSON.stringify(server.db.prepare('SELECT * FROM calendar_feeds').all())).not.toContain(secret)
 
     const second = (await post('/activiti/room/calendar/', {})).body.data.path as string
     expect((await server.app.inject({ method: 'GET', url: first })).statusCode).toBe(404)
@@ -294,7 +294,7 @@ describe('booking rules', () => {
   })
 
   it('takes a room\'s own rules, and the room list carries them for the grid', async () => {
-    saveRules(server.ctx.db, room.id, { ...DEFAULT_ROOM_RULES, openFrom: '09:00', openUntil: '18:00', perPersonPerDay: 1 })
+    await saveRules(server.ctx.db, room.id, { ...DEFAULT_ROOM_RULES, openFrom: '09:00', openUntil: '18:00', perPersonPerDay: 1 })
     expect((await post('/activiti/room/', at('08:00', '09:00'))).body).toEqual({ code: 400, msg: '该会议室的开放时间为09:00至18:00' })
     await file(server, 'room', at('09:00', '10:00'))
     expect((await post('/activiti/room/', at('11:00', '12:00'))).body).toEqual({ code: 409, msg: '每人每天最多预订1次' })

@@ -1,6 +1,6 @@
 // Who may reach the operations: the app's own pages on the names this server answers to.
 import { afterEach, describe, expect, it } from 'vitest'
-import type { ServerSettings } from '../../server/context.ts'
+import type { ServerSettings } from '../../server/settings.ts'
 import { buildTestServer, type TestServer } from './support/build.ts'
 
 let server: TestServer
@@ -11,7 +11,7 @@ afterEach(async () => {
 const DEV_SERVER = 'http://127.0.0.1:5173'
 
 function invitations(): number {
-  return (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM invitations').get() as { n: number }).n
+  return (server.db.prepare('SELECT COUNT(*) AS n FROM invitations').get() as { n: number }).n
 }
 
 type Case = { name: string; headers: Record<string, string>; code: number }
@@ -72,7 +72,7 @@ describe('demo mode', () => {
       payload: { name: '改', phone: '13900001111', position: '开发' },
     })
     expect(answer.body).toEqual({ code: 403, msg: '拒绝来自其他网站的请求' })
-    expect(server.ctx.db.prepare("SELECT name FROM users WHERE phone = '13900001111'").get()).toEqual({ name: '甲' })
+    expect(server.db.prepare("SELECT name FROM users WHERE phone = '13900001111'").get()).toEqual({ name: '甲' })
   })
 })
 

@@ -2,7 +2,8 @@
 // very next list its filer asks for.
 import { afterEach, describe, expect, it } from 'vitest'
 import { createReaders } from '../../server/db/readers.ts'
-import { taskListBody, taskPageSteps } from '../../server/workflow/taskLists.ts'
+import { openSqlite } from '../../server/db/sqlite.ts'
+import { taskListBody } from '../../server/workflow/taskLists.ts'
 import { buildTestServer, type TestServer } from './support/build.ts'
 import { ADMIN, decide, file, taskOf } from './workflow/fixtures.ts'
 
@@ -29,11 +30,15 @@ describe('task lists on reader threads', () => {
     ]
     const threaded: string[] = []
     for (const { type, pageSize, pageNum } of pages) threaded.push((await list(type, { pageSize: String(pageSize), pageNum: String(pageNum) })).payload)
-    // The same database read on the main thread.
-    const here = createReaders(server.ctx.db, 0)
-    for (const [index, { type, pageSize, pageNum }] of pages.entries()) {
-      const body = taskListBody(ADMIN, type, await here.read(taskPageSteps(ADMIN, type, { pageNum, pageSize })))
-      expect(threaded[index]).toBe(body.toString())
+    // The same database read on the calling thread, by a connection of its own.
+    const here = openSqlite(server.dataDir)
+    try {
+      for (const [index, { type, pageSize, pageNum }] of pages.entries()) {
+        const body = await taskListBody(here.executor, ADMIN, type, { pageNum, pageSize })
+        expect(threaded[index]).toBe(body.toString())
+      }
+    } finally {
+      await here.close()
     }
     expect(JSON.parse(threaded[0]).rows).toHaveLength(4)
   })
@@ -63,10 +68,14 @@ describe('task lists on reader threads', () => {
   })
 
   it('fails a read that cannot run and goes on reading', async () => {
-    server = await buildTestServer({ readers: 1 })
-    const { readers } = server.ctx
-    await expect(readers.read([{ sql: 'SELECT * FROM no_such_table', params: [], as: 'rows' }])).rejects.toThrow(/no such table/)
-    await expect(readers.read([{ sql: 'DELETE FROM users RETURNING phone', params: [], as: 'row' }])).rejects.toThrow(/readonly/)
-    expect(await readers.read([{ sql: 'SELECT COUNT(*) FROM users WHERE phone = ?', params: [ADMIN], as: 'value' }])).toEqual([1])
+    server = await buildTestServer()
+    const readers = createReaders(server.db, 1)
+    try {
+      await expect(readers.read([{ sql: 'SELECT * FROM no_such_table', params: [], as: 'rows' }])).rejects.toThrow(/no such table/)
+      await expect(readers.read([{ sql: 'DELETE FROM users RETURNING phone', params: [], as: 'one' }])).rejects.toThrow(/readonly/)
+      expect(await readers.read([{ sql: 'SELECT COUNT(*) FROM users WHERE phone = ?', params: [ADMIN], as: 'value' }])).toEqual([1])
+    } finally {
+      await readers.close()
+    }
   })
 })

@@ -20,7 +20,17 @@ describe('server settings', () => {
       allowedHosts: [],
       publicUrl: '',
       readers: 2,
+      docs: true,
     })
+  })
+
+  it.each([
+    { name: 'shown in demo mode', env: {}, docs: true },
+    { name: 'hidden in token mode', env: { QUORVEL_HOST: '0.0.0.0' }, docs: false },
+    { name: 'shown in token mode when asked for', env: { QUORVEL_HOST: '0.0.0.0', QUORVEL_DOCS: 'on' }, docs: true },
+    { name: 'hidden in demo mode when asked to be', env: { QUORVEL_DOCS: 'off' }, docs: false },
+  ])('the operations document: $name', ({ env, docs }) => {
+    expect(readSettings(env).docs).toBe(docs)
   })
 
   it.each([
@@ -43,6 +53,7 @@ describe('server settings', () => {
     { name: 'an origin with a path', env: { QUORVEL_ALLOWED_ORIGINS: 'http://localhost:5173/app' } },
     { name: 'a host name with a port', env: { QUORVEL_ALLOWED_HOSTS: 'park.example.com:8080' } },
     { name: 'a public address with a path', env: { QUORVEL_PUBLIC_URL: 'https://park.example.com/app' } },
+    { name: 'a document setting that is neither on nor off', env: { QUORVEL_DOCS: 'yes' } },
   ])('refuses $name', ({ env }) => {
     expect(() => readSettings(env)).toThrow(/QUORVEL_/)
   })

@@ -24,8 +24,8 @@ const otherSpace = stationList.find((space) => Number(space.id) !== roomSpace)!
 const waiting = async (reviewer: string) => (await tasks(server, reviewer, 'todo')).map((task) => task.instanceId)
 
 describe('space managers', () => {
-  it('finds the space of every shipped room', () => {
-    for (const record of huiysList) expect(stationList.map((space) => Number(space.id))).toContain(spaceOfRoom(server.ctx.db, record.id))
+  it('finds the space of every shipped room', async () => {
+    for (const record of huiysList) expect(stationList.map((space) => Number(space.id))).toContain(await spaceOfRoom(server.ctx.db, record.id))
   })
 
   it.each([
@@ -35,13 +35,13 @@ describe('space managers', () => {
     { name: 'a borrowing', kind: 'book' as Kind, body: () => validBody('book'), manager: false },
     { name: 'a check-in', kind: 'enter' as Kind, body: () => validBody('enter'), manager: false },
   ])('$name goes to the manager: $manager, else to the system administrator', async ({ kind, body, manager }) => {
-    setManagers(server.ctx.db, roomSpace, [MEMBER])
+    await setManagers(server.ctx.db, roomSpace, [MEMBER])
     const instanceId = await file(server, kind, body())
     expect([await waiting(MEMBER), await waiting(ADMIN)]).toEqual(manager ? [[instanceId], []] : [[], [instanceId]])
   })
 
   it('lets the manager decide and read it, and not the system administrator', async () => {
-    setManagers(server.ctx.db, roomSpace, [MEMBER])
+    await setManagers(server.ctx.db, roomSpace, [MEMBER])
     const instanceId = await file(server, 'room', { ...validBody('room'), roomId: room.id })
     const [task] = await tasks(server, MEMBER, 'todo')
     expect((await decide(server, { ...task, userId: ADMIN }, 'true', '同意', server.tokenFor(ADMIN))).body.code).toBe(403)
@@ -53,11 +53,11 @@ describe('space managers', () => {
   })
 
   it('leaves a space whose managers were all removed to the system administrator again, and marks the profile of a manager', async () => {
-    setManagers(server.ctx.db, roomSpace, [MEMBER])
+    await setManagers(server.ctx.db, roomSpace, [MEMBER])
     const profile = async (phone: string) => (await server.request({ method: 'GET', url: `/app/me/get/${phone}`, headers: server.tokenFor(phone) })).body.data
     expect((await profile(MEMBER)).spaceReviewer).toBe(true)
     expect((await profile(DEMO)).spaceReviewer).toBeUndefined()
-    setManagers(server.ctx.db, roomSpace, [])
+    await setManagers(server.ctx.db, roomSpace, [])
     const instanceId = await file(server, 'room', { ...validBody('room'), roomId: room.id })
     expect(await waiting(ADMIN)).toEqual([instanceId])
     expect((await profile(MEMBER)).spaceReviewer).toBeUndefined()

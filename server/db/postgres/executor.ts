@@ -3,39 +3,10 @@
 // as numbers, and transactions that begin by taking one lock that every instance shares, so that
 // what a transaction reads stays true until it commits, whichever instance would change it.
 import pg from 'pg'
+import type { Executor, ReadStep, SqlValue } from '../executor.ts'
 import { numberPlaceholders } from './placeholders.ts'
 
-export type SqlValue = string | number | bigint | null | Buffer
-
-/** What a write did: the rows it changed and, for a statement ending RETURNING id, the id it inserted last. */
-export interface Changed {
-  changes: number
-  lastId: number
-}
-
-/**
- * One statement of a combined read: `one` the first row as an object, `value` its first column,
- * `bytes` that column's text as UTF-8 (none: empty), `rows` every row as arrays of values,
- * `all` every row as objects.
- */
-export interface ReadStep {
-  sql: string
-  params: readonly (string | number)[]
-  as: 'one' | 'value' | 'bytes' | 'rows' | 'all'
-}
-
-export interface Executor {
-  readonly engine: 'postgres'
-  one<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row | undefined>
-  all<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row[]>
-  run(sql: string, params?: readonly SqlValue[]): Promise<Changed>
-  /** The first column of the first row as the UTF-8 bytes of its text, for an answer sent as it is. */
-  bytes(sql: string, params?: readonly SqlValue[]): Promise<Buffer>
-  /** Several reads that see one moment of the data (a count and its page agree). */
-  read(steps: readonly ReadStep[]): Promise<unknown[]>
-  /** `work` as one transaction holding the write lock from its start; a throw rolls it back. */
-  tx<T>(work: (tx: Executor) => Promise<T>): Promise<T>
-}
+export type { Changed, Executor, ReadStep, SqlValue } from '../executor.ts'
 
 export interface PostgresDatabase {
   executor: Executor

@@ -1,16 +1,13 @@
-// The reviewers' task lists on PostgreSQL: the reads of server/workflow/taskLists.ts, whose
-// answer (taskListBody) they feed, spelt as PostgreSQL 15 takes them (a subquery in FROM needs a
-// name). The kept todo rows are written by the triggers of 001_schema.sql as SQLite's write them.
-import { pageWindow, type Paging } from '../../paging.ts'
-import { processDefinitions } from '../../workflow/definitions.ts'
-import type { TaskListType } from '../../workflow/taskLists.ts'
-import type { ReadStep } from './executor.ts'
+// The reviewers' task lists on PostgreSQL: the reads of server/db/taskLists.ts, whose answer
+// (server/workflow/taskLists.ts) they feed, spelt as PostgreSQL 15 takes them (a subquery in FROM
+// needs a name). The kept todo rows are written by the triggers of 001_schema.sql as SQLite's write them.
+import { KIND_NAMES } from '../../../common/kinds.ts'
 
 const sqlText = (text: string) => `'${text.replaceAll("'", "''")}'`
 
 // The process's name goes between the kept parts as the JSON text of the code's own name.
-const definitionName = `CASE process_key ${Object.values(processDefinitions)
-  .map(({ key, name }) => `WHEN ${sqlText(key)} THEN ${sqlText(JSON.stringify(name))}`)
+const definitionName = `CASE process_key ${Object.entries(KIND_NAMES)
+  .map(([key, name]) => `WHEN ${sqlText(key)} THEN ${sqlText(JSON.stringify(name))}`)
   .join(' ')} ELSE '""' END`
 
 export const taskListSql = {
@@ -21,12 +18,4 @@ export const taskListSql = {
   donePage: `SELECT t.id, t.instance_id, t.name, t.create_time, i.process_key, i.applicant_name, i.form_data, t.end_time, t.comment
     FROM (SELECT id FROM wf_tasks WHERE assignee = ? AND status = 'done' ORDER BY id DESC LIMIT ? OFFSET ?) page
     JOIN wf_tasks t ON t.id = page.id JOIN wf_instances i ON i.id = t.instance_id`,
-}
-
-/** The reads of one page of a reviewer's waiting or decided tasks and of how many there are. */
-export function taskPageSteps(reviewer: string, type: TaskListType, paging: Paging): ReadStep[] {
-  const window = pageWindow(paging)
-  return type === 'todo'
-    ? [{ sql: taskListSql.todoTotal, params: [reviewer], as: 'value' }, { sql: taskListSql.todoPage, params: [reviewer, ...window], as: 'bytes' }]
-    : [{ sql: taskListSql.doneTotal, params: [reviewer], as: 'value' }, { sql: taskListSql.donePage, params: [reviewer, ...window], as: 'rows' }]
 }

@@ -1,72 +1,31 @@
 // Filing the four kinds of application, each of which starts its workflow process. The body is
 // checked for shape by its schema and for sense here, before anything is written.
-import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import { checkEmail } from '../../../common/email.ts'
-import { HttpError, type AppContext, type Identity } from '../../context.ts'
-import { statement } from '../../db/statements.ts'
+import { ROOM_DAY } from '../../../common/limits.ts'
+import { filingWire } from '../../../common/wire.ts'
+import { applicantRow } from '../../db/accounts.ts'
+import { companyNamed } from '../../db/companies.ts'
+import type { Executor } from '../../db/executor.ts'
+import { bookExists } from '../../db/library.ts'
+import { HttpError } from '../../errors.ts'
+import type { Identity } from '../../identity.ts'
 import type { SpaceRecord } from '../../../common/data/types.ts'
-import { findRoom } from '../../workflow/rooms.ts'
+import { findRoom } from '../../rooms.ts'
 import { shownSpace } from '../../db/spaces.ts'
 import { ruleRefusal } from '../../../common/bookingRules.ts'
 import { rulesOf } from '../../roomRules.ts'
 import type { Engine } from '../../workflow/engine.ts'
 import type { ProcessKey } from '../../workflow/definitions.ts'
 import { dayText, parseDateTime, parseDay } from '../../time.ts'
+import type { AppContext } from '../options.ts'
+import { answers } from '../../../common/wireAnswers.ts'
 import { readableText, showsNothing } from '../../names.ts'
-import { positiveInteger } from '../../validation.ts'
 
 export const FILED = '申请已提交，请等待审核'
 
-export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const
-const phone = text(20, 1)
-
-function strictBody<const Required extends readonly string[], const Properties extends Record<string, object>>(required: Required, properties: Properties) {
-  return { type: 'object', required, additionalProperties: false, properties } as const
-}
-
-const enterpriseBody = strictBody(['phone', 'email', 'companyName', 'creditCode', 'station', 'info', 'business'], {
-  name: text(50),
-  position: text(50),
-  phone,
-  email: text(100),
-  companyName: text(100),
-  creditCode: text(50),
-  companySize: text(50),
-  industry: text(50),
-  station: positiveInteger,
-  info: text(20),
-  business: text(200),
-})
-
-const stationBody = strictBody(['station', 'space', 'spaceId', 'spaceAdd', 'companyName', 'name', 'phone', 'info'], {
-  station: positiveInteger,
-  space: text(100, 1),
-  spaceId: positiveInteger,
-  spaceAdd: text(200),
-  companyName: text(100),
-  name: text(50),
-  phone,
-  info: text(200),
-})
-
-const bookBody = strictBody(['bookIds', 'companyName', 'name', 'phone', 'returnTime'], {
-  bookIds: { type: 'array', items: positiveInteger },
-  companyName: text(100),
-  name: text(50),
-  phone,
-  returnTime: text(10),
-})
-
-const roomBody = strictBody(['applyStartTime', 'applyEndTime', 'info', 'phone', 'roomId', 'name'], {
-  applyStartTime: text(19),
-  applyEndTime: text(19),
-  info: text(200),
-  phone,
-  roomId: positiveInteger,
-  name: text(100),
-})
+const { enterpriseBody, stationBody, bookBody, roomBody } = filingWire
 
 type EnterpriseBody = FromSchema<typeof enterpriseBody>
 type StationBody = FromSchema<typeof stationBody>
@@ -85,8 +44,8 @@ function checkEnterprise(body: EnterpriseBody): string {
 }
 
 /** The space of the id, as staff keep it. */
-function checkStation(db: Database.Database, body: StationBody): SpaceRecord {
-  const space = shownSpace(db, body.spaceId)
+async function checkStation(db: Executor, body: StationBody): Promise<SpaceRecord> {
+  const space = await shownSpace(db, body.spaceId)
   if (!space) throw new HttpError(400, '所选园区不存在')
   if (body.station > Number(space.surplus)) throw new HttpError(400, '新增工位不能大于剩余工位')
   if (body.info.trim() === '') throw new HttpError(400, '请填写申请说明')
@@ -101,8 +60,8 @@ function checkBook(body: BookBody, today: string): void {
   if (body.returnTime < today) throw new HttpError(400, '归还日期不能早于今天')
 }
 
-const FIRST_MARK = '08:00:00'
-const LAST_MARK = '22:00:00'
+const FIRST_MARK = `${ROOM_DAY.first}:00`
+const LAST_MARK = `${ROOM_DAY.last}:00`
 
 function checkRoom(body: RoomBody, now: Date): void {
   if (body.info === '') throw new HttpError(400, '用途不能为空')
@@ -112,7 +71,7 @@ function checkRoom(body: RoomBody, now: Date): void {
   if (!end) throw new HttpError(400, '结束时间不是有效的时间（应为 YYYY-MM-DD HH:MM:SS）')
   if (body.applyStartTime.slice(0, 10) !== body.applyEndTime.slice(0, 10)) throw new HttpError(400, '开始时间和结束时间须在同一天')
   // The room grids are made of half hours from 08:00 to 22:00.
-  const onMark = (date: Date) => date.getSeconds() === 0 && date.getMinutes() % 30 === 0
+  const onMark = (date: Date) => date.getSeconds() === 0 && date.getMinutes() % ROOM_DAY.slotMinutes === 0
   const startClock = body.applyStartTime.slice(11)
   const endClock = body.applyEndTime.slice(11)
   if (!onMark(start) || !onMark(end) || startClock < FIRST_MARK || endClock > LAST_MARK) {
@@ -122,39 +81,31 @@ function checkRoom(body: RoomBody, now: Date): void {
   if (start < now) throw new HttpError(400, '不能预定已经过去的时间')
 }
 
-interface AccountRow {
-  phone: string
-  name: string
-  position: string
-  company_name: string | null
-}
-
 /**
  * Who files, as the back-end knows him: his name, phone and company replace whatever copy of
  * them the phone sent, so that a reviewer never reads a fact the applicant made up.
  */
-export function applicantFacts(db: Database.Database, applicant: Identity) {
-  const account = statement<[string], AccountRow>(db, 'SELECT phone, name, position, company_name FROM users WHERE phone = ?').get(applicant.phone)
+export async function applicantFacts(db: Executor, applicant: Identity) {
+  const account = await applicantRow(db, applicant.phone)
   return { name: account?.name ?? applicant.name, phone: applicant.phone, companyName: account?.company_name ?? '', position: account?.position ?? '' }
 }
 
 export default async function filingRoutes(app: FastifyInstance, { ctx, engine, now }: { ctx: AppContext; engine: Engine; now: () => Date }): Promise<void> {
-  const companyNamed = ctx.db.prepare<[string], { name: string; credit_code: string }>('SELECT name, credit_code FROM companies WHERE name = ?')
-  const bookExists = ctx.db.prepare<[number], { id: number }>('SELECT id FROM books WHERE id = ?')
+  const { db } = ctx
 
-  function file(key: ProcessKey, applicant: Identity, fields: Record<string, unknown>) {
-    const { instanceId } = engine.start(key, applicant, fields)
+  async function file(key: ProcessKey, applicant: Identity, fields: Record<string, unknown>) {
+    const { instanceId } = await engine.start(key, applicant, fields)
     return { code: 200, msg: FILED, data: { instanceId } }
   }
 
-  app.post<{ Body: EnterpriseBody }>('/activiti/enterprise', { schema: { body: enterpriseBody } }, async (request) => {
-    const applicant = ctx.identify(request, request.body.phone)
+  app.post<{ Body: EnterpriseBody }>('/activiti/enterprise', { schema: { operationId: 'enterprise', response: answers('enterprise'), body: enterpriseBody } }, async (request) => {
+    const applicant = await ctx.identify(request, request.body.phone)
     const companyName = checkEnterprise(request.body)
-    const { name, phone, position, companyName: ownCompany } = applicantFacts(ctx.db, applicant)
+    const { name, phone, position, companyName: ownCompany } = await applicantFacts(db, applicant)
     // A check-in is for a company not yet in the park, so its name (as a reviewer reads it) and
     // credit code stand; a company the park knows is filed as the park knows it, and only by one of its own.
     let company = { companyName, creditCode: request.body.creditCode }
-    const known = companyNamed.get(companyName)
+    const known = await companyNamed(db, companyName)
     if (known) {
       if (known.name !== ownCompany) throw new HttpError(409, '该公司已入驻园区，请联系该公司的管理员邀请加入')
       company = { companyName: known.name, creditCode: known.credit_code || request.body.creditCode }
@@ -163,31 +114,37 @@ export default async function filingRoutes(app: FastifyInstance, { ctx, engine, 
     return file('enter', applicant, { ...request.body, ...company, name, position, phone, updateBy: phone })
   })
 
-  app.post<{ Body: StationBody }>('/activiti/station/', { schema: { body: stationBody } }, async (request) => {
-    const applicant = ctx.identify(request, request.body.phone)
-    const space = checkStation(ctx.db, request.body)
-    const { name, phone, companyName } = applicantFacts(ctx.db, applicant)
+  app.post<{ Body: StationBody }>('/activiti/station/', { schema: { operationId: 'station', response: answers('station'), body: stationBody } }, async (request) => {
+    const applicant = await ctx.identify(request, request.body.phone)
+    const space = await checkStation(db, request.body)
+    const { name, phone, companyName } = await applicantFacts(db, applicant)
     return file('station', applicant, { ...request.body, space: space.name, spaceAdd: space.address, name, phone, companyName })
   })
 
-  app.post<{ Body: BookBody }>('/activiti/book/', { schema: { body: bookBody } }, async (request) => {
-    const applicant = ctx.identify(request, request.body.phone)
+  app.post<{ Body: BookBody }>('/activiti/book/', { schema: { operationId: 'addBook', response: answers('addBook'), body: bookBody } }, async (request) => {
+    const applicant = await ctx.identify(request, request.body.phone)
     checkBook(request.body, dayText(now()))
-    const unknown = request.body.bookIds.find((id) => !bookExists.get(id))
+    let unknown: number | undefined
+    for (const id of request.body.bookIds) {
+      if (!(await bookExists(db, id))) {
+        unknown = id
+        break
+      }
+    }
     if (unknown !== undefined) throw new HttpError(400, `所选图书不存在（编号 ${unknown}）`)
-    const { name, phone, companyName } = applicantFacts(ctx.db, applicant)
+    const { name, phone, companyName } = await applicantFacts(db, applicant)
     return file('book', applicant, { ...request.body, name, phone, companyName })
   })
 
-  app.post<{ Body: RoomBody }>('/activiti/room/', { schema: { body: roomBody } }, async (request) => {
-    const applicant = ctx.identify(request, request.body.phone)
-    const room = findRoom(ctx.db, request.body.roomId)
+  app.post<{ Body: RoomBody }>('/activiti/room/', { schema: { operationId: 'addRoom', response: answers('addRoom'), body: roomBody } }, async (request) => {
+    const applicant = await ctx.identify(request, request.body.phone)
+    const room = await findRoom(db, request.body.roomId)
     if (!room) throw new HttpError(400, '所选会议室不存在')
     checkRoom(request.body, now())
-    const broken = ruleRefusal(rulesOf(ctx.db, room.id), request.body.applyStartTime, request.body.applyEndTime, now())
+    const broken = ruleRefusal(await rulesOf(ctx.db, room.id), request.body.applyStartTime, request.body.applyEndTime, now())
     if (broken) throw new HttpError(400, broken)
     // `name` is the room, written as the form writes it: its building, " - " and its name.
-    const { name, phone, companyName } = applicantFacts(ctx.db, applicant)
+    const { name, phone, companyName } = await applicantFacts(db, applicant)
     return file('room', applicant, { ...request.body, name: `${room.buildName} - ${room.name}`, phone, companyName, applyUserName: name })
   })
 }

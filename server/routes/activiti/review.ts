@@ -1,32 +1,18 @@
 // The reviewers' tasks and decisions, and the applicant's view of his applications.
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
-import { HttpError, type AppContext } from '../../context.ts'
+import { HttpError } from '../../errors.ts'
 import { markRead } from '../../db/notices.ts'
 import { OK } from '../../envelope.ts'
 import { dateTimeText } from '../../time.ts'
-import { pagingProperties } from '../../paging.ts'
 import { idParams, type IdParams } from '../../validation.ts'
-import { idValue } from '../../../common/ids.ts'
+import { reviewWire } from '../../../common/wire.ts'
 import type { Engine } from '../../workflow/engine.ts'
-import { taskListBody, taskPageSteps } from '../../workflow/taskLists.ts'
+import { taskListBody } from '../../workflow/taskLists.ts'
+import type { AppContext } from '../options.ts'
+import { answers } from '../../../common/wireAnswers.ts'
 
-const userId = { type: 'string', minLength: 1, maxLength: 20 } as const
-
-function listQuery<Type extends object>(type: Type) {
-  return { type: 'object', required: ['userId'], properties: { ...pagingProperties, type, userId } } as const
-}
-
-const taskListQuery = listQuery({ type: 'string', enum: ['todo', 'done'], default: 'todo' } as const)
-const applyListQuery = listQuery({ type: 'string', enum: ['1', '2', '3'], default: '1' } as const)
-const enterpriseListQuery = { type: 'object', required: ['userId'], properties: { ...pagingProperties, userId } } as const
-
-const completeBody = {
-  type: 'object',
-  required: ['taskId', 'instanceId', 'userName', 'variables'],
-  additionalProperties: false,
-  properties: { taskId: idValue, instanceId: idValue, userName: userId, variables: { type: 'string', maxLength: 2000 } },
-} as const
+const { taskListQuery, applyListQuery, enterpriseListQuery, completeBody } = reviewWire
 
 /** `variables`: the JSON text of { pass: "true" | "false", comment }. */
 export function readVariables(variables: string): { pass: boolean; comment: string } {
@@ -45,12 +31,12 @@ export function readVariables(variables: string): { pass: boolean; comment: stri
 export default async function reviewRoutes(app: FastifyInstance, { ctx, engine }: { ctx: AppContext; engine: Engine }): Promise<void> {
   app.get<{ Querystring: FromSchema<typeof taskListQuery> }>(
     '/activiti/base/taskList',
-    { schema: { querystring: taskListQuery } },
+    { schema: { operationId: 'baseTaskList', response: answers('baseTaskList'), querystring: taskListQuery } },
     async (request, reply) => {
-      const reviewer = ctx.identify(request, request.query.userId)
+      const reviewer = await ctx.identify(request, request.query.userId)
       const { pageNum, pageSize, type } = request.query
-      // Read on a reader thread: the main thread goes on with other requests meanwhile.
-      const body = taskListBody(reviewer.phone, type, await ctx.readers.read(taskPageSteps(reviewer.phone, type, { pageNum, pageSize })))
+      // Read on a reader thread where there are any: the main thread goes on with other requests meanwhile.
+      const body = await taskListBody(ctx.db, reviewer.phone, type, { pageNum, pageSize })
       // The answer comes as the bytes it is sent as, the envelope included.
       reply.type('application/json; charset=utf-8')
       return body
@@ -59,41 +45,41 @@ export default async function reviewRoutes(app: FastifyInstance, { ctx, engine }
 
   app.post<{ Body: FromSchema<typeof completeBody> }>(
     '/activiti/base/complete/',
-    { schema: { body: completeBody } },
+    { schema: { operationId: 'baseComplete', response: answers('baseComplete'), body: completeBody } },
     async (request) => {
-      const reviewer = ctx.identify(request, request.body.userName)
+      const reviewer = await ctx.identify(request, request.body.userName)
       const { pass, comment } = readVariables(request.body.variables)
-      engine.complete({ taskId: Number(request.body.taskId), instanceId: Number(request.body.instanceId), reviewer, pass, comment })
+      await engine.complete({ taskId: Number(request.body.taskId), instanceId: Number(request.body.instanceId), reviewer, pass, comment })
       return { code: 200, msg: pass ? '已同意' : '已拒绝' }
     },
   )
 
   app.get<{ Querystring: FromSchema<typeof applyListQuery> }>(
     '/activiti/base/taskApplyList',
-    { schema: { querystring: applyListQuery } },
+    { schema: { operationId: 'baseTaskApplyList', response: answers('baseTaskApplyList'), querystring: applyListQuery } },
     async (request) => {
-      const applicant = ctx.identify(request, request.query.userId)
-      return { code: 200, msg: OK, ...engine.applications(applicant.phone, request.query.type, request.query) }
+      const applicant = await ctx.identify(request, request.query.userId)
+      return { code: 200, msg: OK, ...(await engine.applications(applicant.phone, request.query.type, request.query)) }
     },
   )
 
   app.get<{ Querystring: FromSchema<typeof enterpriseListQuery> }>(
     '/activiti/enterprise/taskApplyList',
-    { schema: { querystring: enterpriseListQuery } },
+    { schema: { operationId: 'taskApplyList', response: answers('taskApplyList'), querystring: enterpriseListQuery } },
     async (request) => {
-      const applicant = ctx.identify(request, request.query.userId)
-      return { code: 200, msg: OK, ...engine.applications(applicant.phone, undefined, request.query) }
+      const applicant = await ctx.identify(request, request.query.userId)
+      return { code: 200, msg: OK, ...(await engine.applications(applicant.phone, undefined, request.query)) }
     },
   )
 
   app.get<{ Params: IdParams }>(
     '/activiti/enterprise/history/:id',
-    { schema: { params: idParams } },
+    { schema: { operationId: 'historyDetails', response: answers('historyDetails'), params: idParams } },
     async (request) => {
-      const viewer = ctx.identify(request)
-      const data = engine.history(request.params.id, viewer.phone)
+      const viewer = await ctx.identify(request)
+      const data = await engine.history(request.params.id, viewer.phone)
       // The applicant has now seen what he was told of it.
-      markRead(ctx.db, viewer.phone, request.params.id, dateTimeText(new Date()))
+      await markRead(ctx.db, viewer.phone, request.params.id, dateTimeText(new Date()))
       return { code: 200, msg: OK, data }
     },
   )

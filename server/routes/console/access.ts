@@ -4,13 +4,15 @@
 import type { FastifyRequest } from 'fastify'
 import { ROLE } from '../../../common/profile.ts'
 import { bearerToken } from '../../auth.ts'
-import { HttpError, type AppContext, type Identity } from '../../context.ts'
+import { HttpError } from '../../errors.ts'
+import type { Identity } from '../../identity.ts'
+import type { AppContext } from '../options.ts'
 
-export type StaffIdentify = (request: FastifyRequest) => Identity
+export type StaffIdentify = (request: FastifyRequest) => Promise<Identity>
 
 export function createStaffIdentify(ctx: AppContext): StaffIdentify {
-  return function staff(request) {
-    const asking = bearerToken(request) === undefined && ctx.settings.auth === 'demo' ? ctx.identify(request, ctx.settings.adminPhone) : ctx.identify(request)
+  return async function staff(request: FastifyRequest): Promise<Identity> {
+    const asking = bearerToken(request) === undefined && ctx.settings.auth === 'demo' ? await ctx.identify(request, ctx.settings.adminPhone) : await ctx.identify(request)
     if (asking.userType !== ROLE.systemAdmin) throw new HttpError(403, '只有系统管理员可以使用管理后台')
     return asking
   }

@@ -3,7 +3,8 @@ import { stringify } from 'csv-stringify/sync'
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import { PROCESS_KEYS } from '../../../common/kinds.ts'
-import { HttpError, type AppContext } from '../../context.ts'
+import { HttpError } from '../../errors.ts'
+import type { AppContext } from '../options.ts'
 import { applicationExists, exportApplications, listApplications, openTaskOf, type ApplicationFilter, type ApplicationState, type ConsoleApplication } from '../../db/applications.ts'
 import { recordAudit } from '../../db/audit.ts'
 import { OK } from '../../envelope.ts'
@@ -78,35 +79,34 @@ export default async function consoleApplicationRoutes(app: FastifyInstance, { c
   const { db } = ctx
 
   app.get<{ Querystring: FromSchema<typeof listQuery> }>('/console/api/applications', { schema: { querystring: listQuery } }, async (request) => {
-    staff(request)
+    await staff(request)
     const { total, rows } = await listApplications(db, filterOf(request.query), request.query, dayText(now()))
     return { code: 200, msg: OK, rows, total }
   })
 
   app.get<{ Querystring: FromSchema<typeof exportQuery> }>('/console/api/applications.csv', { schema: { querystring: exportQuery } }, async (request, reply) => {
-    staff(request)
+    await staff(request)
     const rows = await exportApplications(db, filterOf(request.query), EXPORT_LIMIT, dayText(now()))
     reply.type('text/csv; charset=utf-8').header('content-disposition', "attachment; filename=\"applications.csv\"; filename*=UTF-8''%E7%94%B3%E8%AF%B7.csv")
     return applicationsCsv(rows)
   })
 
   app.get<{ Params: IdParams }>('/console/api/applications/:id', { schema: { params: idParams } }, async (request) => {
-    const asking = staff(request)
-    return { code: 200, msg: OK, data: engine.history(request.params.id, asking.phone, true) }
+    const asking = await staff(request)
+    return { code: 200, msg: OK, data: await engine.history(request.params.id, asking.phone, true) }
   })
 
   // The same decision the phone's review sends, on the application's open task.
   app.post<{ Params: IdParams; Body: FromSchema<typeof decisionBody> }>('/console/api/applications/:id/decision', { schema: { params: idParams, body: decisionBody } }, async (request) => {
-    const asking = staff(request)
+    const asking = await staff(request)
     const instanceId = request.params.id
     const comment = request.body.comment.trim()
     if (comment === '') throw new HttpError(400, '请填写审批内容')
     const taskId = await openTaskOf(db, instanceId)
     if (taskId === undefined) throw (await applicationExists(db, instanceId)) ? new HttpError(409, '该申请已结束') : new HttpError(404, '申请不存在')
-    db.transaction(() => {
-      engine.complete({ taskId, instanceId, reviewer: asking, pass: request.body.pass, comment })
-      recordAudit(db, asking, { action: 'decide', targetKind: 'application', targetId: instanceId, summary: `${request.body.pass ? '同意' : '拒绝'}：${comment}` })
-    }).immediate()
+    await engine.complete({ taskId, instanceId, reviewer: asking, pass: request.body.pass, comment }, (tx) =>
+      recordAudit(tx, asking, { action: 'decide', targetKind: 'application', targetId: instanceId, summary: `${request.body.pass ? '同意' : '拒绝'}：${comment}` }),
+    )
     return { code: 200, msg: request.body.pass ? '已同意' : '已拒绝' }
   })
 }

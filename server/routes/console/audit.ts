@@ -1,7 +1,7 @@
 // The audit log, filterable, and the overview's figures.
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
-import type { AppContext } from '../../context.ts'
+import type { AppContext } from '../options.ts'
 import { listAudit, type AuditAction } from '../../db/audit.ts'
 import { overview } from '../../db/overview.ts'
 import { OK } from '../../envelope.ts'
@@ -23,14 +23,14 @@ const auditQuery = {
 
 export default async function consoleAuditRoutes(app: FastifyInstance, { ctx, staff }: { ctx: AppContext; staff: StaffIdentify }) {
   app.get<{ Querystring: FromSchema<typeof auditQuery> }>('/console/api/audit', { schema: { querystring: auditQuery } }, async (request) => {
-    staff(request)
+    await staff(request)
     const { actor, action, targetKind, from, to } = request.query
     const { total, rows } = await listAudit(ctx.db, { actor: actor?.trim() || undefined, action: (action || undefined) as AuditAction | undefined, targetKind: targetKind || undefined, from: from || undefined, to: to || undefined }, request.query)
     return { code: 200, msg: OK, rows, total }
   })
 
   app.get('/console/api/overview', async (request) => {
-    staff(request)
+    await staff(request)
     return { code: 200, msg: OK, data: await overview(ctx.db) }
   })
 }

@@ -1,7 +1,8 @@
 // Notices from the console: news, policies with their region, the other information.
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
-import { HttpError, type AppContext } from '../../context.ts'
+import { HttpError } from '../../errors.ts'
+import type { AppContext } from '../options.ts'
 import { createNotice, listNotices, updateNotice, withdrawNotice, type NoticeFields, type NoticeType } from '../../db/content.ts'
 import { OK } from '../../envelope.ts'
 import { pagingProperties } from '../../paging.ts'
@@ -51,26 +52,26 @@ export default async function consoleNoticeRoutes(app: FastifyInstance, { ctx, s
   const { db } = ctx
 
   app.get<{ Querystring: FromSchema<typeof listQuery> }>('/console/api/notices', { schema: { querystring: listQuery } }, async (request) => {
-    staff(request)
+    await staff(request)
     const { noticeType: type, status, title } = request.query
     const { total, rows } = await listNotices(db, { noticeType: (type || undefined) as NoticeType | undefined, status: status || undefined, title: title?.trim() || undefined, withdrawn: true }, request.query)
     return { code: 200, msg: OK, rows, total }
   })
 
   app.post<{ Body: NoticeBody }>('/console/api/notices', { bodyLimit: NOTICE_BODY_LIMIT, schema: { body: noticeBody } }, async (request) => {
-    const asking = staff(request)
+    const asking = await staff(request)
     return { code: 200, msg: '已发布', data: await createNotice(db, await noticeFields(request.body), asking) }
   })
 
   app.put<{ Params: IdParams; Body: NoticeBody }>('/console/api/notices/:id', { bodyLimit: NOTICE_BODY_LIMIT, schema: { params: idParams, body: noticeBody } }, async (request) => {
-    const asking = staff(request)
+    const asking = await staff(request)
     const notice = await updateNotice(db, request.params.id, await noticeFields(request.body), asking)
     if (!notice) throw new HttpError(404, '公告不存在')
     return { code: 200, msg: '已保存', data: notice }
   })
 
   app.delete<{ Params: IdParams }>('/console/api/notices/:id', { schema: { params: idParams } }, async (request) => {
-    const asking = staff(request)
+    const asking = await staff(request)
     if (!(await withdrawNotice(db, request.params.id, asking))) throw new HttpError(404, '公告不存在或已撤回')
     return { code: 200, msg: '已撤回' }
   })

@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import { memberRoles } from '../../../common/profile.ts'
-import { HttpError, type AppContext } from '../../context.ts'
+import { HttpError } from '../../errors.ts'
+import type { AppContext } from '../options.ts'
 import { changeRole, companyMembers, findPeople, listCompanies, removeMember, setDisabled, type PersonChange } from '../../db/people.ts'
 import { OK } from '../../envelope.ts'
 import { idParams, type IdParams } from '../../validation.ts'
@@ -29,36 +30,36 @@ export default async function consolePeopleRoutes(app: FastifyInstance, { ctx, s
   const { db } = ctx
 
   app.get('/console/api/companies', async (request) => {
-    staff(request)
+    await staff(request)
     const rows = await listCompanies(db)
     return { code: 200, msg: OK, rows, total: rows.length }
   })
 
   app.get<{ Params: IdParams }>('/console/api/companies/:id/members', { schema: { params: idParams } }, async (request) => {
-    staff(request)
+    await staff(request)
     const rows = await companyMembers(db, request.params.id)
     if (!rows) throw new HttpError(404, '公司不存在')
     return { code: 200, msg: OK, rows, total: rows.length }
   })
 
   app.get<{ Querystring: FromSchema<typeof peopleQuery> }>('/console/api/people', { schema: { querystring: peopleQuery } }, async (request) => {
-    staff(request)
+    await staff(request)
     const rows = await findPeople(db, request.query.text?.trim() ?? '', 50)
     return { code: 200, msg: OK, rows, total: rows.length }
   })
 
   app.put<{ Params: PhoneParams; Body: FromSchema<typeof roleBody> }>('/console/api/people/:phone/role', { schema: { params: phoneParams, body: roleBody } }, async (request) => {
-    settle(await changeRole(db, request.params.phone, request.body.userType, staff(request)))
+    settle(await changeRole(db, request.params.phone, request.body.userType, await staff(request)))
     return { code: 200, msg: '已更改角色' }
   })
 
   app.delete<{ Params: PhoneParams }>('/console/api/people/:phone/company', { schema: { params: phoneParams } }, async (request) => {
-    settle(await removeMember(db, request.params.phone, staff(request)))
+    settle(await removeMember(db, request.params.phone, await staff(request)))
     return { code: 200, msg: '已移出公司' }
   })
 
   app.put<{ Params: PhoneParams; Body: FromSchema<typeof disabledBody> }>('/console/api/people/:phone/disabled', { schema: { params: phoneParams, body: disabledBody } }, async (request) => {
-    const outcome = await setDisabled(db, request.params.phone, request.body.disabled, staff(request))
+    const outcome = await setDisabled(db, request.params.phone, request.body.disabled, await staff(request))
     if (outcome !== 'done') throw refusals[outcome]
     return { code: 200, msg: request.body.disabled ? '已停用' : '已启用' }
   })

@@ -3,7 +3,8 @@ import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import { rulesProblem, type RoomRules } from '../../../common/bookingRules.ts'
-import { HttpError, type AppContext } from '../../context.ts'
+import { HttpError } from '../../errors.ts'
+import type { AppContext } from '../options.ts'
 import { setRoomRules } from '../../db/roomRules.ts'
 import { managerEntries, nameManagers, spaceExists, unknownPhones } from '../../db/spaceManagers.ts'
 import { rulesOf } from '../../roomRules.ts'
@@ -134,106 +135,106 @@ export default async function consolePlaceRoutes(app: FastifyInstance, { ctx, st
   const pictures = uploadsDir(ctx.settings.dataDir)
 
   app.get('/console/api/spaces', async (request) => {
-    staff(request)
+    await staff(request)
     const rows = await listAllSpaces(db)
     return { code: 200, msg: OK, rows, total: rows.length }
   })
 
   app.post<{ Body: SpaceBody }>('/console/api/spaces', { bodyLimit: 1024 * 1024, schema: { body: spaceBody } }, async (request) => {
-    const asking = staff(request)
+    const asking = await staff(request)
     return { code: 200, msg: '已添加', data: await createSpace(db, await spaceFields(request.body), asking) }
   })
 
   app.put<{ Params: IdParams; Body: SpaceBody }>('/console/api/spaces/:id', { bodyLimit: 1024 * 1024, schema: { params: idParams, body: spaceBody } }, async (request) => {
-    const asking = staff(request)
+    const asking = await staff(request)
     const space = await updateSpace(db, request.params.id, await spaceFields(request.body), asking)
     if (!space) throw new HttpError(404, '空间不存在')
     return { code: 200, msg: '已保存', data: space }
   })
 
   app.delete<{ Params: IdParams }>('/console/api/spaces/:id', { schema: { params: idParams } }, async (request) => {
-    const asking = staff(request)
+    const asking = await staff(request)
     if (!(await withdrawSpace(db, request.params.id, asking))) throw new HttpError(404, '空间不存在或已撤下')
     return { code: 200, msg: '已撤下' }
   })
 
   app.get<{ Params: IdParams }>('/console/api/spaces/:id/managers', { schema: { params: idParams } }, async (request) => {
-    staff(request)
-    if (!spaceExists(db, request.params.id)) throw new HttpError(404, '空间不存在')
-    const rows = managerEntries(db, request.params.id)
+    await staff(request)
+    if (!(await spaceExists(db, request.params.id))) throw new HttpError(404, '空间不存在')
+    const rows = await managerEntries(db, request.params.id)
     return { code: 200, msg: OK, rows, total: rows.length }
   })
 
   app.put<{ Params: IdParams; Body: FromSchema<typeof managersBody> }>('/console/api/spaces/:id/managers', { schema: { params: idParams, body: managersBody } }, async (request) => {
-    const asking = staff(request)
+    const asking = await staff(request)
     const space = (await listAllSpaces(db)).find((record) => Number(record.id) === request.params.id)
     if (!space) throw new HttpError(404, '空间不存在')
-    const missing = unknownPhones(db, request.body.phones)
+    const missing = await unknownPhones(db, request.body.phones)
     if (missing.length > 0) throw new HttpError(400, `账号不存在：${missing.join('、')}`)
-    nameManagers(db, request.params.id, request.body.phones, asking, space.name)
-    const rows = managerEntries(db, request.params.id)
+    await nameManagers(db, request.params.id, request.body.phones, asking, space.name)
+    const rows = await managerEntries(db, request.params.id)
     return { code: 200, msg: '已保存', rows, total: rows.length }
   })
 
   app.get<{ Params: IdParams }>('/console/api/rooms/:id/rules', { schema: { params: idParams } }, async (request) => {
-    staff(request)
-    if (!roomExists(db, request.params.id)) throw new HttpError(404, '会议室不存在')
-    return { code: 200, msg: OK, data: rulesOf(db, request.params.id) }
+    await staff(request)
+    if (!(await roomExists(db, request.params.id))) throw new HttpError(404, '会议室不存在')
+    return { code: 200, msg: OK, data: await rulesOf(db, request.params.id) }
   })
 
   app.put<{ Params: IdParams; Body: RoomRules }>('/console/api/rooms/:id/rules', { schema: { params: idParams, body: rulesBody } }, async (request) => {
-    const asking = staff(request)
-    if (!roomExists(db, request.params.id)) throw new HttpError(404, '会议室不存在')
+    const asking = await staff(request)
+    if (!(await roomExists(db, request.params.id))) throw new HttpError(404, '会议室不存在')
     const rules: RoomRules = { ...request.body }
     const problem = rulesProblem(rules)
     if (problem) throw new HttpError(400, problem)
     const summary = `开放${rules.openFrom}至${rules.openUntil}，提前${rules.maxDaysAhead}天，最长${rules.maxMinutes}分钟，每人每天${rules.perPersonPerDay}次`
-    setRoomRules(db, request.params.id, rules, asking, summary)
-    return { code: 200, msg: '已保存', data: rulesOf(db, request.params.id) }
+    await setRoomRules(db, request.params.id, rules, asking, summary)
+    return { code: 200, msg: '已保存', data: await rulesOf(db, request.params.id) }
   })
 
   app.get('/console/api/rooms', async (request) => {
-    staff(request)
+    await staff(request)
     const rows = await listAllRooms(db)
     return { code: 200, msg: OK, rows, total: rows.length }
   })
 
   app.post<{ Body: RoomBody }>('/console/api/rooms', { schema: { body: roomBody } }, async (request) => {
-    const asking = staff(request)
+    const asking = await staff(request)
     return { code: 200, msg: '已添加', data: await createRoom(db, roomFields(request.body), asking) }
   })
 
   app.put<{ Params: IdParams; Body: RoomBody }>('/console/api/rooms/:id', { schema: { params: idParams, body: roomBody } }, async (request) => {
-    const asking = staff(request)
+    const asking = await staff(request)
     const room = await updateRoom(db, request.params.id, roomFields(request.body), asking)
     if (!room) throw new HttpError(404, '会议室不存在')
     return { code: 200, msg: '已保存', data: room }
   })
 
   app.delete<{ Params: IdParams }>('/console/api/rooms/:id', { schema: { params: idParams } }, async (request) => {
-    const asking = staff(request)
+    const asking = await staff(request)
     if (!(await withdrawRoom(db, request.params.id, asking, dateTimeText()))) throw new HttpError(404, '会议室不存在或已撤下')
     return { code: 200, msg: '已撤下' }
   })
 
   app.get<{ Querystring: FromSchema<typeof bookQuery> }>('/console/api/books', { schema: { querystring: bookQuery } }, async (request) => {
-    staff(request)
+    await staff(request)
     const { text: search, category, status } = request.query
     const { total, rows } = await listConsoleBooks(db, { text: search?.trim() || undefined, category: Number(category) || undefined, status: Number(status) || undefined }, request.query)
     return { code: 200, msg: OK, rows, total }
   })
 
   app.post<{ Body: BookBody }>('/console/api/books', { schema: { body: bookBody } }, async (request) => {
-    const asking = staff(request)
+    const asking = await staff(request)
     const fields = await bookFields(request.body)
-    if (numberTaken(db, fields.bookNumber)) throw new HttpError(409, `图书编号 ${fields.bookNumber} 已被使用`)
+    if (await numberTaken(db, fields.bookNumber)) throw new HttpError(409, `图书编号 ${fields.bookNumber} 已被使用`)
     return { code: 200, msg: '已添加', data: await createBook(db, fields, asking) }
   })
 
   app.put<{ Params: IdParams; Body: BookBody }>('/console/api/books/:id', { schema: { params: idParams, body: bookBody } }, async (request) => {
-    const asking = staff(request)
+    const asking = await staff(request)
     const fields = await bookFields(request.body)
-    if (numberTaken(db, fields.bookNumber, request.params.id)) throw new HttpError(409, `图书编号 ${fields.bookNumber} 已被使用`)
+    if (await numberTaken(db, fields.bookNumber, request.params.id)) throw new HttpError(409, `图书编号 ${fields.bookNumber} 已被使用`)
     const outcome = await updateBook(db, request.params.id, fields, asking)
     if ('missing' in outcome) throw new HttpError(404, '图书不存在')
     if ('lent' in outcome) throw new HttpError(409, '该书已借出，归还后才能下架')
@@ -241,7 +242,7 @@ export default async function consolePlaceRoutes(app: FastifyInstance, { ctx, st
   })
 
   app.delete<{ Params: IdParams }>('/console/api/books/:id', { schema: { params: idParams } }, async (request) => {
-    const asking = staff(request)
+    const asking = await staff(request)
     const outcome = await withdrawBook(db, request.params.id, asking)
     if (outcome === 'missing') throw new HttpError(404, '图书不存在')
     if (outcome === 'lent') throw new HttpError(409, '该书已借出，归还后才能下架')
@@ -253,7 +254,7 @@ export default async function consolePlaceRoutes(app: FastifyInstance, { ctx, st
   await app.register(async (uploads) => {
     await uploads.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 1, parts: 2, fieldSize: 16 } })
     uploads.post('/console/api/uploads', async (request) => {
-      staff(request)
+      await staff(request)
       if (!request.isMultipart()) throw new HttpError(415, '请以表单上传图片')
       const part = await request.file()
       if (!part) throw new HttpError(400, '请选择要上传的图片')

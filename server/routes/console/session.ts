@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import { ROLE } from '../../../common/profile.ts'
 import { hashPassword, issueToken, verifyPassword } from '../../auth.ts'
-import { HttpError, type AppContext, type RateLimitedRoute } from '../../context.ts'
+import { HttpError } from '../../errors.ts'
+import type { AppContext, RateLimitedRoute } from '../options.ts'
 import { signInAccount } from '../../db/console.ts'
 import type { StaffIdentify } from './access.ts'
 
@@ -24,11 +25,11 @@ export default async function consoleSessionRoutes(app: FastifyInstance, { ctx, 
     const matches = await verifyPassword(request.body.password, stored)
     if (!account?.passwordHash || !matches) throw new HttpError(401, '手机号或密码错误')
     if (account.userType !== ROLE.systemAdmin) throw new HttpError(403, '只有系统管理员可以使用管理后台')
-    return { code: 200, msg: '登录成功', data: { token: issueToken(ctx.db, account.phone), phone: account.phone, name: account.name } }
+    return { code: 200, msg: '登录成功', data: { token: await issueToken(ctx.db, account.phone), phone: account.phone, name: account.name } }
   })
 
   app.get('/console/api/me', async (request) => {
-    const asking = staff(request)
+    const asking = await staff(request)
     return { code: 200, msg: '操作成功', data: { phone: asking.phone, name: asking.name, mode: ctx.settings.auth } }
   })
 }

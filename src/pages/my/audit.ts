@@ -136,7 +136,8 @@ export default class Audit extends Screen {
 
   async getBaseComplete(pass: 'true' | 'false', comment: string): Promise<void> {
     const task = this.clickIndex === null ? undefined : this.auditList[this.clickIndex]
-    if (!task || this.sending) return
+    // A row without its ids names no task to decide.
+    if (!task || this.sending || task.taskId === undefined || task.instanceId === undefined || task.userId === undefined) return
     this.sending = true
     const answer = await this.api.baseComplete({
       taskId: task.taskId,
@@ -165,7 +166,7 @@ export default class Audit extends Screen {
 
   async confirmReturn(index: number): Promise<void> {
     const task = this.auditList[index]
-    if (!task || !this.canReturn(index) || this.isReturned(index)) return
+    if (!task || !this.canReturn(index) || this.isReturned(index) || task.instanceId === undefined || task.userId === undefined) return
     if (!(await this.feedback.confirm('确认该借阅的图书已全部归还吗？'))) return
     this.feedback.showLoading('加载中...')
     const answer = await this.api.bookReturn({ instanceId: task.instanceId, userName: task.userId })

@@ -69,13 +69,15 @@ export default class Details extends Screen {
       this.nav.openOnTop(REQUESTS)
       return
     }
-    if (!this.info.roleName) {
+    const { id, roleId, roleName } = this.info
+    if (!roleName || roleId === undefined) {
       this.feedback.toast('请设置角色')
       return
     }
-    if (this.loading) return
+    // A record that did not load names no request to decide.
+    if (this.loading || id === undefined) return
     this.loading = true
-    const answer = await this.api.inviteUpdate({ ...this.info })
+    const answer = await this.api.inviteUpdate({ ...this.info, id, roleId, roleName })
     this.feedback.toast(asText(answer.msg))
     // After an agreement the button stays busy until the screen is left: one tap, one decision.
     if (isSuccess(answer.code)) this.clock.setTimeout(() => this.nav.openOnTop(REQUESTS), 300)

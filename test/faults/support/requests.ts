@@ -22,14 +22,14 @@ export class Fixture {
   }
 
   taskOf(instanceId: string): string {
-    const row = this.server.ctx.db.prepare<[number], { id: number }>("SELECT id FROM wf_tasks WHERE instance_id = ? AND status = 'todo'").get(Number(instanceId))
+    const row = this.server.db.prepare<[number], { id: number }>("SELECT id FROM wf_tasks WHERE instance_id = ? AND status = 'todo'").get(Number(instanceId))
     if (!row) throw new Error(`no open task for ${instanceId}`)
     return String(row.id)
   }
 
   /** The invitation a first start seeds for a company, whose id nobody can count up to. */
   seededInvitation(companyId: number): string {
-    const row = this.server.ctx.db.prepare<[number], { id: number }>('SELECT id FROM invitations WHERE company_id = ? ORDER BY id LIMIT 1').get(companyId)
+    const row = this.server.db.prepare<[number], { id: number }>('SELECT id FROM invitations WHERE company_id = ? ORDER BY id LIMIT 1').get(companyId)
     if (!row) throw new Error(`no seeded invitation of company ${companyId}`)
     return String(row.id)
   }

@@ -66,7 +66,7 @@ describe('sign-in', () => {
 
   it.each([
     { name: 'GET', call: (phone: FakePhone) => phone.api.bookList({ pageNum: 1 }) },
-    { name: 'POST', call: (phone: FakePhone) => phone.api.station({ station: 1 }) },
+    { name: 'POST', call: (phone: FakePhone) => phone.api.station({ station: 1, space: '栎岑众创空间·创新大厦', spaceId: 22, spaceAdd: '高新区栎岑路88号创新大厦6层', companyName: '服务测试', name: '甲', phone: '13900001111', info: '扩招' }) },
     { name: 'own operation', call: (phone: FakePhone) => phone.api.logout() },
   ])('sends the token with every later request ($name)', async ({ call }) => {
     const phone = createFakePhone()

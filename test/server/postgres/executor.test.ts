@@ -1,13 +1,11 @@
 // The PostgreSQL engine against a real cluster: migrations, the executor's calls, transactions
 // decided once across two pools (two instances), the time-zone check, and the kept todo rows
 // written as SQLite writes them.
-import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { coreSchema } from '../../../server/db/schema.ts'
+import { openSqlite } from '../../../server/db/sqlite.ts'
 import type { Executor } from '../../../server/db/postgres/executor.ts'
 import { checkTimeZone, loadMigrations, migrate } from '../../../server/db/postgres/migrate.ts'
 import { startPostgres } from '../../../server/db/postgres/start.ts'
-import { workflowSchema } from '../../../server/workflow/schema.ts'
 import { usePostgres } from './support.ts'
 
 const postgres = usePostgres()
@@ -165,9 +163,8 @@ describe('the kept todo rows', () => {
   const texts = ['张三', 'quote " and \\ backslash', 'tab\tnew\nline\u0001', '😀 emoji']
 
   it('are the texts SQLite keeps, byte for byte, and leave the list when the task is decided', async () => {
-    const sqlite = new Database(':memory:')
-    sqlite.exec(coreSchema)
-    sqlite.exec(workflowSchema)
+    const sqliteDatabase = openSqlite(':memory:')
+    const sqlite = sqliteDatabase.handle
     const { db } = await postgres.fresh()
     const pg = db.executor
     for (const [at, text] of texts.entries()) {
@@ -195,6 +192,6 @@ describe('the kept todo rows', () => {
     expect(await pg.all(items)).toEqual(sqlite.prepare(items).all())
     expect(await pg.all(counts)).toEqual(sqlite.prepare(counts).all())
     expect(await pg.all(items)).toHaveLength(texts.length - 1)
-    sqlite.close()
+    await sqliteDatabase.close()
   })
 })

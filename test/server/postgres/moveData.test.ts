@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { DATABASE_FILE } from '../../../server/db/open.ts'
+import { DATABASE_FILE } from '../../../server/db/sqlite.ts'
 import { MOVED_TABLES, moveData, POSTGRES_ONLY_TABLES } from '../../../server/db/postgres/moveData.ts'
 import { buildTestServer } from '../support/build.ts'
 import { filingPath, validBody, type Kind } from '../workflow/fixtures.ts'
@@ -21,7 +21,7 @@ describe('moving a park into PostgreSQL', () => {
       const answer = await server.request({ method: 'POST', url: filingPath[kind], payload: validBody(kind) })
       expect(answer.body.code, kind).toBe(200)
     }
-    const db = server.ctx.db
+    const db = server.db
     // An id handed out and then deleted: SQLite never gives it again, and neither may PostgreSQL.
     db.prepare("INSERT INTO wf_instances (process_key, applicant, applicant_name, form_data, start_time) VALUES ('station', 'x', 'x', '{}', '2026-01-01 08:00:00')").run()
     db.prepare('DELETE FROM wf_instances WHERE id = (SELECT MAX(id) FROM wf_instances)').run()

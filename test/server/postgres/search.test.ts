@@ -1,9 +1,7 @@
 // Book search on PostgreSQL against the SQLite search: the same books and queries on both
 // engines, the same totals and pages.
-import Database from 'better-sqlite3'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { readHere } from '../../../server/db/readers.ts'
-import { coreSchema } from '../../../server/db/schema.ts'
+import { openSqlite, type SqliteDatabase } from '../../../server/db/sqlite.ts'
 import { bookListSteps } from '../../../server/db/search.ts'
 import type { Executor } from '../../../server/db/postgres/executor.ts'
 import { bookListSteps as postgresBookListSteps } from '../../../server/db/postgres/search.ts'
@@ -47,11 +45,11 @@ const queries = [
 ]
 
 describe('book search on both engines', () => {
-  let sqlite: Database.Database
+  let sqliteDatabase: SqliteDatabase
   let pg: Executor
   beforeAll(async () => {
-    sqlite = new Database(':memory:')
-    sqlite.exec(coreSchema)
+    sqliteDatabase = openSqlite(':memory:')
+    const sqlite = sqliteDatabase.handle
     pg = (await postgres.fresh()).db.executor
     const insert = 'INSERT INTO books (book_name, book_author, book_publisher, book_isbn, book_number, book_img, category) VALUES (?, ?, ?, ?, ?, ?, ?)'
     for (const [at, [name, author]] of books.entries()) {
@@ -59,13 +57,13 @@ describe('book search on both engines', () => {
       sqlite.prepare(insert).run(...values)
       await pg.run(insert, values)
     }
-    return () => sqlite.close()
+    return () => sqliteDatabase.close()
   })
 
   it.each(queries.map((text) => ({ text })))('finds what SQLite finds for "$text"', async ({ text }) => {
     for (const category of [undefined, 2]) {
       for (const paging of [{ pageNum: 1, pageSize: 100 }, { pageNum: 2, pageSize: 2 }]) {
-        const expected = readHere(sqlite, bookListSteps(category, text, paging))
+        const expected = await sqliteDatabase.executor.read(bookListSteps(category, text, paging))
         expect(await pg.read(postgresBookListSteps(category, text, paging)), `category ${category}, page ${paging.pageNum}`).toEqual(expected)
       }
     }

@@ -1,25 +1,20 @@
 // The reviewers' lists answered from PostgreSQL are the bytes SQLite's answer is, page by page.
-import Database from 'better-sqlite3'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { readHere } from '../../../server/db/readers.ts'
-import { coreSchema } from '../../../server/db/schema.ts'
+import { openSqlite, type SqliteDatabase } from '../../../server/db/sqlite.ts'
 import type { Executor } from '../../../server/db/postgres/executor.ts'
-import { taskPageSteps as postgresTaskPageSteps } from '../../../server/db/postgres/taskLists.ts'
-import { taskListBody, taskPageSteps, type TaskListType } from '../../../server/workflow/taskLists.ts'
-import { workflowSchema } from '../../../server/workflow/schema.ts'
+import { taskListBody, type TaskListType } from '../../../server/workflow/taskLists.ts'
 import { usePostgres } from './support.ts'
 
 const postgres = usePostgres()
 const REVIEWER = '13900000000'
 
 describe('the reviewers\' lists on both engines', () => {
-  let sqlite: Database.Database
+  let sqliteDatabase: SqliteDatabase
   let pg: Executor
 
   beforeAll(async () => {
-    sqlite = new Database(':memory:')
-    sqlite.exec(coreSchema)
-    sqlite.exec(workflowSchema)
+    sqliteDatabase = openSqlite(':memory:')
+    const sqlite = sqliteDatabase.handle
     pg = (await postgres.fresh()).db.executor
     const both = async (sql: string, params: (string | number | null)[]) => {
       sqlite.prepare(sql).run(...params)
@@ -37,7 +32,7 @@ describe('the reviewers\' lists on both engines', () => {
     for (const at of [2, 3, 5]) {
       await both("UPDATE wf_tasks SET status = 'done', assignee = ?, assignee_name = '管理员', pass = 1, comment = ?, end_time = ? WHERE id = ?", [REVIEWER, `true,同意 ${at}`, `2026-01-0${at} 09:00:00`, at])
     }
-    return () => sqlite.close()
+    return () => sqliteDatabase.close()
   })
 
   it.each([
@@ -48,15 +43,15 @@ describe('the reviewers\' lists on both engines', () => {
       { type, pageNum: 9, pageSize: 2 },
     ]),
   ])('$type, page $pageNum of $pageSize', async ({ type, pageNum, pageSize }) => {
-    const expected = taskListBody(REVIEWER, type, readHere(sqlite, taskPageSteps(REVIEWER, type, { pageNum, pageSize })))
-    const answered = taskListBody(REVIEWER, type, await pg.read(postgresTaskPageSteps(REVIEWER, type, { pageNum, pageSize })))
+    const expected = await taskListBody(sqliteDatabase.executor, REVIEWER, type, { pageNum, pageSize })
+    const answered = await taskListBody(pg, REVIEWER, type, { pageNum, pageSize })
     expect(answered.toString()).toBe(expected.toString())
     expect(answered.equals(expected)).toBe(true)
   })
 
-  it('lists the waiting and decided tasks the data holds', () => {
-    const body = (type: TaskListType) => JSON.parse(taskListBody(REVIEWER, type, readHere(sqlite, taskPageSteps(REVIEWER, type, { pageNum: 1, pageSize: 10 }))).toString())
-    expect(body('todo').rows.map((row: { taskId: string }) => row.taskId)).toEqual(['7', '6', '4', '1'])
-    expect(body('done').rows.map((row: { taskId: string }) => row.taskId)).toEqual(['5', '3', '2'])
+  it('lists the waiting and decided tasks the data holds', async () => {
+    const body = async (type: TaskListType) => JSON.parse((await taskListBody(sqliteDatabase.executor, REVIEWER, type, { pageNum: 1, pageSize: 10 })).toString())
+    expect((await body('todo')).rows.map((row: { taskId: string }) => row.taskId)).toEqual(['7', '6', '4', '1'])
+    expect((await body('done')).rows.map((row: { taskId: string }) => row.taskId)).toEqual(['5', '3', '2'])
   })
 })

@@ -1,11 +1,14 @@
 // A fresh app on a fresh temporary database for each test, driven through inject().
+import type Database from 'better-sqlite3'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer, type BuildOptions } from '../../../server/app.ts'
-import { issueToken } from '../../../server/auth.ts'
-import type { AppContext, ServerSettings } from '../../../server/context.ts'
+import { sha256 } from '../../../server/auth.ts'
+import type { AppContext } from '../../../server/routes/options.ts'
+import type { ServerSettings } from '../../../server/settings.ts'
 import type { Notifier } from '../../../server/notices.ts'
 
 export const DEMO_PHONE = '13900001111'
@@ -14,6 +17,8 @@ export const ADMIN_PHONE = '13900000000'
 export interface TestServer {
   app: FastifyInstance
   ctx: AppContext
+  /** The server's own connection, for a test to look at (or break) what is stored. */
+  db: Database.Database
   /** The notices' delivery; tests flush it, and write due reminders with a clock of their own. */
   notifier: Notifier
   dataDir: string
@@ -26,7 +31,8 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-export async function buildTestServer(overrides: Partial<ServerSettings> = {}, options: BuildOptions = {}): Promise<TestServer> {
+/** `keepBorrowings`: a folder whose borrowings are the test's own, as they stand. */
+export async function buildTestServer(overrides: Partial<ServerSettings> = {}, options: BuildOptions = {}, { keepBorrowings = false } = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-test-'))
   const settings: ServerSettings = {
     host: '127.0.0.1',
@@ -44,10 +50,11 @@ export async function buildTestServer(overrides: Partial<ServerSettings> = {}, o
     ...overrides,
   }
   // No reminder timer: a test sweeps when it means to.
-  const { app, ctx, notifier } = await buildServer(settings, { reminderEvery: 0, ...options })
+  const { app, ctx, database, notifier } = await buildServer(settings, { reminderEvery: 0, ...options })
+  const db = database.handle
   // Tests start from an empty borrowing record; the demo borrowings a first start seeds would
   // only blur what each test files itself.
-  ctx.db.exec('DELETE FROM borrowings')
+  if (!keepBorrowings) db.exec('DELETE FROM borrowings')
 
   async function request(injected: InjectOptions) {
     const response = await app.inject(injected)
@@ -63,6 +70,7 @@ export async function buildTestServer(overrides: Partial<ServerSettings> = {}, o
   return {
     app,
     ctx,
+    db,
     notifier,
     dataDir,
     request,
@@ -72,7 +80,9 @@ export async function buildTestServer(overrides: Partial<ServerSettings> = {}, o
       return { authorization: `Bearer ${answer.body.data.token}` }
     },
     tokenFor(phone) {
-      return { authorization: `Bearer ${issueToken(ctx.db, phone)}` }
+      const token = randomBytes(32).toString('base64url')
+      db.prepare('INSERT INTO tokens (token_hash, phone, expires_at) VALUES (?, ?, ?)').run(sha256(token), phone, Date.now() + 24 * 60 * 60 * 1000)
+      return { authorization: `Bearer ${token}` }
     },
     async close() {
       await app.close()

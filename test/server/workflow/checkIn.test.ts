@@ -25,7 +25,7 @@ const checkIn = (phone: string, companyName = '新澜科技') => ({
   business: '为园区企业代运营海外店铺',
 })
 
-const companyCount = () => (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number }).n
+const companyCount = () => (server.db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number }).n
 const profileOf = async (phone: string) => (await server.request({ method: 'GET', url: `/app/me/get/${phone}`, headers: server.tokenFor(phone) })).body.data
 
 describe('an approved check-in', () => {
@@ -35,7 +35,7 @@ describe('an approved check-in', () => {
 
     const profile = await profileOf(NEWCOMER)
     expect(profile).toMatchObject({ userType: '101', companyName: '新澜科技', creditCode: '91340100MA8N2X4Q7K', companySize: '10人以上', industry: '电子商务', deptId: expect.stringMatching(/^\d+$/) })
-    const details = server.ctx.db.prepare('SELECT introduction, business, instance_id FROM company_details WHERE company_id = ?').get(Number(profile.deptId))
+    const details = server.db.prepare('SELECT introduction, business, instance_id FROM company_details WHERE company_id = ?').get(Number(profile.deptId))
     expect(details).toEqual({ introduction: '跨境电商运营', business: '为园区企业代运营海外店铺', instance_id: Number(instanceId) })
     // The new administrator manages his company at once: an invitation code for it.
     expect((await server.request({ method: 'GET', url: `/app/invite/img/${profile.deptId}`, headers: server.tokenFor(NEWCOMER) })).body.code).toBe(200)
@@ -64,9 +64,9 @@ describe('an approved check-in', () => {
 
   it('filed before names were read as a reviewer reads them is refused at approval under a look-alike of a company', async () => {
     const instanceId = await file(server, 'enter', checkIn(NEWCOMER))
-    const stored = server.ctx.db.prepare<[number], { form_data: string }>('SELECT form_data FROM wf_instances WHERE id = ?').get(Number(instanceId))!
+    const stored = server.db.prepare<[number], { form_data: string }>('SELECT form_data FROM wf_instances WHERE id = ?').get(Number(instanceId))!
     const lookAlike = JSON.stringify({ ...JSON.parse(stored.form_data), companyName: '青砾\u200b数据工作室' })
-    server.ctx.db.prepare('UPDATE wf_instances SET form_data = ? WHERE id = ?').run(lookAlike, Number(instanceId))
+    server.db.prepare('UPDATE wf_instances SET form_data = ? WHERE id = ?').run(lookAlike, Number(instanceId))
     const companies = companyCount()
     const answer = await decide(server, await taskOf(server, instanceId), 'true', '同意')
     expect(answer.body).toEqual({ code: 409, msg: expect.stringContaining('园区已有名为“青砾数据工作室”的公司') })

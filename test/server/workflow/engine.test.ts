@@ -1,14 +1,13 @@
 // The engine on its own database: decisions raced from separate connections, and filing when
 // nobody can review.
 import type Database from 'better-sqlite3'
+import type { Executor } from '../../../server/db/executor.ts'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase } from '../../../server/db/open.ts'
-import { coreSchema } from '../../../server/db/schema.ts'
+import { openSqlite, type SqliteDatabase } from '../../../server/db/sqlite.ts'
 import { createEngine } from '../../../server/workflow/engine.ts'
-import { workflowSchema } from '../../../server/workflow/schema.ts'
 import { daysUntil, parseDateTime, parseDay } from '../../../server/time.ts'
 import { race } from './racers.ts'
 
@@ -19,7 +18,9 @@ const admins = [
 ]
 
 let dataDir: string
+let database: SqliteDatabase
 let db: Database.Database
+let executor: Executor
 
 function addUser(user: { phone: string; name: string; userType: string }): void {
   db.prepare("INSERT INTO users (phone, user_name, name, user_type, created_at) VALUES (?, ?, ?, ?, '2024-01-01 00:00:00')").run(user.phone, user.phone, user.name, user.userType)
@@ -27,51 +28,53 @@ function addUser(user: { phone: string; name: string; userType: string }): void 
 
 beforeEach(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'quorvel-engine-'))
-  db = openDatabase(dataDir, [coreSchema, workflowSchema])
+  database = openSqlite(dataDir)
+  db = database.handle
+  executor = database.executor
   addUser(applicant)
 })
-afterEach(() => {
-  db.close()
+afterEach(async () => {
+  await database.close()
   rmSync(dataDir, { recursive: true, force: true })
 })
 
 describe('the engine', () => {
   it('gives one success to two reviewers deciding the same task on two connections at once', async () => {
     for (const admin of admins) addUser(admin)
-    const engine = createEngine(db)
-    const { instanceId } = engine.start('station', applicant, { station: 1, info: '扩招' })
+    const engine = createEngine(executor)
+    const { instanceId } = await engine.start('station', applicant, { station: 1, info: '扩招' })
     const taskId = (db.prepare('SELECT id FROM wf_tasks WHERE instance_id = ?').get(Number(instanceId)) as { id: number }).id
     const decisions = admins.map((reviewer, index) => ({ taskId, instanceId: Number(instanceId), reviewer, pass: index === 0, comment: reviewer.name }))
 
     const codes = await race(dataDir, decisions)
     expect([...codes].sort()).toEqual([200, 409])
     const winner = decisions[codes.indexOf(200)]
-    const steps = engine.history(Number(instanceId), applicant.phone).historicActivities
+    const steps = (await engine.history(Number(instanceId), applicant.phone)).historicActivities
     expect(steps.map((step) => [step.activityType, step.assigneeName, step.comment])).toEqual([
       ['startEvent', '甲', null],
       ['userTask', winner.reviewer.name, `${winner.pass},${winner.comment}`],
       ['endEvent', '', null],
     ])
-    expect(engine.applications(applicant.phone, winner.pass ? '2' : '3', { pageNum: 1, pageSize: 10 }).rows).toHaveLength(1)
+    expect((await engine.applications(applicant.phone, winner.pass ? '2' : '3', { pageNum: 1, pageSize: 10 })).rows).toHaveLength(1)
   })
 
-  it('refuses a filing that nobody could review, and keeps nothing of it', () => {
-    const engine = createEngine(db)
-    expect(() => engine.start('enter', applicant, { companyName: '服务测试' })).toThrow(expect.objectContaining({ statusCode: 409 }))
+  it('refuses a filing that nobody could review, and keeps nothing of it', async () => {
+    const engine = createEngine(executor)
+    await expect(engine.start('enter', applicant, { companyName: '服务测试' })).rejects.toThrow(expect.objectContaining({ statusCode: 409 }))
     expect(db.prepare('SELECT (SELECT COUNT(*) FROM wf_instances) + (SELECT COUNT(*) FROM wf_activities) AS n').get()).toEqual({ n: 0 })
   })
 
-  it('stamps filing and decision with its clock', () => {
+  it('stamps filing and decision with its clock', async () => {
     addUser(admins[0])
     const times = [new Date(2024, 4, 6, 9, 0, 5), new Date(2024, 4, 7, 18, 30, 0)]
     let tick = 0
-    const engine = createEngine(db, { now: () => times[Math.min(tick, 1)] })
-    const { instanceId, formData } = engine.start('station', applicant, { station: 1 })
+    const engine = createEngine(executor, { now: () => times[Math.min(tick, 1)] })
+    const { instanceId, formData } = await engine.start('station', applicant, { station: 1 })
     expect(formData.applyTime).toBe('2024-05-06 09:00:05')
     tick = 1
     const taskId = db.prepare('SELECT id FROM wf_tasks WHERE instance_id = ?').pluck().get(instanceId) as number
-    engine.complete({ taskId, instanceId: Number(instanceId), reviewer: admins[0], pass: true, comment: '好' })
-    const history = engine.history(Number(instanceId), applicant.phone)
+    await engine.complete({ taskId, instanceId: Number(instanceId), reviewer: admins[0], pass: true, comment: '好' })
+    const history = await engine.history(Number(instanceId), applicant.phone)
     expect(history.historicActivities.map((step) => step.startTime)).toEqual(['2024-05-06 09:00:05', '2024-05-06 09:00:05', '2024-05-07 18:30:00'])
     expect(history.historicActivities[1].endTime).toBe('2024-05-07 18:30:00')
   })

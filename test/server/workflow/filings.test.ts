@@ -1,9 +1,8 @@
 // Filing refusals, what passed books and rooms leave behind, and who may act for whom.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken } from '../../../server/auth.ts'
 import { huiysList } from '../../../common/data/huiysList.ts'
 import { stationList } from '../../../common/data/stationList.ts'
-import { seedBorrowings } from '../../../server/workflow/seed.ts'
+import { seedBorrowings } from '../../../server/seed/borrowings.ts'
 import { buildTestServer, type TestServer } from '../support/build.ts'
 import { ADMIN, applications, bookStatus, dayFromToday, DEMO, decide, file, filingPath, MEMBER, room, taskOf, tasks, validBody, type Kind } from './fixtures.ts'
 
@@ -16,7 +15,7 @@ const CHINESE = /[\u4e00-\u9fff]/
 const tomorrow = dayFromToday(1)
 
 function instanceCount(): number {
-  return (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM wf_instances').get() as { n: number }).n
+  return (server.db.prepare('SELECT COUNT(*) AS n FROM wf_instances').get() as { n: number }).n
 }
 
 describe('filing refusals', () => {
@@ -171,7 +170,7 @@ describe('books and rooms', () => {
     const instanceId = await file(server, 'book', { ...validBody('book'), bookIds: [4], returnTime: dayFromToday(3) })
     await decide(server, await taskOf(server, instanceId), 'true', '同意')
     // No operation returns a book yet: an earlier, returned loan is written as the library would.
-    server.ctx.db
+    server.db
       .prepare("INSERT INTO borrowings (book_id, borrower, borrow_time, return_time, actual_return_time) VALUES (5, ?, '2024-03-01 10:00:00', '2024-03-15', '2024-03-12 16:20:00')")
       .run(DEMO)
     const list = (status: string, user = DEMO) => server.request({ method: 'GET', url: '/activiti/book/list', query: { pageNum: '1', pageSize: '7', status, user } })
@@ -186,11 +185,11 @@ describe('books and rooms', () => {
   })
 
   it('seeds a borrowing record whose open loans are the books seeded as lent, once', async () => {
-    seedBorrowings(server.ctx.db, DEMO)
-    seedBorrowings(server.ctx.db, DEMO)
+    await seedBorrowings(server.ctx.db, DEMO)
+    await seedBorrowings(server.ctx.db, DEMO)
     const list = async (status: string) =>
       (await server.request({ method: 'GET', url: '/activiti/book/list', query: { pageNum: '1', pageSize: '100', status, user: DEMO } })).body.rows as any[]
-    const lent = (server.ctx.db.prepare('SELECT id FROM books WHERE status = 2 ORDER BY id').all() as { id: number }[]).map((book) => book.id)
+    const lent = (server.db.prepare('SELECT id FROM books WHERE status = 2 ORDER BY id').all() as { id: number }[]).map((book) => book.id)
     const out = await list('1')
     expect(out.map((row) => row.bookId).sort((a, b) => a - b)).toEqual(lent)
     expect(out.some((row) => row.betweenDay < 0)).toBe(true)
@@ -222,7 +221,7 @@ describe('who may act', () => {
     server = await buildTestServer({ auth: 'token' })
   })
 
-  const bearer = (phone: string) => ({ authorization: `Bearer ${issueToken(server.ctx.db, phone)}` })
+  const bearer = (phone: string) => server.tokenFor(phone)
 
   it('files only for the account of the token', async () => {
     const body = validBody('station')

@@ -91,5 +91,5 @@ export async function applications(server: TestServer, type: '1' | '2' | '3', ap
 }
 
 export function bookStatus(server: TestServer, id: number): number {
-  return (server.ctx.db.prepare('SELECT status FROM books WHERE id = ?').get(id) as { status: number }).status
+  return (server.db.prepare('SELECT status FROM books WHERE id = ?').get(id) as { status: number }).status
 }

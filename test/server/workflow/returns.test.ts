@@ -74,10 +74,10 @@ describe('returning lent books', () => {
 
   it('takes back nothing when one book cannot go back on the shelf', async () => {
     const instanceId = await lend()
-    server.ctx.db.exec("CREATE TEMP TRIGGER fail_once BEFORE UPDATE OF status ON books WHEN NEW.id = 2 BEGIN SELECT RAISE(ABORT, 'shelf jammed'); END")
+    server.db.exec("CREATE TEMP TRIGGER fail_once BEFORE UPDATE OF status ON books WHEN NEW.id = 2 BEGIN SELECT RAISE(ABORT, 'shelf jammed'); END")
     const answer = await giveBack(instanceId)
     expect(answer.statusCode).toBe(500)
-    server.ctx.db.exec('DROP TRIGGER fail_once')
+    server.db.exec('DROP TRIGGER fail_once')
     expect([bookStatus(server, 1), bookStatus(server, 2), await borrowings(0), await borrowings(1)]).toEqual([2, 2, [2, 1], []])
     expect((await giveBack(instanceId)).statusCode).toBe(200)
   })

@@ -25,7 +25,7 @@ const at = (start: string, end: string, phone = DEMO, roomId = room.id) => ({
   applyEndTime: `${tomorrow} ${end}:00`,
 })
 
-const instanceCount = () => (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM wf_instances').get() as { n: number }).n
+const instanceCount = () => (server.db.prepare('SELECT COUNT(*) AS n FROM wf_instances').get() as { n: number }).n
 
 async function bookingsOfRoom(roomId = room.id) {
   const answer = await server.request({ method: 'POST', url: '/activiti/room/list', payload: { startTime: tomorrow } })
@@ -92,7 +92,7 @@ describe('the conflict check at approval', () => {
     const first = await firstBooking('review')
     const second = await file(server, 'room', at('11:00', '12:00', MEMBER))
     // A database from before bookings held at filing may hold two overlapping ones in review.
-    server.ctx.db
+    server.db
       .prepare("UPDATE wf_instances SET form_data = json_set(form_data, '$.applyStartTime', ?, '$.applyEndTime', ?) WHERE id = ?")
       .run(`${tomorrow} 10:00:00`, `${tomorrow} 11:00:00`, Number(second))
     expect((await decide(server, await taskOf(server, first), 'true', '同意')).body.code).toBe(200)

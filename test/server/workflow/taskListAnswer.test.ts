@@ -23,8 +23,9 @@ const forms: { key: ProcessKey; fields: Record<string, unknown> }[] = [
 
 it('writes the todo and done lists byte for byte as serialising their rows would', async () => {
   const engine = createEngine(server.ctx.db, { now: () => new Date(2025, 0, 2, 3, 4, 5) })
-  const filed = forms.map(({ key, fields }) => ({ key, ...engine.start(key, applicant, fields) }))
-  const taskOf = (instanceId: string) => server.ctx.db.prepare('SELECT id, name, create_time FROM wf_tasks WHERE instance_id = ?').get(instanceId) as { id: number; name: string; create_time: string }
+  const filed: ({ key: ProcessKey } & Awaited<ReturnType<typeof engine.start>>)[] = []
+  for (const { key, fields } of forms) filed.push({ key, ...(await engine.start(key, applicant, fields)) })
+  const taskOf = (instanceId: string) => server.db.prepare('SELECT id, name, create_time FROM wf_tasks WHERE instance_id = ?').get(instanceId) as { id: number; name: string; create_time: string }
   const row = ({ key, instanceId, formData }: (typeof filed)[number], type: 'todo' | 'done', decision = {}) => {
     const task = taskOf(instanceId)
     return {
@@ -39,7 +40,7 @@ it('writes the todo and done lists byte for byte as serialising their rows would
   expect(todo.payload).toBe(JSON.stringify({ code: 200, msg: '操作成功', total: 3, rows: filed.map((one) => row(one, 'todo')).reverse() }))
 
   const admin = { phone: ADMIN, name: '管理员', userType: '2' }
-  engine.complete({ taskId: taskOf(filed[0].instanceId).id, instanceId: Number(filed[0].instanceId), reviewer: admin, pass: true, comment: '同意 "好"\n' })
+  await engine.complete({ taskId: taskOf(filed[0].instanceId).id, instanceId: Number(filed[0].instanceId), reviewer: admin, pass: true, comment: '同意 "好"\n' })
   const done = await list('done')
   const decision = { endTime: '2025-01-02 03:04:05', comment: 'true,同意 "好"\n' }
   expect(done.payload).toBe(JSON.stringify({ code: 200, msg: '操作成功', total: 1, rows: [row(filed[0], 'done', decision)] }))

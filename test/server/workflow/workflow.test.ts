@@ -171,7 +171,7 @@ describe('deciding a task', () => {
 
   it('offers the task to every system administrator until one of them decides it', async () => {
     const second = '13900009999'
-    server.ctx.db.prepare("INSERT INTO users (phone, user_name, name, user_type, created_at) VALUES (?, ?, '副管理员', '1', '2024-01-01 00:00:00')").run(second, second)
+    server.db.prepare("INSERT INTO users (phone, user_name, name, user_type, created_at) VALUES (?, ?, '副管理员', '1', '2024-01-01 00:00:00')").run(second, second)
     const instanceId = await file(server, 'room')
     const mine = await taskOf(server, instanceId, second)
     expect(mine.taskId).toBe((await taskOf(server, instanceId, ADMIN)).taskId)
@@ -187,20 +187,20 @@ describe('deciding a task', () => {
   it('leaves everything as it was when a write fails in the middle of an approval', async () => {
     const instanceId = await file(server, 'book')
     const task = await taskOf(server, instanceId)
-    const before = server.ctx.db.prepare('SELECT * FROM wf_activities ORDER BY id').all()
+    const before = server.db.prepare('SELECT * FROM wf_activities ORDER BY id').all()
     // One-shot: the second borrowing row cannot be written, after the task, the history and the first book already were.
-    server.ctx.db.exec(`CREATE TEMP TRIGGER fail_once BEFORE INSERT ON borrowings WHEN NEW.book_id = 2
+    server.db.exec(`CREATE TEMP TRIGGER fail_once BEFORE INSERT ON borrowings WHEN NEW.book_id = 2
       BEGIN SELECT RAISE(ABORT, 'disk full'); END`)
 
     const failed = await decide(server, task, 'true', '同意')
     expect(failed.statusCode).toBe(500)
     expect(failed.body).toEqual({ code: 500, msg: expect.not.stringMatching(/disk|SQLITE|trigger/i) })
     expect((await taskOf(server, instanceId)).type).toBe('todo')
-    expect(server.ctx.db.prepare('SELECT * FROM wf_activities ORDER BY id').all()).toEqual(before)
+    expect(server.db.prepare('SELECT * FROM wf_activities ORDER BY id').all()).toEqual(before)
     expect([bookStatus(server, 1), bookStatus(server, 2)]).toEqual([1, 1])
     expect(await borrowings(1)).toEqual([])
 
-    server.ctx.db.exec('DROP TRIGGER fail_once')
+    server.db.exec('DROP TRIGGER fail_once')
     expect((await decide(server, task, 'true', '同意')).body.code).toBe(200)
     expect([bookStatus(server, 1), bookStatus(server, 2)]).toEqual([2, 2])
   })

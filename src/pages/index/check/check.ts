@@ -1,6 +1,7 @@
 // The company check-in: the particulars of a company that wants to settle in the park, filed
 // as an application that a system administrator reviews.
 import { checkEmail } from '../../../../common/email'
+import { LIMITS } from '../../../../common/limits'
 import type { UserProfile } from '../../../../common/profile'
 import { Screen, type Query } from '../../../shell/screen'
 import { LOGIN_PHONE, USER_INFO, asRecord, asText } from '../../../shell/session'
@@ -21,8 +22,8 @@ export interface CheckInRecord {
 }
 
 /** The most characters the two descriptions take; the back-end holds them to the same. */
-export const INFO_MAX = 20
-export const BUSINESS_MAX = 200
+export const INFO_MAX = LIMITS.introduction
+export const BUSINESS_MAX = LIMITS.business
 
 /** The fields the user types into, each with the most characters it takes. */
 export type TypedField = 'email' | 'companyName' | 'creditCode' | 'info' | 'business'

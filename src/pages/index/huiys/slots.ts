@@ -1,6 +1,7 @@
 // The half-hour day grid shared by the room list and the room day view: its marks, how the
 // bookings of a room colour its cells, and what a tap on a cell leads to.
 import type { MeetingRoomRecord, RoomBookingEntry } from '../../../../common/data/types'
+import { ROOM_DAY, minuteOf } from '../../../../common/limits'
 
 /**
  * One half-hour cell of a room's day grid: 0 closed by the room's rules, 1 free, 2 booked by
@@ -18,13 +19,14 @@ export const SLOT_STATE: Readonly<Record<TimeSlot['type'], string>> = Object.fre
 /** A room as the room list shows it: the shared record with the day grid built on it in place. */
 export type GridRoom = MeetingRoomRecord & { list?: TimeSlot[] }
 
-const FIRST_MINUTE = 8 * 60
-const LAST_MINUTE = 22 * 60
+const FIRST_MINUTE = minuteOf(ROOM_DAY.first)
+const LAST_MINUTE = minuteOf(ROOM_DAY.last)
+const SLOT = ROOM_DAY.slotMinutes
 const hhmm = (minute: number) => `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`
 
 /** "08:00", "08:30", ... "22:00": 29 marks, both ends included. */
 export const dayMarks: readonly string[] = Object.freeze(
-  Array.from({ length: (LAST_MINUTE - FIRST_MINUTE) / 30 + 1 }, (_, i) => hhmm(FIRST_MINUTE + i * 30)),
+  Array.from({ length: (LAST_MINUTE - FIRST_MINUTE) / SLOT + 1 }, (_, i) => hhmm(FIRST_MINUTE + i * SLOT)),
 )
 
 /** The 15 hour labels of the day view. */

@@ -93,8 +93,9 @@ export default class BookList extends Screen {
     if (this.loading) return
     this.loading = true
     this.info.bookIds = this.booksList.map((book) => book.id)
-    this.info.returnTime = this.parseTime(this.info.returnTime, '{y}-{m}-{d}')
-    const answer = await this.api.addBook({ ...this.info, bookIds: [...this.info.bookIds] })
+    const returnTime = this.parseTime(this.info.returnTime, '{y}-{m}-{d}')
+    this.info.returnTime = returnTime
+    const answer = await this.api.addBook({ ...this.info, returnTime, bookIds: [...this.info.bookIds] })
     if (isSuccess(answer.code)) {
       this.feedback.toast(asText(answer.msg))
       this.clock.setTimeout(() => {

@@ -1,5 +1,6 @@
 // The library catalogue: pages of books by category and search text, and the pick to borrow.
 import { reachBottom, loadMoreTexts, type LoadMoreState } from '../../../shell/paging'
+import { BOOK_CATEGORIES } from '../../../../common/limits'
 import { LatestAnswers } from '../../../shell/latestAnswers'
 import { Screen } from '../../../shell/screen'
 import { ADD_BOOK_LIST } from '../../../shell/session'
@@ -16,7 +17,7 @@ export interface BookQuery {
 
 export default class Books extends Screen {
   queryParams: BookQuery = { pageNum: 1, pageSize: 10, category: '', nameOrAuthor: '' }
-  titleList = ['所有图书', '文学', '法学', '管理', '学科', '计算机']
+  titleList = ['所有图书', ...BOOK_CATEGORIES]
   select = 0
   booksList: LibraryBook[] = []
   listLength = 0

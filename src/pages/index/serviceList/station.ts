@@ -112,7 +112,7 @@ export default class Station extends Screen {
     this.info.spaceId = space.id
     this.info.space = space.name
     this.info.spaceAdd = space.address
-    const answer = await this.api.station({ ...this.info })
+    const answer = await this.api.station({ ...this.info, spaceId: space.id })
     if (isSuccess(answer.code)) {
       this.feedback.toast('操作成功')
       this.clock.setTimeout(() => {

@@ -1,10 +1,8 @@
-// The tables the staff console writes: the notices, spaces and meeting rooms the app shows (seeded from
-// the shipped data sets on a first start), the accounts they disabled and the audit log of what
-// staff did.
-import type { SchemaPart } from './open.ts'
-
-export const consoleSchema: SchemaPart = `
-CREATE TABLE IF NOT EXISTS notices (
+-- present if: SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'audit_log'
+-- The tables the staff console writes: the notices, spaces and meeting rooms the app shows (seeded
+-- from the shipped data sets on a first start), the accounts staff disabled and the audit log of
+-- what staff did.
+CREATE TABLE notices (
   notice_id      INTEGER PRIMARY KEY,
   notice_title   TEXT NOT NULL,
   notice_content TEXT NOT NULL,                  -- HTML, cleaned to the rich-text subset before it is stored
@@ -18,9 +16,9 @@ CREATE TABLE IF NOT EXISTS notices (
   position       INTEGER NOT NULL,               -- lists show the highest first: the shipped order, newer notices above it
   withdrawn_at   TEXT                            -- NULL while the app shows it
 );
-CREATE INDEX IF NOT EXISTS notices_shown ON notices(notice_type, withdrawn_at, position);
+CREATE INDEX notices_shown ON notices(notice_type, withdrawn_at, position);
 
-CREATE TABLE IF NOT EXISTS rooms (
+CREATE TABLE rooms (
   id             INTEGER PRIMARY KEY,
   build_name     TEXT NOT NULL,
   name           TEXT NOT NULL,
@@ -34,7 +32,7 @@ CREATE TABLE IF NOT EXISTS rooms (
   withdrawn_at   TEXT
 );
 
-CREATE TABLE IF NOT EXISTS spaces (
+CREATE TABLE spaces (
   id             INTEGER PRIMARY KEY,
   name           TEXT NOT NULL,
   total          INTEGER NOT NULL DEFAULT 0 CHECK (total >= 0),               -- workstations
@@ -52,13 +50,13 @@ CREATE TABLE IF NOT EXISTS spaces (
 );
 
 -- Accounts staff have disabled: they cannot sign in, and their tokens are gone.
-CREATE TABLE IF NOT EXISTS disabled_accounts (
+CREATE TABLE disabled_accounts (
   phone          TEXT PRIMARY KEY REFERENCES users(phone) ON DELETE CASCADE,
   disabled_at    TEXT NOT NULL,
   disabled_by    TEXT NOT NULL
 );
 
-CREATE TABLE IF NOT EXISTS audit_log (
+CREATE TABLE audit_log (
   id           INTEGER PRIMARY KEY AUTOINCREMENT,
   at           TEXT NOT NULL,                    -- YYYY-MM-DD HH:MM:SS, local time
   actor        TEXT NOT NULL,                    -- phone of the staff member
@@ -68,5 +66,4 @@ CREATE TABLE IF NOT EXISTS audit_log (
   target_id    TEXT NOT NULL,
   summary      TEXT NOT NULL DEFAULT ''          -- a title or a decision, for reading the log
 );
-CREATE INDEX IF NOT EXISTS audit_log_by_time ON audit_log(id);
-`
+CREATE INDEX audit_log_by_time ON audit_log(id);

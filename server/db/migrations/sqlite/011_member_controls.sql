@@ -1,28 +1,23 @@
-// Tables of the members' own controls: cancelled room bookings, the personal calendar feeds,
-// the notices told to people (with what went out), the per-room booking rules and the spaces'
-// managers. Kept apart from the core and workflow tables; every statement is IF NOT EXISTS, so
-// a start adds them to an older database.
-import type { SchemaPart } from './open.ts'
-
-export const memberSchema: SchemaPart = `
+-- present if: SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'member_notices'
+-- Members' own controls: cancelled bookings, calendar feeds, notices, rooms' own rules, spaces' managers.
 -- An approved booking cancelled by its applicant: its half hours are free again.
-CREATE TABLE IF NOT EXISTS room_cancellations (
+CREATE TABLE room_cancellations (
   instance_id      INTEGER PRIMARY KEY REFERENCES wf_instances(id),
   cancel_time      TEXT NOT NULL                      -- YYYY-MM-DD HH:MM:SS
 );
 
 -- One calendar address per person; only the sha256 of its secret is kept.
-CREATE TABLE IF NOT EXISTS calendar_feeds (
+CREATE TABLE calendar_feeds (
   phone            TEXT PRIMARY KEY,
   secret_hash      TEXT NOT NULL UNIQUE,
   create_time      TEXT NOT NULL
 ) WITHOUT ROWID;
 
--- What a person was told. \`ref\` makes a notice once only (a reminder's, across restarts).
--- A delivery claims a notice until \`claimed_until\` (ms since the epoch) and sets
--- \`delivered_time\` once the delivery took it: one whose claimer stopped on the way is
+-- What a person was told. `ref` makes a notice once only (a reminder's, across restarts).
+-- A delivery claims a notice until `claimed_until` (ms since the epoch) and sets
+-- `delivered_time` once the delivery took it: one whose claimer stopped on the way is
 -- claimed again after that, so a notice goes out at least once.
-CREATE TABLE IF NOT EXISTS member_notices (
+CREATE TABLE member_notices (
   id               INTEGER PRIMARY KEY AUTOINCREMENT,
   phone            TEXT NOT NULL,
   kind             TEXT NOT NULL,                     -- decision, withdrawal, cancellation, room-reminder, return-reminder
@@ -34,12 +29,12 @@ CREATE TABLE IF NOT EXISTS member_notices (
   delivered_time   TEXT,
   read_time        TEXT
 );
-CREATE INDEX IF NOT EXISTS member_notices_unread ON member_notices(phone, instance_id) WHERE read_time IS NULL;
-CREATE INDEX IF NOT EXISTS member_notices_undelivered ON member_notices(id) WHERE delivered_time IS NULL;
+CREATE INDEX member_notices_unread ON member_notices(phone, instance_id) WHERE read_time IS NULL;
+CREATE INDEX member_notices_undelivered ON member_notices(id) WHERE delivered_time IS NULL;
 
 -- The booking rules a room has of its own; a room without a row keeps the defaults (common/bookingRules.ts).
-CREATE TABLE IF NOT EXISTS room_rules (
-  room_id               INTEGER PRIMARY KEY,        -- id of a stored room
+CREATE TABLE room_rules (
+  room_id               INTEGER PRIMARY KEY,        -- id of a room of the shipped room list
   open_from             TEXT NOT NULL,              -- HH:MM, on the half hour
   open_until            TEXT NOT NULL,
   max_days_ahead        INTEGER NOT NULL CHECK (max_days_ahead >= 0),
@@ -49,10 +44,9 @@ CREATE TABLE IF NOT EXISTS room_rules (
 );
 
 -- The accounts that review a space's workstation and meeting-room applications.
-CREATE TABLE IF NOT EXISTS space_managers (
-  space_id         INTEGER NOT NULL,                  -- id of a stored space
+CREATE TABLE space_managers (
+  space_id         INTEGER NOT NULL,                  -- id of a space of the shipped space list
   phone            TEXT NOT NULL REFERENCES users(phone) ON DELETE CASCADE,
   PRIMARY KEY (space_id, phone)
 ) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS space_managers_by_phone ON space_managers(phone);
-`
+CREATE INDEX space_managers_by_phone ON space_managers(phone);

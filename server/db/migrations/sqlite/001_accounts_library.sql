@@ -1,10 +1,6 @@
-// Tables of the accounts, companies, memberships, sign-in tokens and the library.
-// The workflow keeps its own tables (server/workflow/schema.ts) and reads these.
-import type { SchemaPart } from './open.ts'
-import { bookSearchSchema } from './search.ts'
-
-export const coreSchema: SchemaPart = `
-CREATE TABLE IF NOT EXISTS companies (
+-- present if: SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'
+-- Accounts, companies and their members, sign-in tokens, verification codes, invitations, the library.
+CREATE TABLE companies (
   id            INTEGER PRIMARY KEY,            -- the deptId of invitations
   name          TEXT NOT NULL UNIQUE,
   credit_code   TEXT NOT NULL DEFAULT '',
@@ -12,15 +8,7 @@ CREATE TABLE IF NOT EXISTS companies (
   industry      TEXT NOT NULL DEFAULT ''
 );
 
--- What the approved check-in that brought a company into the park said of it, beyond the facts above.
-CREATE TABLE IF NOT EXISTS company_details (
-  company_id    INTEGER PRIMARY KEY REFERENCES companies(id) ON DELETE CASCADE,
-  introduction  TEXT NOT NULL DEFAULT '',
-  business      TEXT NOT NULL DEFAULT '',
-  instance_id   INTEGER                          -- the check-in's instanceId
-);
-
-CREATE TABLE IF NOT EXISTS users (
+CREATE TABLE users (
   phone         TEXT PRIMARY KEY,
   user_name     TEXT NOT NULL UNIQUE,           -- the account name; the phone number for every account we create
   name          TEXT NOT NULL DEFAULT '',
@@ -31,16 +19,16 @@ CREATE TABLE IF NOT EXISTS users (
   password_hash TEXT,                           -- NULL: cannot sign in with a password
   created_at    TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS users_by_type ON users(user_type);
+CREATE INDEX users_by_type ON users(user_type);
 
-CREATE TABLE IF NOT EXISTS tokens (
+CREATE TABLE tokens (
   token_hash    TEXT PRIMARY KEY,               -- sha256 of the bearer token; the token itself is never stored
   phone         TEXT NOT NULL REFERENCES users(phone) ON DELETE CASCADE,
   expires_at    INTEGER NOT NULL                -- ms since the epoch
 );
-CREATE INDEX IF NOT EXISTS tokens_by_phone ON tokens(phone);
+CREATE INDEX tokens_by_phone ON tokens(phone);
 
-CREATE TABLE IF NOT EXISTS verification_codes (
+CREATE TABLE verification_codes (
   phone         TEXT PRIMARY KEY,
   code_hash     TEXT NOT NULL,
   expires_at    INTEGER NOT NULL,
@@ -48,7 +36,7 @@ CREATE TABLE IF NOT EXISTS verification_codes (
 );
 
 -- A company's invitation: what a code picture carries to the person who joins.
-CREATE TABLE IF NOT EXISTS invitations (
+CREATE TABLE invitations (
   id            INTEGER PRIMARY KEY,            -- the inviteId
   company_id    INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
   created_by    TEXT NOT NULL,
@@ -56,7 +44,7 @@ CREATE TABLE IF NOT EXISTS invitations (
 );
 
 -- A person's request to join a company (InviteRecord).
-CREATE TABLE IF NOT EXISTS invites (
+CREATE TABLE invites (
   id            INTEGER PRIMARY KEY,
   company_id    INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
   invitation_id INTEGER NOT NULL REFERENCES invitations(id) ON DELETE CASCADE,
@@ -69,9 +57,9 @@ CREATE TABLE IF NOT EXISTS invites (
   status        TEXT NOT NULL DEFAULT '0' CHECK (status IN ('0', '1')), -- 0 waiting, 1 accepted
   version       INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX IF NOT EXISTS invites_by_company ON invites(company_id, status);
+CREATE INDEX invites_by_company ON invites(company_id, status);
 
-CREATE TABLE IF NOT EXISTS books (
+CREATE TABLE books (
   id                INTEGER PRIMARY KEY,
   book_name         TEXT NOT NULL,
   book_author       TEXT NOT NULL,
@@ -83,5 +71,4 @@ CREATE TABLE IF NOT EXISTS books (
   category          INTEGER NOT NULL CHECK (category BETWEEN 1 AND 5),
   book_introduction TEXT NOT NULL DEFAULT ''
 );
-CREATE INDEX IF NOT EXISTS books_by_category ON books(category, id);
-${bookSearchSchema}`
+CREATE INDEX books_by_category ON books(category, id);

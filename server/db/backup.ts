@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import { closeSync, existsSync, linkSync, openSync, rmSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
-import { DATABASE_FILE } from './db/open.ts'
+import { DATABASE_FILE } from './sqlite.ts'
 
 export interface BackupResult {
   file: string

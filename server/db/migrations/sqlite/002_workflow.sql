@@ -1,12 +1,7 @@
-// Tables of the workflow: process instances, their review tasks with the people who may decide
-// them, the history of steps, and what a passed application leaves behind (borrowings, room
-// bookings). The rooms themselves are the shipped content; only their bookings live here.
-import type { SchemaPart } from '../db/open.ts'
-import { heldBookingsSchema } from './rooms.ts'
-import { taskListSchema } from './taskLists.ts'
-
-export const workflowSchema: SchemaPart = `
-CREATE TABLE IF NOT EXISTS wf_instances (
+-- present if: SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'wf_instances'
+-- The workflow: process instances, their review tasks with the people who may decide them, the
+-- history of steps, and what a passed application leaves behind (borrowings, room bookings).
+CREATE TABLE wf_instances (
   id             INTEGER PRIMARY KEY AUTOINCREMENT,  -- the instanceId
   process_key    TEXT NOT NULL,                      -- enter, station, book, room
   applicant      TEXT NOT NULL,                      -- phone of the account that filed it
@@ -17,9 +12,9 @@ CREATE TABLE IF NOT EXISTS wf_instances (
   end_time       TEXT,
   version        INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX IF NOT EXISTS wf_instances_by_applicant ON wf_instances(applicant, state, id);
+CREATE INDEX wf_instances_by_applicant ON wf_instances(applicant, state, id);
 
-CREATE TABLE IF NOT EXISTS wf_tasks (
+CREATE TABLE wf_tasks (
   id            INTEGER PRIMARY KEY AUTOINCREMENT,   -- the taskId
   instance_id   INTEGER NOT NULL REFERENCES wf_instances(id),
   step          TEXT NOT NULL,                       -- the step of the process definition
@@ -33,18 +28,18 @@ CREATE TABLE IF NOT EXISTS wf_tasks (
   comment       TEXT,                                -- "true," or "false," and the reviewer's text
   end_time      TEXT
 );
-CREATE INDEX IF NOT EXISTS wf_tasks_by_instance ON wf_tasks(instance_id);
-CREATE INDEX IF NOT EXISTS wf_tasks_by_assignee ON wf_tasks(assignee, status, id);
+CREATE INDEX wf_tasks_by_instance ON wf_tasks(instance_id);
+CREATE INDEX wf_tasks_by_assignee ON wf_tasks(assignee, status, id);
 
 -- Who may decide a task: fixed when the task is created.
-CREATE TABLE IF NOT EXISTS wf_task_candidates (
+CREATE TABLE wf_task_candidates (
   task_id       INTEGER NOT NULL REFERENCES wf_tasks(id),
   phone         TEXT NOT NULL,
   PRIMARY KEY (task_id, phone)
 ) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS wf_task_candidates_by_phone ON wf_task_candidates(phone, task_id);
+CREATE INDEX wf_task_candidates_by_phone ON wf_task_candidates(phone, task_id);
 
-CREATE TABLE IF NOT EXISTS wf_activities (
+CREATE TABLE wf_activities (
   id             INTEGER PRIMARY KEY AUTOINCREMENT,  -- the order of the steps
   instance_id    INTEGER NOT NULL REFERENCES wf_instances(id),
   step           TEXT NOT NULL,
@@ -57,9 +52,9 @@ CREATE TABLE IF NOT EXISTS wf_activities (
   start_time     TEXT NOT NULL,
   end_time       TEXT
 );
-CREATE INDEX IF NOT EXISTS wf_activities_by_instance ON wf_activities(instance_id, id);
+CREATE INDEX wf_activities_by_instance ON wf_activities(instance_id, id);
 
-CREATE TABLE IF NOT EXISTS borrowings (
+CREATE TABLE borrowings (
   id                 INTEGER PRIMARY KEY AUTOINCREMENT,
   instance_id        INTEGER REFERENCES wf_instances(id),
   book_id            INTEGER NOT NULL REFERENCES books(id),
@@ -68,13 +63,11 @@ CREATE TABLE IF NOT EXISTS borrowings (
   return_time        TEXT NOT NULL,                  -- due date, YYYY-MM-DD
   actual_return_time TEXT                            -- NULL while the book is out
 );
-CREATE INDEX IF NOT EXISTS borrowings_by_borrower ON borrowings(borrower, id);
--- The console marks a borrowing overdue by its open loans.
-CREATE INDEX IF NOT EXISTS borrowings_by_instance ON borrowings(instance_id) WHERE actual_return_time IS NULL;
+CREATE INDEX borrowings_by_borrower ON borrowings(borrower, id);
 -- A book is out on one borrowing at most.
-CREATE UNIQUE INDEX IF NOT EXISTS borrowings_one_open ON borrowings(book_id) WHERE actual_return_time IS NULL;
+CREATE UNIQUE INDEX borrowings_one_open ON borrowings(book_id) WHERE actual_return_time IS NULL;
 
-CREATE TABLE IF NOT EXISTS room_bookings (
+CREATE TABLE room_bookings (
   id               INTEGER PRIMARY KEY AUTOINCREMENT,
   instance_id      INTEGER UNIQUE REFERENCES wf_instances(id),
   room_id          INTEGER NOT NULL,                 -- id of a room of the shipped room list
@@ -84,6 +77,4 @@ CREATE TABLE IF NOT EXISTS room_bookings (
   apply_user_name  TEXT NOT NULL,
   info             TEXT NOT NULL DEFAULT ''
 );
-CREATE INDEX IF NOT EXISTS room_bookings_by_room ON room_bookings(room_id, apply_start_time);
-${heldBookingsSchema}
-${taskListSchema}`
+CREATE INDEX room_bookings_by_room ON room_bookings(room_id, apply_start_time);

@@ -1,0 +1,6 @@
+-- present if: SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = 'wf_instances_held_rooms'
+-- A room booking holds its half hours from its filing: the room bookings in review, by room and
+-- start, for the check at filing and the room lists. server/db/rooms.ts reads it with these very
+-- expressions and this condition.
+CREATE INDEX wf_instances_held_rooms ON wf_instances(json_extract(form_data, '$.roomId'), json_extract(form_data, '$.applyStartTime'))
+  WHERE process_key = 'room' AND state = 'running';

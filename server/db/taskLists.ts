@@ -1,0 +1,61 @@
+// The reviewers' task lists, read a page at a time. Each waiting task is kept per reviewer in
+// wf_todo_items (newest first along its key) with its listed row already written as JSON text,
+// and the number waiting in wf_todo_counts, both kept by triggers (migration 005): a page of the
+// todo list reads its ten rows and one count however many tasks wait, and joins nothing. The
+// JSON is put together by the engine's own functions; another engine gives its own statements.
+import { KIND_NAMES } from '../../common/kinds.ts'
+import { pageWindow, type Paging } from '../paging.ts'
+import type { EngineName, Executor } from './executor.ts'
+import { taskListSql } from './postgres/taskLists.ts'
+
+/** A reviewer's waiting tasks, or those he decided. */
+export type TaskListType = 'todo' | 'done'
+
+/**
+ * A decided task, one value per column in this order: id, instance_id, name, create_time,
+ * process_key, applicant_name, form_data (the JSON text as stored), end_time, comment. Arrays
+ * rather than objects: building an object per row costs more than the read.
+ */
+export type DecidedTask = [id: number, instanceId: number, name: string, createTime: string, processKey: string, applicantName: string, formData: string, endTime: string | null, comment: string | null]
+
+const sqlText = (text: string) => `'${text.replaceAll("'", "''")}'`
+
+// The process's name goes between the kept parts as the JSON text of the code's own name.
+const definitionName = `CASE process_key ${Object.entries(KIND_NAMES)
+  .map(([key, name]) => `WHEN ${sqlText(key)} THEN ${sqlText(JSON.stringify(name))}`)
+  .join(' ')} ELSE '""' END`
+
+// A decided page's ids come off the index alone, offset included; only those rows are joined.
+// They come out in the index's order, and are put in order again by the caller rather than sorted here.
+const sql: Record<EngineName, Record<'todoTotal' | 'todoPage' | 'doneTotal' | 'donePage', string>> = {
+  sqlite: {
+    todoTotal: 'SELECT waiting FROM wf_todo_counts WHERE phone = ?',
+    todoPage: `SELECT string_agg(head || ',"processDefinitionName":' || ${definitionName} || tail, ',' ORDER BY task_id DESC)
+      FROM (SELECT task_id, process_key, head, tail FROM wf_todo_items WHERE phone = ? ORDER BY task_id DESC LIMIT ? OFFSET ?)`,
+    doneTotal: "SELECT COUNT(*) FROM wf_tasks WHERE assignee = ? AND status = 'done'",
+    donePage: `SELECT t.id, t.instance_id, t.name, t.create_time, i.process_key, i.applicant_name, i.form_data, t.end_time, t.comment
+      FROM (SELECT id FROM wf_tasks WHERE assignee = ? AND status = 'done' ORDER BY id DESC LIMIT ? OFFSET ?) page
+      JOIN wf_tasks t ON t.id = page.id JOIN wf_instances i ON i.id = t.instance_id`,
+  },
+  postgres: taskListSql,
+}
+
+/** The count of a reviewer's waiting tasks and one page of them as JSON text of rows without brackets. */
+export async function waitingPage(db: Executor, reviewer: string, paging: Paging): Promise<[total: number | undefined, rows: Buffer]> {
+  const { todoTotal, todoPage } = sql[db.engine]
+  const steps = [
+    { sql: todoTotal, params: [reviewer], as: 'value' as const },
+    { sql: todoPage, params: [reviewer, ...pageWindow(paging)], as: 'bytes' as const },
+  ]
+  return (await db.read(steps, { aside: true })) as [number | undefined, Buffer]
+}
+
+/** The count of the tasks a reviewer decided and one page of them. */
+export async function decidedPage(db: Executor, reviewer: string, paging: Paging): Promise<[total: number | undefined, rows: DecidedTask[]]> {
+  const { doneTotal, donePage } = sql[db.engine]
+  const steps = [
+    { sql: doneTotal, params: [reviewer], as: 'value' as const },
+    { sql: donePage, params: [reviewer, ...pageWindow(paging)], as: 'rows' as const },
+  ]
+  return (await db.read(steps, { aside: true })) as [number | undefined, DecidedTask[]]
+}

@@ -1,0 +1,155 @@
+// The document of every operation at /docs, and the answer schemas it shows: each operation of
+// the app's catalogue is in it with its answer, and real answers of each operation are what
+// their schema says.
+import { Ajv } from 'ajv'
+import { afterEach, describe, expect, it } from 'vitest'
+import { getAnnoList0, getSpaceList } from '../../common/data/index.ts'
+import { answerWire, refusal, type OperationName } from '../../common/wireAnswers.ts'
+import { createOperations } from '../../src/api/index.ts'
+import { buildTestServer, type TestServer } from './support/build.ts'
+import { ADMIN, DEMO, validBody } from './workflow/fixtures.ts'
+
+let server: TestServer | undefined
+afterEach(async () => {
+  await server?.close()
+  server = undefined
+})
+
+/**
+ * Every operation the app calls, by its catalogue name, the switch service the go screen asks and
+ * the calendar file that calendar apps read (text/calendar, not an envelope).
+ */
+const operationNames = [...Object.keys(createOperations(async () => ({}))), 'switchService', 'calendarFile'].sort()
+const NOT_ENVELOPED = new Set(['calendarFile'])
+
+interface Operation {
+  method: string
+  path: string
+  operationId?: string
+  responses: Record<string, { content?: Record<string, { schema?: object }> }>
+}
+
+function operationsOf(document: { paths: Record<string, Record<string, Omit<Operation, 'method' | 'path'>>> }): Operation[] {
+  return Object.entries(document.paths).flatMap(([path, methods]) => Object.entries(methods).map(([method, operation]) => ({ ...operation, method, path })))
+}
+
+describe('the operations document', () => {
+  it('lists every operation of the catalogue once, with its answer and its refusal', async () => {
+    server = await buildTestServer()
+    const answer = await server.request({ method: 'GET', url: '/docs/json' })
+    expect(answer.statusCode).toBe(200)
+    const operations = operationsOf(answer.body)
+    expect(operations.map((operation) => operation.operationId).sort()).toEqual(operationNames)
+    for (const operation of operations.filter((one) => !NOT_ENVELOPED.has(one.operationId ?? ''))) {
+      expect(operation.responses['200']?.content?.['application/json']?.schema, operation.operationId).toMatchObject({ type: 'object', required: expect.arrayContaining(['code', 'msg']) })
+      expect(operation.responses.default?.content?.['application/json']?.schema, operation.operationId).toBeDefined()
+    }
+    // The page to read it.
+    expect((await server.app.inject({ method: 'GET', url: '/docs' })).statusCode).toBe(200)
+  })
+
+  it.each([
+    { name: 'hidden in token mode', overrides: { auth: 'token' as const }, status: 404 },
+    { name: 'shown in token mode when the setting asks', overrides: { auth: 'token' as const, docs: true }, status: 200 },
+    { name: 'hidden in demo mode when the setting says so', overrides: { docs: false }, status: 404 },
+  ])('is $name', async ({ overrides, status }) => {
+    server = await buildTestServer(overrides)
+    expect((await server.request({ method: 'GET', url: '/docs/json' })).statusCode).toBe(status)
+  })
+})
+
+describe('the answer schemas', () => {
+  it('describe what each operation answers', async () => {
+    const codes: string[] = []
+    server = await buildTestServer({}, { deliverCode: (_phone, code) => void codes.push(code) })
+    const s = server
+    const ajv = new Ajv({ strict: false, allErrors: true })
+    const seen = new Set<string>()
+    async function call(name: OperationName, method: 'GET' | 'POST', url: string, payload?: object) {
+      const answer = await s.request({ method, url, ...(payload ? { payload } : {}) })
+      const schema = answer.statusCode === 200 ? answerWire[name] : refusal
+      const valid = ajv.validate(schema, answer.body)
+      expect({ name, status: answer.statusCode, errors: valid ? null : ajv.errors }).toEqual({ name, status: 200, errors: null })
+      seen.add(name)
+      return answer.body
+    }
+    const taskOf = async (instanceId: string) =>
+      (await call('baseTaskList', 'GET', `/activiti/base/taskList?pageNum=1&pageSize=100&type=todo&userId=${ADMIN}`)).rows.find((row: { instanceId: string }) => row.instanceId === instanceId).taskId
+
+    for (const path of ['/app/banner/list', '/app/notice/anno/list', '/app/notice/policy/list', '/app/space/list', '/app/space/list/info'] as const) {
+      const name = ({ '/app/banner/list': 'bannerList', '/app/notice/anno/list': 'annoList', '/app/notice/policy/list': 'policyList', '/app/space/list': 'spaceList', '/app/space/list/info': 'listInfo' } as const)[path]
+      await call(name, 'GET', path)
+    }
+    await call('noticeDetails', 'GET', `/app/space/get/${getSpaceList[0].id}`)
+    await call('noticeGetDetails', 'GET', `/app/notice/get/${getAnnoList0[0].noticeId}`)
+    await call('noticeGetDetailsType', 'GET', '/app/notice/get/type/1')
+    await call('switchService', 'GET', '/app/app')
+    await call('bookList', 'GET', '/app/book/list?nameOrAuthor=青石巷')
+    await call('bookDetails', 'GET', '/app/book/get/1')
+
+    // Accounts: a newcomer registers; the demo account resets its password and signs in and out.
+    const newcomer = '13700009999'
+    await call('registerSend', 'GET', `/app/register/send/${newcomer}`)
+    await call('register', 'POST', '/app/register/', { phone: newcomer, password: 'Abc12345', code: codes.at(-1) })
+    await call('registerSend', 'GET', `/app/register/send/${DEMO}`)
+    await call('forget', 'POST', '/app/register/forget/', { phone: DEMO, password: 'Xyz98765', code: codes.at(-1) })
+    await call('login', 'POST', '/app/login/', { phone: DEMO, password: 'Xyz98765' })
+    await call('logout', 'POST', '/app/logout/', {})
+    await call('meEdit', 'POST', '/app/me/edit', { name: '甲', phone: DEMO, position: '开发', industry: '信息服务' })
+    await call('getUserInfo', 'GET', `/app/me/get/${DEMO}`)
+
+    // Filings, a decision, the lists and what passed.
+    await call('enterprise', 'POST', '/activiti/enterprise', validBody('enter'))
+    await call('station', 'POST', '/activiti/station/', validBody('station'))
+    const room = (await call('addRoom', 'POST', '/activiti/room/', validBody('room'))).data.instanceId
+    await call('addDemand', 'POST', '/activiti/demand/', { info: '需要一间路演厅' })
+    const book = (await call('addBook', 'POST', '/activiti/book/', { ...validBody('book'), bookIds: [1] })).data.instanceId
+    await call('baseComplete', 'POST', '/activiti/base/complete/', { taskId: await taskOf(book), instanceId: book, userName: ADMIN, variables: JSON.stringify({ pass: 'true', comment: '同意' }) })
+    await call('baseTaskList', 'GET', `/activiti/base/taskList?type=done&userId=${ADMIN}`)
+    await call('baseTaskApplyList', 'GET', `/activiti/base/taskApplyList?type=2&userId=${DEMO}`)
+    await call('taskApplyList', 'GET', `/activiti/enterprise/taskApplyList?userId=${DEMO}`)
+    await call('historyDetails', 'GET', `/activiti/enterprise/history/${book}`)
+    await call('borRowList', 'GET', `/activiti/book/list?user=${DEMO}&status=1`)
+    await call('bookReturn', 'POST', '/activiti/book/return/', { instanceId: book, userName: ADMIN })
+    await call('roomList', 'POST', '/activiti/room/list', { startTime: validBody('room').applyStartTime.slice(0, 10) })
+
+    // What a member does with his own: a booking approved, its calendar file, his bookings, the
+    // calendar address, the notices unread, a cancellation and a withdrawal.
+    await call('baseComplete', 'POST', '/activiti/base/complete/', { taskId: await taskOf(room), instanceId: room, userName: ADMIN, variables: JSON.stringify({ pass: 'true', comment: '同意' }) })
+    await call('roomIcs', 'GET', `/activiti/room/ics/${room}`)
+    await call('myBookings', 'GET', '/activiti/room/mine')
+    await call('calendarFeed', 'GET', '/activiti/room/calendar')
+    const feed = (await call('calendarCreate', 'POST', '/activiti/room/calendar/', {})).data.path
+    const file = await s.app.inject({ method: 'GET', url: feed })
+    expect({ status: file.statusCode, type: file.headers['content-type'], start: file.body.slice(0, 15) }).toEqual({ status: 200, type: 'text/calendar; charset=utf-8', start: 'BEGIN:VCALENDAR' })
+    seen.add('calendarFile')
+    await call('calendarRevoke', 'POST', '/activiti/room/calendar/revoke/', {})
+    await call('unreadNotices', 'GET', '/activiti/message/unread')
+    await call('roomCancel', 'POST', '/activiti/room/cancel/', { instanceId: room })
+    const station = (await call('station', 'POST', '/activiti/station/', { ...validBody('station'), info: '再加一个工位' })).data.instanceId
+    await call('withdraw', 'POST', '/activiti/base/withdraw/', { instanceId: station })
+
+    // Membership: an invitation, its use, the requests and their decisions.
+    const invitation = (await call('imgCode', 'GET', '/app/invite/img/1')).data
+    await call('inviteCheck', 'GET', `/app/invite/check?deptId=1&inviteId=${invitation.inviteId}`)
+    const joiner = '13900006666'
+    const request = (await call('inviteAdd', 'POST', '/app/invite/add/', { deptId: '1', inviteId: invitation.inviteId, nickName: '己', phoneNumber: joiner, userName: joiner })).data
+    await call('inviteList', 'GET', `/app/invite/list?deptId=1&userId=${DEMO}`)
+    await call('inviteGetDetails', 'GET', `/app/invite/get/${request.id}`)
+    await call('inviteUpdate', 'POST', '/app/invite/update', { ...request, roleId: '102', roleName: '企业成员' })
+    const waiting = (await call('inviteList', 'GET', `/app/invite/list?deptId=1&status=0&userId=${DEMO}`)).rows[0]
+    await call('inviteDel', 'GET', `/app/invite/del/${waiting.id}`)
+
+    expect([...seen].sort()).toEqual(operationNames)
+  })
+
+  it('describe the refusals too', async () => {
+    server = await buildTestServer()
+    const ajv = new Ajv({ strict: false })
+    for (const [method, url] of [['GET', '/app/book/get/9999'], ['POST', '/activiti/room/'], ['GET', '/app/nothing']] as const) {
+      const answer = await server.request({ method, url, ...(method === 'POST' ? { payload: {} } : {}) })
+      expect(answer.statusCode).not.toBe(200)
+      expect(ajv.validate(refusal, answer.body), url).toBe(true)
+    }
+  })
+})
