@@ -1,6 +1,8 @@
 // Every operation under /console/api/, for the system administrator alone.
 import type { FastifyInstance } from 'fastify'
 import type { AppContext, RateLimitedRoute } from './options.ts'
+import { tellDecision } from '../notices.ts'
+import { spaceReviewers } from '../spaces.ts'
 import { createEngine } from '../workflow/engine.ts'
 import { createStaffIdentify } from './console/access.ts'
 import consoleApplicationRoutes from './console/applications.ts'
@@ -16,7 +18,8 @@ export default async function consoleRoutes(app: FastifyInstance, { ctx, signInL
     route.schema = { ...route.schema, hide: true }
   })
   const staff = createStaffIdentify(ctx)
-  const engine = createEngine(ctx.db)
+  // The same engine as the phone's reviews: a decision here tells the applicant, and a next step goes to the space's managers.
+  const engine = createEngine(ctx.db, { now, onDecided: tellDecision, reviewersOf: spaceReviewers })
   await app.register(consoleSessionRoutes, { ctx, staff, signInLimit })
   await app.register(consoleNoticeRoutes, { ctx, staff })
   await app.register(consoleApplicationRoutes, { ctx, staff, engine, now })

@@ -1,8 +1,9 @@
 import { parse } from 'csv-parse/sync'
-import { readdirSync, statSync } from 'node:fs'
+import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { NOTICE_FILE } from '../../server/notices.ts'
 import { buildTestServer, type TestServer } from './support/build.ts'
 import { ADMIN, DEMO, MEMBER, dayFromToday, filingPath, room, validBody } from './workflow/fixtures.ts'
 
@@ -146,6 +147,9 @@ describe('applications in the console', () => {
     expect((await server.request({ method: 'POST', url: '/console/api/applications/9999/decision', payload: { pass: true, comment: '同意' } })).statusCode).toBe(404)
     const audit = await server.request({ method: 'GET', url: '/console/api/audit?action=decide' })
     expect(audit.body.rows).toEqual([expect.objectContaining({ actor: ADMIN, targetKind: 'application', targetId: String(id), summary: '拒绝：工位已满' })])
+    await server.notifier.flush()
+    const told = readFileSync(join(server.dataDir, NOTICE_FILE), 'utf8').trim().split('\n').map((line) => JSON.parse(line))
+    expect(told.map((line) => [line.phone, line.kind, line.instanceId, line.text])).toEqual([[DEMO, 'decision', String(id), '您的工位申请未通过，审批意见：工位已满']])
   })
 
   it('exports the filtered table as CSV with a byte-order mark and Chinese headers', async () => {
