@@ -23,7 +23,7 @@ export class ApiError extends Error {
   }
 }
 
-type Query = Record<string, string | number | undefined>
+export type Query = Record<string, string | number | undefined>
 
 export function queryText(query: Query = {}): string {
   const params = new URLSearchParams()
