@@ -58,7 +58,7 @@ describe('malformed input to every operation', () => {
     try {
       const [routed] = routeOperations(server.app, [operation], compiled)
       const faults = new FaultLog()
-      let current = digest(server.db)
+      let current = await digest(server.ctx.db)
       await fc.assert(
         fc.asyncProperty(malformed(routed), async (item) => {
           inputs += 1
@@ -66,7 +66,7 @@ describe('malformed input to every operation', () => {
           const answer = await server.app.inject(item.request)
           const fault = envelopeFault(answer.statusCode, answer.body)
           if (fault) faults.add(`${fault}${causeOf(logged[seenErrors])}`, describeCase(item))
-          const after = digest(server.db)
+          const after = await digest(server.ctx.db)
           if (answer.statusCode !== 200 && after !== current) faults.add(`the refusal ${answer.statusCode} changed the database`, describeCase(item))
           current = after
         }),

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import type { SqlValue } from '../../server/db/executor.ts'
 import { openSqlite } from '../../server/db/sqlite.ts'
 import { createEngine } from '../../server/workflow/engine.ts'
 import { buildTestServer, type TestServer } from '../server/support/build.ts'
@@ -36,11 +37,11 @@ interface RaceCase {
   /** Makes what is raced for and the two clients. */
   prepare(server: TestServer): Promise<Client<any>[]>
   /** What the winner (0 or 1) left behind, read from the database. */
-  effect(server: TestServer, winner: number): unknown
+  effect(server: TestServer, winner: number): Promise<unknown>
   expected(winner: number): unknown
 }
 
-const count = (server: TestServer, sql: string, ...values: unknown[]) => (server.db.prepare(sql).get(...values) as { n: number }).n
+const count = async (server: TestServer, sql: string, ...values: SqlValue[]) => Number((await server.ctx.db.one<{ n: number }>(sql, values))!.n)
 
 const bookOf = (phone: string) => ({ ...validBody('book', phone), bookIds: [1] })
 const roomOf = (phone: string) => validBody('room', phone)
@@ -63,7 +64,7 @@ const cases: RaceCase[] = [
       const instanceId = await file(server, 'station')
       return (['true', 'false'] as const).map((pass) => ({ read: () => taskOf(server, instanceId), write: (task: any) => decide(server, task, pass, `决定 ${pass}`) }))
     },
-    effect: (server) => server.db.prepare("SELECT i.state, t.status, t.comment FROM wf_instances i JOIN wf_tasks t ON t.instance_id = i.id").all(),
+    effect: (server) => server.ctx.db.all("SELECT i.state, t.status, t.comment FROM wf_instances i JOIN wf_tasks t ON t.instance_id = i.id ORDER BY t.id"),
     expected: (winner) => [winner === 0 ? { state: 'passed', status: 'done', comment: 'true,决定 true' } : { state: 'refused', status: 'done', comment: 'false,决定 false' }],
   },
   {
@@ -73,9 +74,9 @@ const cases: RaceCase[] = [
         read: async () => (await server.request({ method: 'GET', url: '/app/invite/get/3' })).body.data,
         write: (record: any) => server.request({ method: 'POST', url: '/app/invite/update', payload: { ...record, roleId, roleName: roleId === '102' ? '企业成员' : '总经理' } }),
       })),
-    effect: (server) => ({
-      invite: server.db.prepare('SELECT status, role_id FROM invites WHERE id = 3').get(),
-      person: server.db.prepare("SELECT user_type, company_name FROM users WHERE phone = '13900004444'").get(),
+    effect: async (server) => ({
+      invite: await server.ctx.db.one('SELECT status, role_id FROM invites WHERE id = 3'),
+      person: await server.ctx.db.one("SELECT user_type, company_name FROM users WHERE phone = '13900004444'"),
     }),
     expected: (winner) => {
       const role = winner === 0 ? '102' : '104'
@@ -85,10 +86,10 @@ const cases: RaceCase[] = [
   {
     name: 'two approved borrowings of one book',
     prepare: approvals('book', bookOf),
-    effect: (server) => ({
-      open: count(server, 'SELECT COUNT(*) AS n FROM borrowings WHERE book_id = 1 AND actual_return_time IS NULL'),
-      status: (server.db.prepare('SELECT status FROM books WHERE id = 1').get() as { status: number }).status,
-      passed: count(server, "SELECT COUNT(*) AS n FROM wf_instances WHERE state = 'passed'"),
+    effect: async (server) => ({
+      open: await count(server, 'SELECT COUNT(*) AS n FROM borrowings WHERE book_id = 1 AND actual_return_time IS NULL'),
+      status: (await server.ctx.db.one<{ status: number }>('SELECT status FROM books WHERE id = 1'))!.status,
+      passed: await count(server, "SELECT COUNT(*) AS n FROM wf_instances WHERE state = 'passed'"),
     }),
     expected: () => ({ open: 1, status: 2, passed: 1 }),
   },
@@ -100,9 +101,9 @@ const cases: RaceCase[] = [
         read: async () => (await server.request({ method: 'POST', url: '/activiti/room/list', payload: { startTime: roomOf(phone).applyStartTime.slice(0, 10) } })).body.rows,
         write: () => server.request({ method: 'POST', url: '/activiti/room/', payload: roomOf(phone) }),
       })),
-    effect: (server) => ({
-      held: server.db.prepare("SELECT applicant FROM wf_instances WHERE process_key = 'room' AND state = 'running'").all(),
-      bookings: count(server, 'SELECT COUNT(*) AS n FROM room_bookings WHERE room_id = ?', roomOf(DEMO).roomId),
+    effect: async (server) => ({
+      held: await server.ctx.db.all("SELECT applicant FROM wf_instances WHERE process_key = 'room' AND state = 'running' ORDER BY id"),
+      bookings: await count(server, 'SELECT COUNT(*) AS n FROM room_bookings WHERE room_id = ?', roomOf(DEMO).roomId),
     }),
     expected: (winner) => ({ held: [{ applicant: [DEMO, MEMBER][winner] }], bookings: 0 }),
   },
@@ -116,7 +117,7 @@ describe('deterministic races: read, then both write', () => {
         const codes = await race(await prepare(server))
         expect([...codes].sort()).toEqual([200, 409])
         const winner = codes.indexOf(200)
-        expect(effect(server, winner)).toEqual(expected(winner))
+        expect(await effect(server, winner)).toEqual(expected(winner))
       } finally {
         await server.close()
       }
@@ -138,7 +139,7 @@ describe('stochastic race: two server processes on one database', () => {
         const engine = createEngine(tx)
         for (let n = 0; n < budget.stochasticTasks; n++) await engine.start('station', applicant, { station: 1, info: `race ${n}` })
       })
-      const tasks = database.handle.prepare<[], { id: number; instance_id: number }>("SELECT id, instance_id FROM wf_tasks WHERE status = 'todo' ORDER BY id").all()
+      const tasks = await database.executor.all<{ id: number; instance_id: number }>("SELECT id, instance_id FROM wf_tasks WHERE status = 'todo' ORDER BY id")
       await database.close()
 
       // Each process is told the same tasks in the same order, a few at a time; one approves, the other refuses.

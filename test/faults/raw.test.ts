@@ -142,7 +142,7 @@ function echoed(item: RawCase, body: string): boolean {
 describe('raw requests over a socket', () => {
   it('answer every request with an envelope, echo nothing and change nothing by a refusal', { timeout: full ? 600_000 : 60_000 }, async () => {
     const faults = new FaultLog()
-    let current = digest(server.db)
+    let current = await digest(server.ctx.db)
     let inputs = 0
     await fc.assert(
       fc.asyncProperty(rawCase, async (item) => {
@@ -156,7 +156,7 @@ describe('raw requests over a socket', () => {
           if (fault) faults.add(`${fault}${fault.startsWith('code') || fault.startsWith('no msg') ? ` (${shorten(answer.body, 100)})` : ''}`, example)
           if (echoed(item, answer.body)) faults.add('echoes the request target', `${example} → ${shorten(answer.body, 120)}`)
         }
-        const after = digest(server.db)
+        const after = await digest(server.ctx.db)
         if (answer.status !== 200 && after !== current) faults.add(answer.status === undefined ? 'changed the database without answering' : `the refusal ${answer.status} changed the database`, example)
         current = after
       }),

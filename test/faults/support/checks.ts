@@ -1,15 +1,25 @@
 // What every fault suite checks of an answer and of the database around it.
-import type Database from 'better-sqlite3'
 import { createHash } from 'node:crypto'
+import type { Executor } from '../../../server/db/executor.ts'
 
-/** A digest of every row of every table (but those left out), so that "nothing changed" is one comparison. */
-export function digest(db: Database.Database, leftOut: readonly string[] = []): string {
+const TABLES = {
+  sqlite: "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+  postgres: "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name",
+} as const
+
+/**
+ * A digest of every row of every table (but those left out), so that "nothing changed" is one
+ * comparison. Rows are sorted by their text: PostgreSQL gives no order without one, and an
+ * unordered read of the same rows may come back in another order.
+ */
+export async function digest(db: Executor, leftOut: readonly string[] = []): Promise<string> {
   const hash = createHash('sha256')
-  const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all()
+  const tables = await db.all<{ name: string }>(TABLES[db.engine])
   for (const { name } of tables.filter((table) => !leftOut.includes(table.name))) {
     hash.update(`\u0000${name}\u0000`)
     const quoted = `"${name.replace(/"/g, '""')}"`
-    for (const row of db.prepare(`SELECT * FROM ${quoted}`).raw().all()) hash.update(JSON.stringify(row))
+    const rows = (await db.all<Record<string, unknown>>(`SELECT * FROM ${quoted}`)).map((row) => JSON.stringify(Object.values(row), (_, value) => (typeof value === 'bigint' ? String(value) : value)))
+    for (const row of rows.sort()) hash.update(row)
   }
   return hash.digest('hex')
 }
