@@ -93,11 +93,11 @@ describe('texts that are no valid Unicode', () => {
   ]
 
   it.each(cases)('refuses $name with a lone surrogate, and stores nothing', async ({ url, payload, field }) => {
-    const before = digest(server.db)
+    const before = await digest(server.ctx.db)
     const answer = await server.request({ method: 'POST', url, headers: json, payload: JSON.stringify(payload) })
     expect(answer.statusCode).toBe(400)
     expect(answer.body).toEqual({ code: 400, msg: `请求参数有误：${field === undefined ? '请求体' : `“${field}”`}含有无法保存的字符` })
-    expect(digest(server.db)).toBe(before)
+    expect(await digest(server.ctx.db)).toBe(before)
   })
 })
 
