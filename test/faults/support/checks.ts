@@ -7,20 +7,26 @@ const TABLES = {
   postgres: "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name",
 } as const
 
+const quote = (name: string) => `"${name.replace(/"/g, '""')}"`
+
 /**
  * A digest of every row of every table (but those left out), so that "nothing changed" is one
- * comparison. Rows are sorted by their text: PostgreSQL gives no order without one, and an
- * unordered read of the same rows may come back in another order.
+ * comparison. SQLite reads every table in one go and hashes here; PostgreSQL hashes each table's
+ * rows in their text order in one statement (it gives rows in no order without one).
  */
 export async function digest(db: Executor, leftOut: readonly string[] = []): Promise<string> {
+  const tables = (await db.all<{ name: string }>(TABLES[db.engine])).map((table) => table.name).filter((name) => !leftOut.includes(name))
   const hash = createHash('sha256')
-  const tables = await db.all<{ name: string }>(TABLES[db.engine])
-  for (const { name } of tables.filter((table) => !leftOut.includes(table.name))) {
-    hash.update(`\u0000${name}\u0000`)
-    const quoted = `"${name.replace(/"/g, '""')}"`
-    const rows = (await db.all<Record<string, unknown>>(`SELECT * FROM ${quoted}`)).map((row) => JSON.stringify(Object.values(row), (_, value) => (typeof value === 'bigint' ? String(value) : value)))
-    for (const row of rows.sort()) hash.update(row)
+  if (db.engine === 'postgres') {
+    const perTable = tables.map((name) => `'${name.replace(/'/g, "''")}:' || (SELECT md5(COALESCE(string_agg(x::text, E'\\n' ORDER BY x::text), '')) FROM ${quote(name)} x)`)
+    hash.update(String((await db.one<{ d: string }>(`SELECT ${perTable.join(" || ',' || ")} AS d`))?.d))
+    return hash.digest('hex')
   }
+  const contents = (await db.read(tables.map((name) => ({ sql: `SELECT * FROM ${quote(name)}`, params: [], as: 'rows' as const })))) as unknown[][][]
+  tables.forEach((name, at) => {
+    hash.update(`\u0000${name}\u0000`)
+    for (const row of contents[at]) hash.update(JSON.stringify(row))
+  })
   return hash.digest('hex')
 }
 
