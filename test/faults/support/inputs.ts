@@ -339,6 +339,13 @@ export function knownConsoleCases(operation: ConsoleOperation): Case[] {
   if ('pageNum' in (operation.schemas.querystring?.properties ?? {})) {
     for (const pageNum of ['Infinity', '1e+308', '123456789012345678901']) cases.push(send('known paging', { query: { ...operation.query, pageNum } }))
   }
+  if (operation.upload) {
+    // Forms the form reader cannot finish: once answered 500.
+    const form = operation.upload.payload as Buffer
+    for (const contentType of ['multipart/form-data', 'multipart/form-data; boundary=other']) {
+      cases.push({ how: 'known broken form', request: { method: 'POST', url: String(operation.upload.url), payload: form.subarray(0, 60), headers: { 'content-type': contentType } } })
+    }
+  }
   if (operation.method !== 'GET' && !operation.upload) {
     const text = (payload: string) => send('known text', { text: { payload, contentType: 'application/json' } })
     cases.push(text('{"a":'), text(`${'['.repeat(20_000)}${']'.repeat(20_000)}`), text('{"__proto__":{"x":1}}'), send('known body', { body: [] }))
