@@ -42,13 +42,44 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+interface SharedDatabase {
+  database: TestDatabase
+  secretFile: string
+  users: number
+}
+
+/** The PostgreSQL database of each data folder in use, dropped when its last server closes. */
+const databases = new Map<string, Promise<SharedDatabase>>()
+
+function databaseOf(folder: string): Promise<SharedDatabase> {
+  let found = databases.get(folder)
+  if (!found) {
+    found = postgresDatabase().then((database) => ({ database, secretFile: writeGroupSecret(folder), users: 0 }))
+    databases.set(folder, found)
+    found.catch(() => databases.delete(folder))
+  }
+  return found.then((shared) => {
+    shared.users++
+    return shared
+  })
+}
+
+async function releaseDatabase(folder: string): Promise<void> {
+  const shared = await databases.get(folder)
+  if (!shared || --shared.users > 0) return
+  databases.delete(folder)
+  await shared.database.drop()
+}
+
 /** `keepBorrowings`: a folder whose borrowings are the test's own, as they stand. */
 export async function buildTestServer(overrides: Partial<ServerSettings> = {}, options: BuildOptions = {}, { keepBorrowings = false } = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-test-'))
-  let postgres: TestDatabase | undefined
+  // A server started again on another's data folder finds that one's data: on PostgreSQL, its database.
+  const folder = overrides.dataDir ?? dataDir
+  let postgres: SharedDatabase | undefined
   if (testEngine === 'postgres') {
     try {
-      postgres = await postgresDatabase()
+      postgres = await databaseOf(folder)
     } catch (failure) {
       rmSync(dataDir, { recursive: true, force: true })
       throw failure
@@ -67,11 +98,11 @@ export async function buildTestServer(overrides: Partial<ServerSettings> = {}, o
     switchWapUrl: '',
     allowedOrigins: [],
     allowedHosts: [],
-    ...(postgres ? { databaseUrl: postgres.url, secretFile: writeGroupSecret(dataDir) } : {}),
+    ...(postgres ? { databaseUrl: postgres.database.url, secretFile: postgres.secretFile } : {}),
     ...overrides,
   }
   const removeAll = async () => {
-    await postgres?.drop()
+    if (postgres) await releaseDatabase(folder)
     rmSync(dataDir, { recursive: true, force: true })
   }
   let built: Awaited<ReturnType<typeof buildServer>>
