@@ -44,6 +44,8 @@ export interface TestServer {
 
 interface SharedDatabase {
   database: TestDatabase
+  /** Kept apart from the data folder, whose files some tests list, and which may not exist yet. */
+  secretFolder: string
   secretFile: string
   users: number
 }
@@ -54,7 +56,10 @@ const databases = new Map<string, Promise<SharedDatabase>>()
 function databaseOf(folder: string): Promise<SharedDatabase> {
   let found = databases.get(folder)
   if (!found) {
-    found = postgresDatabase().then((database) => ({ database, secretFile: writeGroupSecret(folder), users: 0 }))
+    found = postgresDatabase().then((database) => {
+      const secretFolder = mkdtempSync(join(tmpdir(), 'quorvel-secret-'))
+      return { database, secretFolder, secretFile: writeGroupSecret(secretFolder), users: 0 }
+    })
     databases.set(folder, found)
     found.catch(() => databases.delete(folder))
   }
@@ -68,6 +73,7 @@ async function releaseDatabase(folder: string): Promise<void> {
   const shared = await databases.get(folder)
   if (!shared || --shared.users > 0) return
   databases.delete(folder)
+  rmSync(shared.secretFolder, { recursive: true, force: true })
   await shared.database.drop()
 }
 
