@@ -8,7 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { ADMIN, DEMO, MEMBER, validBody, filingPath, type Kind } from '../server/workflow/fixtures.ts'
 import { budget, full, report, seed } from './support/budget.ts'
 import type { ServerProcess } from './support/process.ts'
-import { instances, jsonField, sharedDatabase, stopCluster } from './support/shared.ts'
+import { instances, jsonField, sharedDatabase } from './support/shared.ts'
 
 const APPLICANTS = [DEMO, MEMBER, '13900003333', '13900004444', '13900005555']
 
@@ -45,10 +45,7 @@ const post = (payload: unknown): RequestInit => ({ method: 'POST', headers: { 'c
 let kills = 0
 let acknowledged = 0
 let lost = 0
-afterAll(async () => {
-  report({ suite: 'crash safety', instances, faultsInjected: kills, acknowledged, lost })
-  await stopCluster()
-}, 60_000)
+afterAll(() => report({ suite: 'crash safety', instances, faultsInjected: kills, acknowledged, lost }))
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 

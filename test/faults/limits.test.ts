@@ -4,7 +4,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { DEMO } from '../server/workflow/fixtures.ts'
 import { report } from './support/budget.ts'
-import { engine, sharedDatabase, stopCluster, type SharedDatabase } from './support/shared.ts'
+import { engine, sharedDatabase, type SharedDatabase } from './support/shared.ts'
 import type { ServerProcess } from './support/process.ts'
 
 /** What the back-end allows a client per minute on its sign-in operations. */
@@ -12,10 +12,7 @@ const LIMIT = 10
 
 let inputs = 0
 let failures = 0
-afterAll(async () => {
-  report({ suite: 'sign-in limit across instances', inputs, failures })
-  await stopCluster()
-}, 60_000)
+afterAll(() => report({ suite: 'sign-in limit across instances', inputs, failures }))
 
 async function guess(server: ServerProcess): Promise<number> {
   inputs += 1

@@ -8,14 +8,11 @@ import { createEngine } from '../../server/workflow/engine.ts'
 import { buildTestServer, type TestServer } from '../server/support/build.ts'
 import { ADMIN, DEMO, MEMBER, filingPath, validBody, type Kind } from '../server/workflow/fixtures.ts'
 import { budget, full, report } from './support/budget.ts'
-import { sharedDatabase, stopCluster } from './support/shared.ts'
+import { sharedDatabase } from './support/shared.ts'
 
 let races = 0
 let lost = 0
-afterAll(async () => {
-  report({ suite: 'races', races, lost })
-  await stopCluster()
-}, 60_000)
+afterAll(() => report({ suite: 'races', races, lost }))
 
 interface Client<State> {
   read(): Promise<State>

@@ -7,6 +7,9 @@ const TABLES = {
   postgres: "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name",
 } as const
 
+/** The sign-in limiter's counts, which every hit changes by design (one process keeps them in memory instead). */
+const COUNTERS = ['rate_limits']
+
 const quote = (name: string) => `"${name.replace(/"/g, '""')}"`
 
 /**
@@ -15,7 +18,7 @@ const quote = (name: string) => `"${name.replace(/"/g, '""')}"`
  * rows in their text order in one statement (it gives rows in no order without one).
  */
 export async function digest(db: Executor, leftOut: readonly string[] = []): Promise<string> {
-  const tables = (await db.all<{ name: string }>(TABLES[db.engine])).map((table) => table.name).filter((name) => !leftOut.includes(name))
+  const tables = (await db.all<{ name: string }>(TABLES[db.engine])).map((table) => table.name).filter((name) => !leftOut.includes(name) && !COUNTERS.includes(name))
   const hash = createHash('sha256')
   if (db.engine === 'postgres') {
     const perTable = tables.map((name) => `'${name.replace(/'/g, "''")}:' || (SELECT md5(COALESCE(string_agg(x::text, E'\\n' ORDER BY x::text), '')) FROM ${quote(name)} x)`)

@@ -1,18 +1,17 @@
 // One database that several back-end processes share, on the engine the run tests
 // (QUORVEL_TEST_ENGINE): SQLite, a file in a data folder every process opens; PostgreSQL, a
-// database of a throw-away cluster that each process reaches by QUORVEL_DATABASE_URL. The suites
-// start processes on it, kill them, and then read what it holds through the executor.
+// database cloned from the run's template that each process reaches by QUORVEL_DATABASE_URL. The
+// suites start processes on it, kill them, and then read what it holds through the executor.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { EngineName, Executor } from '../../../server/db/executor.ts'
 import { openPostgres } from '../../../server/db/postgres/executor.ts'
-import { migrate } from '../../../server/db/postgres/migrate.ts'
 import { openSqlite } from '../../../server/db/sqlite.ts'
-import { startCluster, type Cluster } from '../../support/postgres.ts'
+import { serverProcessEnv, testEngine } from '../../server/support/engine.ts'
 import { startServerProcess, type ServerProcess } from './process.ts'
 
-export const engine: EngineName = process.env.QUORVEL_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite'
+export const engine: EngineName = testEngine
 
 /** How many back-end instances the engine lets share one database under load: PostgreSQL is made for several. */
 export const instances = engine === 'postgres' ? 2 : 1
@@ -29,28 +28,11 @@ export interface SharedDatabase {
   remove(): Promise<void>
 }
 
-let cluster: Promise<Cluster> | undefined
-
-/** The file's cluster, started on first use (PostgreSQL only); stop it after the file with stopCluster(). */
-function sharedCluster(): Promise<Cluster> {
-  cluster ??= startCluster(async (url) => {
-    const db = openPostgres(url, { connections: 1 })
-    await migrate(db.pool).finally(() => db.close())
-  })
-  return cluster
-}
-
-export async function stopCluster(): Promise<void> {
-  const started = cluster
-  cluster = undefined
-  if (started) await (await started).stop()
-}
-
 /** A fresh database on the run's engine, empty until the first process starts and seeds it. */
 export async function sharedDatabase(): Promise<SharedDatabase> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-shared-'))
-  const url = engine === 'postgres' ? await (await sharedCluster()).database() : undefined
-  const settings: Record<string, string> = url ? { QUORVEL_DATABASE_URL: url } : {}
+  const { env: settings, drop } = await serverProcessEnv(dataDir)
+  const url = settings.QUORVEL_DATABASE_URL
   return {
     dataDir,
     start: (env = {}) => startServerProcess(dataDir, { ...settings, ...env }),
@@ -73,6 +55,7 @@ export async function sharedDatabase(): Promise<SharedDatabase> {
       }
     },
     async remove() {
+      await drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
