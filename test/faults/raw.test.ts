@@ -101,6 +101,8 @@ const rawCase: fc.Arbitrary<RawCase> = fc.oneof(
 const knownCases: RawCase[] = (
   [
     { target: '/app/book/get/%zz' },
+    // A NUL, which PostgreSQL text cannot hold: once a 500 there.
+    { target: '/app/me/get/%00' },
     { target: `/app/book/get/${'9'.repeat(5_000)}` },
     { method: 'BREW' },
     { method: 'CONNECT' },
