@@ -41,6 +41,8 @@ const profile = object(
     userId: text,
     deptId: text,
     email: text,
+    // A member who reviews for a space: the app shows him the reviews entry.
+    spaceReviewer: { type: 'boolean', const: true },
   },
   ['name', 'position', 'phone', 'userType', 'companyName', 'creditCode', 'companySize', 'industry', 'userName', 'userId', 'deptId'],
 )
@@ -84,20 +86,21 @@ const inviteRecord = exactly({
   status: { type: 'string', enum: ['0', '1'] },
 })
 
-const application = object(
-  {
-    id: idText,
-    instanceId: idText,
-    processKey: text,
-    processDefinitionName: text,
-    applyUserName: text,
-    startTime: text,
-    endTime: text,
-    state: { type: 'integer', enum: [0, 1] },
-    status: { type: 'integer', enum: [0, 1] },
-  },
-  ['id', 'instanceId', 'processKey', 'processDefinitionName', 'applyUserName', 'startTime', 'status'],
-)
+const applicationFields = { id: idText, instanceId: idText, processKey: text, processDefinitionName: text, applyUserName: text, startTime: text } as const
+
+/**
+ * An application in review (status 0, no end yet) or ended (status 1, with its end and how it
+ * ended: state 0 passed, 1 refused, 2 withdrawn by its applicant), with what a view adds after
+ * it. Two shapes rather than optional fields, so that each field is written where the answer has it.
+ */
+function application<const Extra extends Record<string, object>>(extra: Extra) {
+  return {
+    anyOf: [
+      exactly({ ...applicationFields, status: { type: 'integer', const: 0 }, ...extra }),
+      exactly({ ...applicationFields, endTime: text, state: { type: 'integer', enum: [0, 1, 2] }, status: { type: 'integer', const: 1 }, ...extra }),
+    ],
+  } as const
+}
 
 const task = object(
   {
@@ -122,13 +125,13 @@ const roomBooking = object({ applyStartTime: text, applyEndTime: text, phone: te
 // The room's booking rules: its own, or the defaults.
 const roomRules = exactly({ openFrom: text, openUntil: text, maxDaysAhead: integer, maxMinutes: integer, perPersonPerDay: integer, cancelCutoffMinutes: integer })
 const room = object(
-  { buildName: text, capacity: text, facility: { type: 'array', items: text }, floor: text, id: integer, name: text, roomApply: { type: 'array', items: roomBooking }, space: text, audit: { type: 'boolean' }, rules: roomRules },
-  ['buildName', 'capacity', 'facility', 'floor', 'id', 'name', 'roomApply', 'space', 'rules'],
+  { id: integer, buildName: text, name: text, floor: text, capacity: text, facility: { type: 'array', items: text }, space: text, audit: { type: 'boolean' }, roomApply: { type: 'array', items: roomBooking }, rules: roomRules },
+  ['id', 'buildName', 'name', 'floor', 'capacity', 'facility', 'space', 'audit', 'roomApply', 'rules'],
 )
 
 const filed = details(exactly({ instanceId: idText }))
 const signedIn = details(exactly({ token: text, profile }))
-const applications = envelope({ total: integer, rows: { type: 'array', items: application }, obj: { type: 'array', items: record } })
+const applications = envelope({ total: integer, rows: { type: 'array', items: application({}) }, obj: { type: 'array', items: record } })
 
 /** The success answer of each operation, by the name the app's catalogue calls it. */
 export const answerWire = {
@@ -159,17 +162,13 @@ export const answerWire = {
   taskApplyList: applications,
   baseTaskApplyList: applications,
   historyDetails: details(
-    object(
-      {
-        ...application.properties,
-        formData: record,
-        historicActivities: {
-          type: 'array',
-          items: exactly({ activityType: text, activityName: text, assigneeName: text, assignee: nullableText, comment: nullableText, startTime: text, endTime: nullableText }),
-        },
+    application({
+      formData: record,
+      historicActivities: {
+        type: 'array',
+        items: exactly({ activityType: text, activityName: text, assignee: nullableText, assigneeName: text, comment: nullableText, startTime: text, endTime: nullableText }),
       },
-      [...application.required, 'formData', 'historicActivities'],
-    ),
+    }),
   ),
   roomList: list(room),
   imgCode: details(exactly({ deptId: idText, inviteId: idText, expireTime: text, link: text, img: { type: 'string', pattern: '^data:image/png;base64,' } })),

@@ -50,7 +50,7 @@ export async function buildTestServer(overrides: Partial<ServerSettings> = {}, o
     ...overrides,
   }
   // No reminder timer: a test sweeps when it means to.
-  const { app, ctx, database, notifier } = await buildServer(settings, { reminderEvery: 0, ...options })
+  const { app, ctx, database, notifier } = await buildServer(settings, { reminderEvery: 0, checkAnswers: true, ...options })
   const db = database.handle
   // Tests start from an empty borrowing record; the demo borrowings a first start seeds would
   // only blur what each test files itself.
