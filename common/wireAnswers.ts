@@ -9,23 +9,23 @@ const idText = { type: 'string', pattern: '^[1-9][0-9]*$' } as const
 /** Free-form records: the form data of an application, the shipped content's records. */
 const record = { type: 'object', additionalProperties: true } as const
 
-function object<const Properties extends Record<string, object>, const Required extends readonly (keyof Properties & string)[]>(properties: Properties, required: Required) {
+export function object<const Properties extends Record<string, object>, const Required extends readonly (keyof Properties & string)[]>(properties: Properties, required: Required) {
   return { type: 'object', properties, required, additionalProperties: false } as const
 }
 
-const exactly = <const Properties extends Record<string, object>>(properties: Properties) => object(properties, Object.keys(properties) as (keyof Properties & string)[])
+export const exactly = <const Properties extends Record<string, object>>(properties: Properties) => object(properties, Object.keys(properties) as (keyof Properties & string)[])
 
 /** The envelope every answer comes in: `code` 200 and its message, with what the operation adds. */
-function envelope<const Properties extends Record<string, object>>(properties: Properties) {
+export function envelope<const Properties extends Record<string, object>>(properties: Properties) {
   return exactly({ code: { type: 'integer', const: 200 }, msg: text, ...properties })
 }
 
 /** A refusal or a failure: the HTTP status again as `code`, and a message in words for the person. */
 export const refusal = exactly({ code: integer, msg: text })
 
-const list = <const Row extends object>(row: Row) => envelope({ rows: { type: 'array', items: row }, total: integer })
-const details = <const Data extends object>(data: Data) => envelope({ data })
-const done = envelope({})
+export const list = <const Row extends object>(row: Row) => envelope({ rows: { type: 'array', items: row }, total: integer })
+export const details = <const Data extends object>(data: Data) => envelope({ data })
+export const done = envelope({})
 
 const profile = object(
   {
@@ -93,7 +93,7 @@ const applicationFields = { id: idText, instanceId: idText, processKey: text, pr
  * ended: state 0 passed, 1 refused, 2 withdrawn by its applicant), with what a view adds after
  * it. Two shapes rather than optional fields, so that each field is written where the answer has it.
  */
-function application<const Extra extends Record<string, object>>(extra: Extra) {
+export function application<const Extra extends Record<string, object>>(extra: Extra) {
   return {
     anyOf: [
       exactly({ ...applicationFields, status: { type: 'integer', const: 0 }, ...extra }),
@@ -129,6 +129,15 @@ const room = object(
   ['id', 'buildName', 'name', 'floor', 'capacity', 'facility', 'space', 'audit', 'roomApply', 'rules'],
 )
 
+/** An application with its form data and every step it went through: the applicant's, a reviewer's and staff's view. */
+export const applicationHistory = application({
+  formData: record,
+  historicActivities: {
+    type: 'array',
+    items: exactly({ activityType: text, activityName: text, assignee: nullableText, assigneeName: text, comment: nullableText, startTime: text, endTime: nullableText }),
+  },
+})
+
 const filed = details(exactly({ instanceId: idText }))
 const signedIn = details(exactly({ token: text, profile }))
 const applications = envelope({ total: integer, rows: { type: 'array', items: application({}) }, obj: { type: 'array', items: record } })
@@ -161,15 +170,7 @@ export const answerWire = {
   addDemand: filed,
   taskApplyList: applications,
   baseTaskApplyList: applications,
-  historyDetails: details(
-    application({
-      formData: record,
-      historicActivities: {
-        type: 'array',
-        items: exactly({ activityType: text, activityName: text, assignee: nullableText, assigneeName: text, comment: nullableText, startTime: text, endTime: nullableText }),
-      },
-    }),
-  ),
+  historyDetails: details(applicationHistory),
   roomList: list(room),
   imgCode: details(exactly({ deptId: idText, inviteId: idText, expireTime: text, link: text, img: { type: 'string', pattern: '^data:image/png;base64,' } })),
   inviteCheck: details(exactly({ deptId: idText, inviteId: idText, companyName: text })),

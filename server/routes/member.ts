@@ -8,7 +8,7 @@ import { cancelDeadline, cancelRefusal } from '../../common/bookingRules.ts'
 import { idValue } from '../../common/ids.ts'
 import { sha256 } from '../auth.ts'
 import { bookingsCalendar } from '../calendar.ts'
-import { answers } from '../../common/wireAnswers.ts'
+import { answers, refusal } from '../../common/wireAnswers.ts'
 import { HttpError } from '../errors.ts'
 import type { AppContext } from './options.ts'
 import { approvedBooking, approvedBookingsOf, dropFeedSecret, feedOf, feedOwner, ownBookings, saveFeedSecret, type OwnBookingRow } from '../db/bookings.ts'
@@ -24,6 +24,12 @@ const instanceBody = { type: 'object', required: ['instanceId'], additionalPrope
 type InstanceBody = FromSchema<typeof instanceBody>
 
 const feedParams = { type: 'object', required: ['file'], properties: { file: { type: 'string', maxLength: 100 } } } as const
+
+/** The feed is iCalendar text, not an envelope; a refusal still comes as the envelope. */
+const calendarFileAnswers = {
+  200: { description: 'The iCalendar text of the approved bookings of the secret’s owner.', content: { 'text/calendar': { schema: { type: 'string' } } } },
+  default: refusal,
+} as const
 
 /** Where a person's calendar feed is read, by its secret. */
 export const FEED_PREFIX = '/app/calendar/'
@@ -117,7 +123,7 @@ export default async function memberRoutes(app: FastifyInstance, { ctx, now }: {
   })
 
   // Read by calendar apps, which carry no sign-in: the secret in the address is the permission.
-  app.get<{ Params: FromSchema<typeof feedParams> }>(`${FEED_PREFIX}:file`, { schema: { operationId: 'calendarFile', description: 'The iCalendar text (text/calendar) of the approved bookings of the secret’s owner; a refusal comes as the envelope.', params: feedParams } }, async (request, reply) => {
+  app.get<{ Params: FromSchema<typeof feedParams> }>(`${FEED_PREFIX}:file`, { schema: { operationId: 'calendarFile', response: calendarFileAnswers, params: feedParams } }, async (request, reply) => {
     const match = /^([A-Za-z0-9_-]{43})\.ics$/.exec(request.params.file)
     const owner = match ? await feedOwner(db, sha256(match[1])) : undefined
     if (!owner) throw new HttpError(404, '日历订阅地址无效或已停用')

@@ -5,6 +5,7 @@ import { Ajv } from 'ajv'
 import { afterEach, describe, expect, it } from 'vitest'
 import { getAnnoList0, getSpaceList } from '../../common/data/index.ts'
 import { answerWire, refusal, type OperationName } from '../../common/wireAnswers.ts'
+import { consoleAnswerWire } from '../../common/wireConsole.ts'
 import { createOperations } from '../../src/api/index.ts'
 import { buildTestServer, type TestServer } from './support/build.ts'
 import { ADMIN, DEMO, validBody } from './workflow/fixtures.ts'
@@ -20,12 +21,15 @@ afterEach(async () => {
  * the calendar file that calendar apps read (text/calendar, not an envelope).
  */
 const operationNames = [...Object.keys(createOperations(async () => ({}))), 'switchService', 'calendarFile'].sort()
-const NOT_ENVELOPED = new Set(['calendarFile'])
+/** Every operation of the staff console, the CSV export (text/csv) among them. */
+const consoleNames = [...Object.keys(consoleAnswerWire), 'consoleExport'].sort()
+const NOT_ENVELOPED: Record<string, string> = { calendarFile: 'text/calendar', consoleExport: 'text/csv' }
 
 interface Operation {
   method: string
   path: string
   operationId?: string
+  tags?: string[]
   responses: Record<string, { content?: Record<string, { schema?: object }> }>
 }
 
@@ -34,15 +38,19 @@ function operationsOf(document: { paths: Record<string, Record<string, Omit<Oper
 }
 
 describe('the operations document', () => {
-  it('lists every operation of the catalogue once, with its answer and its refusal', async () => {
+  it('lists every operation once, the app\'s and the console\'s under their tags, with its answer and its refusal', async () => {
     server = await buildTestServer()
     const answer = await server.request({ method: 'GET', url: '/docs/json' })
     expect(answer.statusCode).toBe(200)
     const operations = operationsOf(answer.body)
-    expect(operations.map((operation) => operation.operationId).sort()).toEqual(operationNames)
-    for (const operation of operations.filter((one) => !NOT_ENVELOPED.has(one.operationId ?? ''))) {
-      expect(operation.responses['200']?.content?.['application/json']?.schema, operation.operationId).toMatchObject({ type: 'object', required: expect.arrayContaining(['code', 'msg']) })
-      expect(operation.responses.default?.content?.['application/json']?.schema, operation.operationId).toBeDefined()
+    const tagged = (tag: string) => operations.filter((operation) => operation.tags?.length === 1 && operation.tags[0] === tag).map((operation) => operation.operationId).sort()
+    expect({ app: tagged('app'), console: tagged('console'), all: operations.length }).toEqual({ app: operationNames, console: consoleNames, all: operationNames.length + consoleNames.length })
+    for (const operation of operations) {
+      const name = operation.operationId ?? operation.path
+      const type = NOT_ENVELOPED[name]
+      if (type) expect(operation.responses['200']?.content?.[type]?.schema, name).toEqual({ type: 'string' })
+      else expect(operation.responses['200']?.content?.['application/json']?.schema, name).toMatchObject({ type: 'object', required: expect.arrayContaining(['code', 'msg']) })
+      expect(operation.responses.default?.content?.['application/json']?.schema, name).toMatchObject({ required: ['code', 'msg'] })
     }
     // The page to read it.
     expect((await server.app.inject({ method: 'GET', url: '/docs' })).statusCode).toBe(200)
