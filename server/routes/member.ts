@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import { cancelDeadline, cancelRefusal } from '../../common/bookingRules.ts'
-import { idValue } from '../../common/ids.ts'
+import { ownWire } from '../../common/wire.ts'
 import { sha256 } from '../auth.ts'
 import { bookingsCalendar } from '../calendar.ts'
 import { answers, refusal } from '../../common/wireAnswers.ts'
@@ -17,13 +17,11 @@ import { OK } from '../envelope.ts'
 import { bookingNoticeFacts } from '../notices.ts'
 import { rulesOf } from '../roomRules.ts'
 import { dateTimeText, dayText } from '../time.ts'
-import { idParams, type IdParams } from '../validation.ts'
+import type { IdParams } from '../validation.ts'
 import { cancelBooking, withdrawApplication } from '../workflow/ownActions.ts'
 
-const instanceBody = { type: 'object', required: ['instanceId'], additionalProperties: false, properties: { instanceId: idValue } } as const
+const { instanceBody, noQuery, noBody, bookingParams, feedParams } = ownWire
 type InstanceBody = FromSchema<typeof instanceBody>
-
-const feedParams = { type: 'object', required: ['file'], properties: { file: { type: 'string', maxLength: 100 } } } as const
 
 /** The feed is iCalendar text, not an envelope; a refusal still comes as the envelope. */
 const calendarFileAnswers = {
@@ -67,7 +65,7 @@ export default async function memberRoutes(app: FastifyInstance, { ctx, now }: {
     return { code: 200, msg: '已取消预订' }
   })
 
-  app.get('/activiti/room/mine', { schema: { operationId: 'myBookings', response: answers('myBookings') } }, async (request) => {
+  app.get('/activiti/room/mine', { schema: { operationId: 'myBookings', response: answers('myBookings'), querystring: noQuery } }, async (request) => {
     const me = await ctx.identify(request)
     const at = now()
     const rows = []
@@ -92,7 +90,7 @@ export default async function memberRoutes(app: FastifyInstance, { ctx, now }: {
     return { code: 200, msg: OK, rows, total: rows.length }
   })
 
-  app.get<{ Params: IdParams }>('/activiti/room/ics/:id', { schema: { operationId: 'roomIcs', response: answers('roomIcs'), params: idParams } }, async (request) => {
+  app.get<{ Params: IdParams }>('/activiti/room/ics/:id', { schema: { operationId: 'roomIcs', response: answers('roomIcs'), params: bookingParams } }, async (request) => {
     const me = await ctx.identify(request)
     const booking = await approvedBooking(db, request.params.id)
     if (!booking) throw new HttpError(404, '没有这个已通过的预订')
@@ -102,13 +100,13 @@ export default async function memberRoutes(app: FastifyInstance, { ctx, now }: {
     return { code: 200, msg: OK, data: { fileName: `booking-${booking.instance_id}.ics`, content } }
   })
 
-  app.get('/activiti/room/calendar', { schema: { operationId: 'calendarFeed', response: answers('calendarFeed') } }, async (request) => {
+  app.get('/activiti/room/calendar', { schema: { operationId: 'calendarFeed', response: answers('calendarFeed'), querystring: noQuery } }, async (request) => {
     const me = await ctx.identify(request)
     const feed = await feedOf(db, me.phone)
     return { code: 200, msg: OK, data: { active: feed !== undefined, createTime: feed?.create_time ?? '' } }
   })
 
-  app.post('/activiti/room/calendar/', { schema: { operationId: 'calendarCreate', response: answers('calendarCreate') } }, async (request) => {
+  app.post('/activiti/room/calendar/', { schema: { operationId: 'calendarCreate', response: answers('calendarCreate'), body: noBody } }, async (request) => {
     const me = await ctx.identify(request)
     // Only the hash is kept: the address is shown once, and a new one replaces the old.
     const secret = randomBytes(32).toString('base64url')
@@ -116,7 +114,7 @@ export default async function memberRoutes(app: FastifyInstance, { ctx, now }: {
     return { code: 200, msg: '已生成新的日历订阅地址，旧地址已失效', data: { path: `${FEED_PREFIX}${secret}.ics` } }
   })
 
-  app.post('/activiti/room/calendar/revoke/', { schema: { operationId: 'calendarRevoke', response: answers('calendarRevoke') } }, async (request) => {
+  app.post('/activiti/room/calendar/revoke/', { schema: { operationId: 'calendarRevoke', response: answers('calendarRevoke'), body: noBody } }, async (request) => {
     const me = await ctx.identify(request)
     const dropped = await dropFeedSecret(db, me.phone)
     return { code: 200, msg: dropped ? '日历订阅地址已停用' : '没有在用的日历订阅地址' }
@@ -132,7 +130,7 @@ export default async function memberRoutes(app: FastifyInstance, { ctx, now }: {
     return content
   })
 
-  app.get('/activiti/message/unread', { schema: { operationId: 'unreadNotices', response: answers('unreadNotices') } }, async (request) => {
+  app.get('/activiti/message/unread', { schema: { operationId: 'unreadNotices', response: answers('unreadNotices'), querystring: noQuery } }, async (request) => {
     const me = await ctx.identify(request)
     return { code: 200, msg: OK, data: { count: await unreadCount(db, me.phone) } }
   })
