@@ -1,6 +1,9 @@
 // The answer side of every operation: the envelope each one answers with on success, and the
-// refusal every one may answer instead. The routes declare these and the document at /docs
-// shows them; a test checks real answers against them.
+// refusal every one may answer instead. The routes declare these, Fastify writes each answer by
+// them and the document at /docs shows them; a test checks real answers against them. Written
+// answers keep the schema's order of properties with the required ones first: list properties
+// in the order the handler builds them, and an optional one only after every required one (or
+// give the shapes apart, as `application` does).
 
 const text = { type: 'string' } as const
 const nullableText = { type: ['string', 'null'] } as const
