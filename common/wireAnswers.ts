@@ -97,10 +97,12 @@ const applicationFields = { id: idText, instanceId: idText, processKey: text, pr
  * it. Two shapes rather than optional fields, so that each field is written where the answer has it.
  */
 export function application<const Extra extends Record<string, object>>(extra: Extra) {
+  // Told apart by the end's fields: whatever the status says, the answer is written as it stands.
+  const status = { type: 'integer', enum: [0, 1] } as const
   return {
     anyOf: [
-      exactly({ ...applicationFields, status: { type: 'integer', const: 0 }, ...extra }),
-      exactly({ ...applicationFields, endTime: text, state: { type: 'integer', enum: [0, 1, 2] }, status: { type: 'integer', const: 1 }, ...extra }),
+      exactly({ ...applicationFields, status, ...extra }),
+      exactly({ ...applicationFields, endTime: text, state: { type: 'integer', enum: [0, 1, 2] }, status, ...extra }),
     ],
   } as const
 }
