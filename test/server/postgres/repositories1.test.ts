@@ -15,7 +15,7 @@ import * as notices from '../../../server/db/notices.ts'
 import { overview } from '../../../server/db/overview.ts'
 import * as people from '../../../server/db/people.ts'
 import type { Executor } from '../../../server/db/postgres/executor.ts'
-import { seedRooms } from '../../../server/db/rooms.ts'
+import { createRoom, seedRooms } from '../../../server/db/rooms.ts'
 import * as managers from '../../../server/db/spaceManagers.ts'
 import * as spaces from '../../../server/db/spaces.ts'
 import { openSqlite, type SqliteDatabase } from '../../../server/db/sqlite.ts'
@@ -342,6 +342,12 @@ describe('content and spaces', () => {
     expect((await same((db) => content.listNotices(db, { title: 'maker WEEK' }, page(1, 10)))).rows.map((row) => row.noticeTitle)).toEqual(['Maker Week 开幕'])
     expect((await same((db) => content.listNotices(db, { title: '%_', withdrawn: true }, page(1, 10)))).rows.map((row) => row.noticeTitle)).toEqual(['100%_完成!'])
     expect(await same((db) => content.listNotices(db, { title: '%_' }, page(1, 10)))).toEqual({ total: 0, rows: [] })
+  })
+
+  it('numbers what staff add past the shipped rows', async () => {
+    const room = { buildName: '一号楼', name: 'R1', floor: '1', capacity: '8', facility: [], space: SPACE_A, audit: false, bookable: true }
+    expect((await same((db) => createRoom(db, room, STAFF))).id).toBe(6)
+    expect((await same((db) => spaces.listAllSpaces(db))).map((space) => space.id)).toEqual([22, 21, 23, 20, 24, 19])
   })
 
   it('names managers once each, in phone order', async () => {
