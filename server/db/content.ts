@@ -9,7 +9,6 @@ import { recordAudit } from './audit.ts'
 import type { Executor } from './executor.ts'
 import { containing, LIKE } from './matching.ts'
 import { pageSteps } from './paging.ts'
-import { numberPastSeed } from './ids.ts'
 
 export type NoticeType = '1' | '2' | '5'
 
@@ -81,7 +80,6 @@ export async function seedNotices(db: Executor): Promise<void> {
         [record.noticeId, record.noticeTitle, record.noticeContent, record.noticeType, record.status, record.noticeOrigin, record.createBy, record.createTime, record.updateBy, record.updateTime, shipped.length - index],
       )
     }
-    await numberPastSeed(db, 'notices')
   })
 }
 

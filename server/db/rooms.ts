@@ -6,7 +6,6 @@ import type { MeetingRoomRecord } from '../../common/data/types.ts'
 import type { Identity } from '../identity.ts'
 import { recordAudit } from './audit.ts'
 import type { EngineName, Executor } from './executor.ts'
-import { numberPastSeed } from './ids.ts'
 
 export interface BookingRow {
   apply_start_time: string
@@ -121,7 +120,6 @@ export async function seedRooms(db: Executor): Promise<void> {
         room.id, room.buildName, room.name, room.floor, room.capacity, JSON.stringify(room.facility), room.space, room.audit ? 1 : 0, index + 1,
       ])
     }
-    await numberPastSeed(db, 'rooms')
   })
 }
 

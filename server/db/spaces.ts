@@ -6,7 +6,6 @@ import type { Identity } from '../identity.ts'
 import { dateTimeText } from '../time.ts'
 import { recordAudit } from './audit.ts'
 import type { Executor } from './executor.ts'
-import { numberPastSeed } from './ids.ts'
 
 interface SpaceRow {
   id: number
@@ -64,7 +63,6 @@ export async function seedSpaces(db: Executor): Promise<void> {
         [space.id, space.name, Number(space.total), Number(space.surplus), space.imgUrl, space.facility, space.content, space.address, space.createBy, space.createTime, space.updateBy, space.updateTime, index + 1],
       )
     }
-    await numberPastSeed(db, 'spaces')
   })
 }
 

@@ -15,6 +15,7 @@ import * as notices from '../../../server/db/notices.ts'
 import { overview } from '../../../server/db/overview.ts'
 import * as people from '../../../server/db/people.ts'
 import type { Executor } from '../../../server/db/postgres/executor.ts'
+import { raiseIdentitySequences } from '../../../server/db/postgres/sequences.ts'
 import { createRoom, seedRooms } from '../../../server/db/rooms.ts'
 import * as managers from '../../../server/db/spaceManagers.ts'
 import * as spaces from '../../../server/db/spaces.ts'
@@ -64,6 +65,8 @@ beforeAll(async () => {
   await same((db) => content.seedNotices(db))
   await same((db) => spaces.seedSpaces(db))
   await same((db) => seedRooms(db))
+  // As a start on PostgreSQL does after its seed: new rows numbered past the shipped ids.
+  await raiseIdentitySequences(pg)
   for (const company of [
     { name: 'Acme 创客', creditCode: '91110000X', companySize: '10-50', industry: '软件' },
     { name: 'acme lab', creditCode: '', companySize: '', industry: '' },
