@@ -2,8 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../../server/app.ts'
-import { digest } from '../faults/support/checks.ts'
 import { buildTestServer, DEMO_PHONE, type TestServer } from './support/build.ts'
+import { digest } from './engines.ts'
 import { validBody } from './workflow/fixtures.ts'
 
 let server: TestServer
@@ -29,12 +29,13 @@ describe('the envelope', () => {
     }
   })
 
-  it('hides what went wrong inside: no SQLite text, no stack', async () => {
-    server.db.exec('DROP TABLE books')
+  it('hides what went wrong inside: no database text, no stack', async () => {
+    // The borrowings refer to the books: PostgreSQL drops that reference with the table only when told.
+    await server.ctx.db.run(server.ctx.db.engine === 'postgres' ? 'DROP TABLE books CASCADE' : 'DROP TABLE books')
     const answer = await server.request({ method: 'GET', url: '/app/book/list' })
     expect(answer.statusCode).toBe(500)
     expect(answer.body).toEqual({ code: 500, msg: '服务器内部错误，请稍后再试' })
-    expect(answer.payload).not.toMatch(/books|sqlite|at /i)
+    expect(answer.payload).not.toMatch(/books|sqlite|postgres|relation|at /i)
   })
 
   it('refuses an oversized body with 413 and writes nothing', async () => {
@@ -46,7 +47,7 @@ describe('the envelope', () => {
     })
     expect(answer.statusCode).toBe(413)
     expect(answer.body).toEqual({ code: 413, msg: '请求内容过大' })
-    expect(server.db.prepare('SELECT name FROM users WHERE phone = ?').get(DEMO_PHONE)).toEqual({ name: '甲' })
+    expect(await server.ctx.db.one('SELECT name FROM users WHERE phone = ?', [DEMO_PHONE])).toEqual({ name: '甲' })
   })
 
   it('coerces query strings but not bodies', async () => {
@@ -93,11 +94,11 @@ describe('texts that are no valid Unicode', () => {
   ]
 
   it.each(cases)('refuses $name with a lone surrogate, and stores nothing', async ({ url, payload, field }) => {
-    const before = digest(server.db)
+    const before = await digest(server.ctx.db)
     const answer = await server.request({ method: 'POST', url, headers: json, payload: JSON.stringify(payload) })
     expect(answer.statusCode).toBe(400)
     expect(answer.body).toEqual({ code: 400, msg: `请求参数有误：${field === undefined ? '请求体' : `“${field}”`}含有无法保存的字符` })
-    expect(digest(server.db)).toBe(before)
+    expect(await digest(server.ctx.db)).toBe(before)
   })
 })
 
@@ -108,19 +109,19 @@ describe('the database across starts', () => {
     const first = await buildServer(settings)
     await first.app.inject({ method: 'POST', url: '/app/me/edit', payload: { name: '甲改', phone: DEMO_PHONE, position: '开发' } })
     // A first start lends the demo account the books it seeds as lent.
-    const lent = first.database.handle.prepare('SELECT COUNT(*) AS count FROM borrowings WHERE borrower = ? AND actual_return_time IS NULL').get(DEMO_PHONE) as { count: number }
+    const lent = (await first.ctx.db.one<{ count: number }>('SELECT COUNT(*) AS count FROM borrowings WHERE borrower = ? AND actual_return_time IS NULL', [DEMO_PHONE]))!
     expect(lent.count).toBeGreaterThan(0)
-    first.database.handle.exec('DELETE FROM borrowings')
-    first.database.handle.prepare('DELETE FROM books WHERE id > 1').run()
+    await first.ctx.db.run('DELETE FROM borrowings')
+    await first.ctx.db.run('DELETE FROM books WHERE id > 1')
     await first.app.close()
 
     const second = await buildServer({ ...settings, adminPhone: '13900002222' })
     try {
-      const db = second.database.handle
-      expect(db.prepare('SELECT name FROM users WHERE phone = ?').get(DEMO_PHONE)).toEqual({ name: '甲改' })
-      expect(db.prepare('SELECT COUNT(*) AS count FROM books').get()).toEqual({ count: 1 })
-      expect(db.prepare('SELECT COUNT(*) AS count FROM borrowings').get()).toEqual({ count: 0 })
-      expect(db.prepare('SELECT user_type FROM users WHERE phone = ?').get('13900002222')).toEqual({ user_type: '1' })
+      const db = second.ctx.db
+      expect(await db.one('SELECT name FROM users WHERE phone = ?', [DEMO_PHONE])).toEqual({ name: '甲改' })
+      expect(await db.one('SELECT COUNT(*) AS count FROM books')).toEqual({ count: 1 })
+      expect(await db.one('SELECT COUNT(*) AS count FROM borrowings')).toEqual({ count: 0 })
+      expect(await db.one('SELECT user_type FROM users WHERE phone = ?', ['13900002222'])).toEqual({ user_type: '1' })
     } finally {
       await second.app.close()
     }

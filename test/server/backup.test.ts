@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { backupDatabase } from '../../server/db/backup.ts'
 import { buildTestServer, type TestServer } from './support/build.ts'
+import { onPostgres } from './engines.ts'
 import { validBody } from './workflow/fixtures.ts'
 
 const root = resolve(import.meta.dirname, '..', '..')
@@ -33,7 +34,8 @@ function backup(target: string): Promise<{ code: number | null; output: string }
   })
 }
 
-describe('backups', () => {
+// npm run backup copies the SQLite file; a PostgreSQL cluster is backed up by its own tools.
+describe.skipIf(onPostgres)('backups', () => {
   it('copies a consistent database while twenty clients keep filing', async () => {
     const acknowledged: string[] = []
     let filing = true

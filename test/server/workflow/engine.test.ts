@@ -1,6 +1,5 @@
 // The engine on its own database: decisions raced from separate connections, and filing when
 // nobody can review.
-import type Database from 'better-sqlite3'
 import type { Executor } from '../../../server/db/executor.ts'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -19,19 +18,17 @@ const admins = [
 
 let dataDir: string
 let database: SqliteDatabase
-let db: Database.Database
 let executor: Executor
 
-function addUser(user: { phone: string; name: string; userType: string }): void {
-  db.prepare("INSERT INTO users (phone, user_name, name, user_type, created_at) VALUES (?, ?, ?, ?, '2024-01-01 00:00:00')").run(user.phone, user.phone, user.name, user.userType)
+async function addUser(user: { phone: string; name: string; userType: string }): Promise<void> {
+  await executor.run("INSERT INTO users (phone, user_name, name, user_type, created_at) VALUES (?, ?, ?, ?, '2024-01-01 00:00:00')", [user.phone, user.phone, user.name, user.userType])
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'quorvel-engine-'))
   database = openSqlite(dataDir)
-  db = database.handle
   executor = database.executor
-  addUser(applicant)
+  await addUser(applicant)
 })
 afterEach(async () => {
   await database.close()
@@ -40,10 +37,10 @@ afterEach(async () => {
 
 describe('the engine', () => {
   it('gives one success to two reviewers deciding the same task on two connections at once', async () => {
-    for (const admin of admins) addUser(admin)
+    for (const admin of admins) await addUser(admin)
     const engine = createEngine(executor)
     const { instanceId } = await engine.start('station', applicant, { station: 1, info: '扩招' })
-    const taskId = (db.prepare('SELECT id FROM wf_tasks WHERE instance_id = ?').get(Number(instanceId)) as { id: number }).id
+    const taskId = (await executor.one<{ id: number }>('SELECT id FROM wf_tasks WHERE instance_id = ?', [Number(instanceId)]))!.id
     const decisions = admins.map((reviewer, index) => ({ taskId, instanceId: Number(instanceId), reviewer, pass: index === 0, comment: reviewer.name }))
 
     const codes = await race(dataDir, decisions)
@@ -61,18 +58,18 @@ describe('the engine', () => {
   it('refuses a filing that nobody could review, and keeps nothing of it', async () => {
     const engine = createEngine(executor)
     await expect(engine.start('enter', applicant, { companyName: '服务测试' })).rejects.toThrow(expect.objectContaining({ statusCode: 409 }))
-    expect(db.prepare('SELECT (SELECT COUNT(*) FROM wf_instances) + (SELECT COUNT(*) FROM wf_activities) AS n').get()).toEqual({ n: 0 })
+    expect(await executor.one('SELECT (SELECT COUNT(*) FROM wf_instances) + (SELECT COUNT(*) FROM wf_activities) AS n')).toEqual({ n: 0 })
   })
 
   it('stamps filing and decision with its clock', async () => {
-    addUser(admins[0])
+    await addUser(admins[0])
     const times = [new Date(2024, 4, 6, 9, 0, 5), new Date(2024, 4, 7, 18, 30, 0)]
     let tick = 0
     const engine = createEngine(executor, { now: () => times[Math.min(tick, 1)] })
     const { instanceId, formData } = await engine.start('station', applicant, { station: 1 })
     expect(formData.applyTime).toBe('2024-05-06 09:00:05')
     tick = 1
-    const taskId = db.prepare('SELECT id FROM wf_tasks WHERE instance_id = ?').pluck().get(instanceId) as number
+    const taskId = (await executor.one<{ id: number }>('SELECT id FROM wf_tasks WHERE instance_id = ?', [Number(instanceId)]))!.id
     await engine.complete({ taskId, instanceId: Number(instanceId), reviewer: admins[0], pass: true, comment: '好' })
     const history = await engine.history(Number(instanceId), applicant.phone)
     expect(history.historicActivities.map((step) => step.startTime)).toEqual(['2024-05-06 09:00:05', '2024-05-06 09:00:05', '2024-05-07 18:30:00'])
