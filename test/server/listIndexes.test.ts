@@ -2,6 +2,7 @@
 // they serve, giving the answers a plain scan gives, and filled for a database made before they
 // existed.
 import Database from 'better-sqlite3'
+import { rmSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
 import { buildTestServer, type TestServer } from './support/build.ts'
 import { onPostgres } from './engines.ts'
@@ -164,13 +165,14 @@ describe.skipIf(onPostgres)('a SQLite file made before the indexes', () => {
     const filed = [await file(server, 'station'), await file(server, 'enter')]
     const { dataDir } = server
     await server.app.close()
+    // Its folder is the test's from here on: a server started on a folder of another leaves it.
+    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }))
     const old = new Database(`${dataDir}/quorvel.sqlite`)
     // As a start-up before migrations were recorded left it, without the indexes.
     old.exec(`DROP TABLE schema_migrations; DROP TABLE books_search; DROP TABLE books_search_grams; DROP TABLE books_search_gram_counts; DROP TABLE wf_todo_items; DROP TABLE wf_todo_counts;
       DROP TRIGGER IF EXISTS books_search_insert; DROP TRIGGER IF EXISTS books_search_delete; DROP TRIGGER IF EXISTS books_search_update;
       DROP TRIGGER books_search_grams_insert; DROP TRIGGER books_search_grams_delete; DROP TRIGGER books_search_grams_update;`)
     old.close()
-    // The reopened server owns the folder from here on and removes it when closed.
     server = await buildTestServer({ dataDir })
     for (const text of ['雨落青石巷', '青石', '巷']) expect(await search(text)).toEqual({ ids: [1], total: 1 })
     await server.ctx.db.run("INSERT INTO books (id, book_name, book_author, book_publisher, book_isbn, book_number, book_img, category) VALUES (900, '巷口', '某人', '测试社', '978-0', 'T-900', '/covers/1.webp', 1)")
@@ -182,6 +184,8 @@ describe.skipIf(onPostgres)('a SQLite file made before the indexes', () => {
     const filed = [await file(server, 'station'), await file(server, 'enter')]
     const { dataDir } = server
     await server.app.close()
+    // Its folder is the test's from here on: a server started on a folder of another leaves it.
+    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }))
     const old = new Database(`${dataDir}/quorvel.sqlite`)
     // The earlier layout, with its trigger on the candidates still in place, made before migrations were recorded.
     old.exec(`DROP TABLE schema_migrations; DROP TABLE wf_todo_items; UPDATE wf_todo_counts SET waiting = 7;
