@@ -169,16 +169,29 @@ describe('verification codes', () => {
     vi.setSystemTime(moment)
   }
 
-  it('in token mode goes to the code file of the data folder, readable by the server alone, never to the log or an answer', async () => {
+  /** What the operator reads of the codes sent: the code file of the data folder, readable by the server alone; on PostgreSQL the group's outbox table. */
+  async function sentCodes(): Promise<{ phone: string; code: string }[]> {
+    if (server.ctx.db.engine === 'postgres') {
+      const rows = await server.ctx.db.all<{ phone: string; code: string; expires_at: number }>('SELECT phone, code, expires_at FROM code_outbox ORDER BY id')
+      for (const row of rows) expect(row.expires_at).toBeGreaterThan(Date.now())
+      return rows.map(({ phone, code }) => ({ phone, code }))
+    }
+    const file = join(server.dataDir, CODE_FILE)
+    expect(statSync(file).mode & 0o777).toBe(0o600)
+    const lines = readFileSync(file, 'utf8').trim().split('\n').map((text) => JSON.parse(text))
+    for (const line of lines) expect(line).toEqual({ phone: expect.any(String), code: expect.any(String), expires: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    return lines.map(({ phone, code }) => ({ phone, code }))
+  }
+
+  it('in token mode goes where the operator reads it, never to the log or an answer', async () => {
     const lines: string[] = []
     const stream = { write: (line: string) => lines.push(line) }
     server = await buildTestServer({ auth: 'token' }, { logger: { level: 'trace', stream } })
     const answer = await server.request({ method: 'GET', url: `/app/register/send/${NEWCOMER}` })
     expect(answer.body).toEqual({ code: 200, msg: '验证码已发送' })
-    const file = join(server.dataDir, CODE_FILE)
-    expect(statSync(file).mode & 0o777).toBe(0o600)
-    const [line] = readFileSync(file, 'utf8').trim().split('\n').map((text) => JSON.parse(text))
-    expect(line).toEqual({ phone: NEWCOMER, code: expect.stringMatching(/^\d{6}$/), expires: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    const [line, ...more] = await sentCodes()
+    expect(more).toEqual([])
+    expect(line).toEqual({ phone: NEWCOMER, code: expect.stringMatching(/^\d{6}$/) })
     expect(lines.join('')).not.toContain(line.code)
     expect(answer.payload).not.toContain(line.code)
     const registered = await post('/app/register/', { phone: NEWCOMER, password: 'secret-1', code: line.code, name: '庚', position: '测试' })
@@ -192,7 +205,8 @@ describe('verification codes', () => {
     // A copy of the database alone gives the six digits back by no plain digest of them.
     expect([sha256(code), sha256(`${NEWCOMER}${code}`), sha256(`${NEWCOMER}:${code}`)]).not.toContain(stored)
     expect(stored).not.toContain(code)
-    const secretFile = join(server.dataDir, SECRET_FILE)
+    // On PostgreSQL the group's secret, in the file every instance is given (QUORVEL_SECRET_FILE).
+    const secretFile = server.ctx.settings.secretFile ?? join(server.dataDir, SECRET_FILE)
     expect(statSync(secretFile).mode & 0o777).toBe(0o600)
 
     // The same database under another secret no longer knows the code.

@@ -1,8 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
 import { buildServer } from '../../server/app.ts'
 import { buildTestServer, DEMO_PHONE, type TestServer } from './support/build.ts'
+import { postgresDatabase } from './support/engine.ts'
 import { digest } from './engines.ts'
 import { validBody } from './workflow/fixtures.ts'
 
@@ -105,7 +106,10 @@ describe('texts that are no valid Unicode', () => {
 describe('the database across starts', () => {
   it('seeds once, keeps the data on a later start and makes the configured administrator', async () => {
     const dataDir = join(server.dataDir, 'kept')
-    const settings = { ...server.ctx.settings, dataDir }
+    // On PostgreSQL the data is a database, not the folder: a fresh one for the first start.
+    const fresh = server.ctx.db.engine === 'postgres' ? await postgresDatabase() : undefined
+    onTestFinished(async () => fresh?.drop())
+    const settings = { ...server.ctx.settings, dataDir, ...(fresh ? { databaseUrl: fresh.url } : {}) }
     const first = await buildServer(settings)
     await first.app.inject({ method: 'POST', url: '/app/me/edit', payload: { name: '甲改', phone: DEMO_PHONE, position: '开发' } })
     // A first start lends the demo account the books it seeds as lent.

@@ -1,32 +1,40 @@
-// Two server processes on one data folder, started at the same moment, each asked for the same
-// scarce thing at once: the database decides, not the memory of either process, so exactly one
-// request wins wherever it arrived.
+// Two server processes on one database (one data folder's SQLite file, or one PostgreSQL
+// database), started at the same moment, each asked for the same scarce thing at once: the
+// database decides, not the memory of either process, so exactly one request wins wherever it
+// arrived.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Executor } from '../../server/db/executor.ts'
-import { openSqlite, type SqliteDatabase } from '../../server/db/sqlite.ts'
+import { openPostgres } from '../../server/db/postgres/executor.ts'
+import { openSqlite } from '../../server/db/sqlite.ts'
+import { serverProcessEnv } from './support/engine.ts'
 import { startServerProcess, type ServerProcess } from '../faults/support/process.ts'
 import { ADMIN, DEMO, MEMBER, dayFromToday, room, validBody } from './workflow/fixtures.ts'
 
 let dataDir: string
 let servers: ServerProcess[]
-let database: SqliteDatabase
+let database: { executor: Executor; close(): Promise<void> }
 let db: Executor
+let dropDatabase = async () => {}
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'quorvel-two-'))
+  // Both given the same database (on PostgreSQL a new one, migrated but not seeded).
+  const { env, drop } = await serverProcessEnv(dataDir)
+  dropDatabase = drop
   // Both start on the empty folder at once: one migrates and seeds, the other finds it done.
-  servers = await Promise.all([startServerProcess(dataDir), startServerProcess(dataDir)])
+  servers = await Promise.all([startServerProcess(dataDir, env), startServerProcess(dataDir, env)])
   // A third connection, for the test to see what the two stored.
-  database = openSqlite(dataDir)
+  database = env.QUORVEL_DATABASE_URL ? openPostgres(env.QUORVEL_DATABASE_URL, { connections: 1 }) : openSqlite(dataDir)
   db = database.executor
 }, 60_000)
 
 afterAll(async () => {
   await database?.close()
   await Promise.all((servers ?? []).map((server) => server.stop()))
+  await dropDatabase()
   rmSync(dataDir, { recursive: true, force: true })
 })
 
@@ -69,7 +77,7 @@ async function fileThenApprove(path: string, bodies: object[]): Promise<Answer[]
   return together(tasks.map(({ instanceId, taskId }) => approve(instanceId, taskId)))
 }
 
-describe('two server processes on one data folder', () => {
+describe('two server processes on one database', () => {
   it('seeded once although both started on the empty folder', async () => {
     expect(await count('SELECT COUNT(*) AS n FROM users WHERE phone = ?', [DEMO])).toBe(1)
     expect(await count('SELECT COUNT(*) AS n FROM companies')).toBe(2)
@@ -92,11 +100,12 @@ describe('two server processes on one data folder', () => {
   })
 
   it('sends one code per phone and minute', async () => {
-    // Within the sign-in rate limit of each server: every refusal is the send limit's.
+    // Within the sign-in rate limit, 10 a minute, which the instances on PostgreSQL share: every
+    // refusal is the send limit's.
     for (const phone of ['13700000001', '13700000002']) {
-      const answers = await together(Array.from({ length: 8 }, () => (n: number) => call(n, 'GET', `/app/register/send/${phone}`)))
+      const answers = await together(Array.from({ length: 5 }, () => (n: number) => call(n, 'GET', `/app/register/send/${phone}`)))
       expect(wins(answers)).toBe(1)
-      expect(answers.filter((answer) => answer.status === 429).map((answer) => answer.body.msg)).toEqual(Array(7).fill(expect.stringMatching(/^验证码已发送，请\d+秒后再试$/)))
+      expect(answers.filter((answer) => answer.status === 429).map((answer) => answer.body.msg)).toEqual(Array(4).fill(expect.stringMatching(/^验证码已发送，请\d+秒后再试$/)))
     }
   })
 

@@ -5,7 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openSqlite, type SqliteDatabase } from '../../../server/db/sqlite.ts'
+import { openPostgres } from '../../../server/db/postgres/executor.ts'
+import { openSqlite } from '../../../server/db/sqlite.ts'
+import { postgresDatabase, testEngine, type TestDatabase } from '../support/engine.ts'
 import { createEngine } from '../../../server/workflow/engine.ts'
 import { daysUntil, parseDateTime, parseDay } from '../../../server/time.ts'
 import { race } from './racers.ts'
@@ -17,7 +19,10 @@ const admins = [
 ]
 
 let dataDir: string
-let database: SqliteDatabase
+/** The SQLite file of dataDir, or on PostgreSQL a database cloned from the migrated template: nothing seeded. */
+let where: string
+let postgres: TestDatabase | undefined
+let database: { executor: Executor; close(): Promise<void> }
 let executor: Executor
 
 async function addUser(user: { phone: string; name: string; userType: string }): Promise<void> {
@@ -26,12 +31,15 @@ async function addUser(user: { phone: string; name: string; userType: string }):
 
 beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'quorvel-engine-'))
-  database = openSqlite(dataDir)
+  postgres = testEngine === 'postgres' ? await postgresDatabase() : undefined
+  where = postgres?.url ?? dataDir
+  database = postgres ? openPostgres(postgres.url) : openSqlite(dataDir)
   executor = database.executor
   await addUser(applicant)
 })
 afterEach(async () => {
   await database.close()
+  await postgres?.drop()
   rmSync(dataDir, { recursive: true, force: true })
 })
 
@@ -43,7 +51,7 @@ describe('the engine', () => {
     const taskId = (await executor.one<{ id: number }>('SELECT id FROM wf_tasks WHERE instance_id = ?', [Number(instanceId)]))!.id
     const decisions = admins.map((reviewer, index) => ({ taskId, instanceId: Number(instanceId), reviewer, pass: index === 0, comment: reviewer.name }))
 
-    const codes = await race(dataDir, decisions)
+    const codes = await race(where, decisions)
     expect([...codes].sort()).toEqual([200, 409])
     const winner = decisions[codes.indexOf(200)]
     const steps = (await engine.history(Number(instanceId), applicant.phone)).historicActivities

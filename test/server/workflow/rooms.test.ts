@@ -64,13 +64,13 @@ describe('the conflict check at filing', () => {
     }
   })
 
-  it('gives one of two filings at once for one half hour, in two processes on one data folder', async () => {
+  it('gives one of two filings at once for one half hour, in two processes on one database', async () => {
     const filing = (phone: string, name: string) => ({
       key: 'room',
       applicant: { phone, name, userType: '100' },
       fields: { roomId: room.id, applyStartTime: `${tomorrow} 14:00:00`, applyEndTime: `${tomorrow} 15:00:00`, info: '评审会', applyUserName: name },
     })
-    const codes = await race(server.dataDir, [filing(DEMO, '甲'), filing(MEMBER, '乙')], 'file')
+    const codes = await race(server.ctx.settings.databaseUrl ?? server.dataDir, [filing(DEMO, '甲'), filing(MEMBER, '乙')], 'file')
     expect([...codes].sort()).toEqual([200, 409])
     expect((await bookingsOfRoom()).map((booking) => booking.applyStartTime)).toEqual([`${tomorrow} 14:00:00`])
   })
