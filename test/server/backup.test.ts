@@ -4,11 +4,11 @@ import Database from 'better-sqlite3'
 import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, expect, it } from 'vitest'
 import { backupDatabase } from '../../server/db/backup.ts'
 import { uploadsDir } from '../../server/uploads.ts'
 import { buildTestServer, type TestServer } from './support/build.ts'
-import { onPostgres } from './engines.ts'
+import { sqliteOnly } from './support/engine.ts'
 import { validBody } from './workflow/fixtures.ts'
 
 const root = resolve(import.meta.dirname, '..', '..')
@@ -36,7 +36,7 @@ function backup(target: string): Promise<{ code: number | null; output: string }
 }
 
 // npm run backup copies the SQLite file; a PostgreSQL cluster is backed up by its own tools.
-describe.skipIf(onPostgres)('backups', () => {
+sqliteOnly('backups', () => {
   it('copies a consistent database while twenty clients keep filing', async () => {
     const acknowledged: string[] = []
     let filing = true

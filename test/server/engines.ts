@@ -2,10 +2,6 @@
 // it goes through the executor the server itself runs on, never a driver's own handle.
 import { createHash } from 'node:crypto'
 import type { Executor } from '../../server/db/executor.ts'
-import { testEngine } from './support/engine.ts'
-
-/** The run is on PostgreSQL: a test about the SQLite file itself (its migrations, pragmas, copies) steps aside. */
-export const onPostgres = testEngine === 'postgres'
 
 // The sign-in limits live in this table on PostgreSQL and in process memory on SQLite: they are
 // no stored data of the app's, and a refused request still counts against them.

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 import { rmSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
 import { buildTestServer, type TestServer } from './support/build.ts'
-import { onPostgres } from './engines.ts'
+import { sqliteOnly } from './support/engine.ts'
 import { ADMIN, decide, file, taskOf } from './workflow/fixtures.ts'
 
 let server: TestServer
@@ -160,7 +160,7 @@ describe('todo lists', () => {
 })
 
 // SQLite files left by earlier versions; a PostgreSQL database has had every index from its first migration.
-describe.skipIf(onPostgres)('a SQLite file made before the indexes', () => {
+sqliteOnly('a SQLite file made before the indexes', () => {
   it('fills both on the next start', async () => {
     const filed = [await file(server, 'station'), await file(server, 'enter')]
     const { dataDir } = server

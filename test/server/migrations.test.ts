@@ -5,14 +5,14 @@ import Database from 'better-sqlite3'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, expect, it } from 'vitest'
 import { huiysList } from '../../common/data/huiysList.ts'
 import { sha256 } from '../../server/auth.ts'
 import { loadMigrations } from '../../server/db/migrations.ts'
 import { DATABASE_FILE, migrate } from '../../server/db/sqlite.ts'
 import { dateTimeText } from '../../server/time.ts'
 import { buildTestServer, type TestServer } from './support/build.ts'
-import { onPostgres } from './engines.ts'
+import { sqliteOnly } from './support/engine.ts'
 import { ADMIN, DEMO, dayFromToday, validBody } from './workflow/fixtures.ts'
 
 const landedSchema = readFileSync(join(import.meta.dirname, 'fixtures', 'landed-schema.sql'), 'utf8')
@@ -100,7 +100,7 @@ const get = (url: string, query: Record<string, string> = {}, headers: Record<st
 const page = { pageNum: '1', pageSize: '10' }
 
 // Both are about SQLite files: PostgreSQL has its own migrations and runner, tried in postgres/.
-describe.skipIf(onPostgres)('a data folder made before migrations', () => {
+sqliteOnly('a data folder made before migrations', () => {
   it.each([
     { made: 'by the landed start-up', changed: '', details: 0 },
     // An older one still: before invitation uses were kept and before the list indexes.
@@ -172,7 +172,7 @@ describe.skipIf(onPostgres)('a data folder made before migrations', () => {
   })
 })
 
-describe.skipIf(onPostgres)('the migration runner', () => {
+sqliteOnly('the migration runner', () => {
   let dir: string
   let db: Database.Database
   beforeEach(() => {
