@@ -17,6 +17,21 @@ export default mergeConfig(
           },
         },
         {
+          // The server tests and fault suites again, each server on a PostgreSQL database of its
+          // own; the tests about SQLite's files, migrations, backup and readers stay in unit.
+          extends: true,
+          test: {
+            name: 'server-postgres',
+            include: ['test/server/**/*.test.ts', 'test/faults/**/*.test.ts'],
+            exclude: ['test/server/postgres/**', 'test/server/backup.test.ts', 'test/server/migrations.test.ts', 'test/server/readers.test.ts', 'node_modules/**'],
+            environment: 'node',
+            setupFiles: ['test/support/setup.ts'],
+            globalSetup: ['test/server/support/postgresSetup.ts'],
+            env: { QUORVEL_TEST_ENGINE: 'postgres' },
+            hookTimeout: 60_000,
+          },
+        },
+        {
           extends: true,
           test: {
             name: 'e2e',

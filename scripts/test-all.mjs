@@ -1,4 +1,4 @@
-// Runs every check in turn and closes with one line counting unit and browser tests together.
+// Runs every check in turn and closes with one line counting unit, PostgreSQL and browser tests together.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
@@ -12,6 +12,8 @@ const steps = [
   ['lint', ['npm', 'run', 'lint']],
   ['typecheck', ['npm', 'run', 'typecheck']],
   ['unit tests', vitest('unit')],
+  // The server tests and fault suites again, on a PostgreSQL cluster the project starts itself.
+  ['server tests on PostgreSQL', vitest('server-postgres')],
   ['browser tests', vitest('e2e')],
 ]
 
@@ -24,7 +26,7 @@ for (const [name, [command, ...args]] of steps) {
 
 let passed = 0
 let failed = 0
-for (const project of ['unit', 'e2e']) {
+for (const project of ['unit', 'server-postgres', 'e2e']) {
   const file = join(out, `${project}.json`)
   if (!existsSync(file)) continue
   const report = JSON.parse(readFileSync(file, 'utf8'))

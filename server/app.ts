@@ -6,13 +6,16 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { builtAppFiles } from './appFiles.ts'
-import { openSqlite, type SqliteDatabase } from './db/sqlite.ts'
+import { openSqlite, prepareDataFolder, type SqliteDatabase } from './db/sqlite.ts'
 import { registerDocs } from './docs.ts'
 import { createIdentify } from './identity.ts'
 import type { ServerSettings } from './settings.ts'
-import { seedNotices } from './db/content.ts'
-import { seedRooms } from './db/rooms.ts'
-import { seedSpaces } from './db/spaces.ts'
+import type { PostgresDatabase } from './db/postgres/executor.ts'
+import { outboxDelivery } from './db/postgres/codeOutbox.ts'
+import { postgresRateLimitStore } from './db/postgres/rateLimitStore.ts'
+import { startPostgres } from './db/postgres/start.ts'
+import { serverSecret } from './secret.ts'
+import { hiddenPassword } from './settings.ts'
 import { createNotifier, fileNoticeDelivery, type NoticeDelivery, type Notifier } from './notices.ts'
 import type { CodeDelivery } from './sms.ts'
 import { uploadedFiles, uploadsDir } from './uploads.ts'
@@ -44,7 +47,7 @@ export interface BuildOptions {
   bodyLimit?: number
   /** Time-outs in ms, shorter in tests; the defaults drop a slow client within 30 s. */
   timeouts?: Partial<Timeouts>
-  /** Hands a registration or reset code to the person (default: the code file in the data folder, server/sms.ts). */
+  /** Hands a registration or reset code to the person (default: the code file in the data folder, server/sms.ts; on PostgreSQL the code_outbox table). */
   deliverCode?: CodeDelivery
   /** Hands a notice (a decision, a reminder) to its person (default: the notice file in the data folder, server/notices.ts). */
   deliverNotice?: NoticeDelivery
@@ -52,7 +55,7 @@ export interface BuildOptions {
   reminderEvery?: number
   /** Told what the operator should know at start, such as a data folder others may read (default: the console). */
   warn?: (text: string) => void
-  /** Where the sign-in limits count (default: this process; several instances share server/db/postgres/rateLimitStore.ts). */
+  /** Where the sign-in limits count (default: this process on SQLite; on PostgreSQL its rate_limits table, which every instance shares). */
   rateLimitStore?: FastifyRateLimitStoreCtor
 }
 
@@ -70,20 +73,35 @@ export interface Timeouts {
 // Node checks the request and header time-outs every 2 s at most: that comes on top of them.
 const defaultTimeouts: Timeouts = { request: 20_000, headers: 10_000, keepAlive: 5_000, connection: 30_000 }
 
+/** The database the server opened: SQLite's handle only where SQLite is used, so that a caller who needs it asks for the engine first. */
+export type ServerDatabase = (SqliteDatabase & { engine: 'sqlite' }) | (PostgresDatabase & { engine: 'postgres' })
+
+async function openDatabase(settings: ServerSettings, warn?: (text: string) => void): Promise<ServerDatabase> {
+  if (settings.databaseUrl === undefined) return Object.assign(openSqlite(settings.dataDir, { readers: settings.readers ?? 0, warn }), { engine: 'sqlite' as const })
+  // The data folder still holds this instance's uploads and notice file.
+  prepareDataFolder(settings.dataDir, warn ?? ((text) => console.warn(text)))
+  try {
+    return Object.assign(await startPostgres(settings.databaseUrl), { engine: 'postgres' as const })
+  } catch (failure) {
+    // The address without its password: this goes to the operator's console and log.
+    throw new Error(`the PostgreSQL database at ${hiddenPassword(settings.databaseUrl)} cannot be used: ${(failure as Error).message}`, { cause: failure })
+  }
+}
+
 /**
- * Opens (and on first start creates and seeds) the database under settings.dataDir and builds
+ * Opens (and on first start creates and seeds) the database, the SQLite file under
+ * settings.dataDir or the PostgreSQL database of settings.databaseUrl, and builds
  * the app with every route. The caller listens or injects, and closes the app, which closes the
  * database.
  */
-export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: AppContext; database: SqliteDatabase; notifier: Notifier }> {
-  const database = openSqlite(settings.dataDir, { readers: settings.readers ?? 0, warn: options.warn })
+export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: AppContext; database: ServerDatabase; notifier: Notifier }> {
+  const database = await openDatabase(settings, options.warn)
   const db = database.executor
   let app: FastifyInstance | undefined
   try {
+    // Read now: a secret that is missing or too short stops the start, not the first code sent.
+    serverSecret(settings.dataDir, settings.secretFile)
     await seedDatabase(db, settings)
-    await seedNotices(db)
-    await seedRooms(db)
-    await seedSpaces(db)
     const ctx: AppContext = { db, settings, identify: createIdentify(db, settings) }
 
     const now = options.now ?? (() => new Date())
@@ -142,7 +160,8 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
 
     await app.register(fastifyRateLimit, {
       global: false,
-      store: options.rateLimitStore,
+      // Instances of a group count against one limit, or each would allow it again.
+      store: options.rateLimitStore ?? (database.engine === 'postgres' ? postgresRateLimitStore(database.pool) : undefined),
       errorResponseBuilder: () => ({ statusCode: 429, code: 'FST_TOO_MANY_REQUESTS', message: '请求过于频繁，请稍后再试' }),
     })
     if (settings.docs ?? settings.auth === 'demo') await registerDocs(app)
@@ -151,7 +170,9 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     await app.register(contentRoutes, { ctx })
     await app.register(switchRoutes, { ctx })
     await app.register(libraryRoutes, { ctx })
-    await app.register(accountRoutes, { ctx, signInLimit, deliverCode: options.deliverCode })
+    // On PostgreSQL the codes go where every instance writes and the operator reads, not into one instance's folder.
+    const deliverCode = options.deliverCode ?? (database.engine === 'postgres' ? outboxDelivery(database.pool) : undefined)
+    await app.register(accountRoutes, { ctx, signInLimit, deliverCode })
     await app.register(inviteRoutes, { ctx, signInLimit })
     await app.register(signInRoutes, { ctx, signInLimit })
     await app.register(activitiRoutes, { ctx, now })

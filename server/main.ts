@@ -1,7 +1,7 @@
 // Starts the back-end: settings from the environment, the app, listening, and a clean stop.
 import { buildServer } from './app.ts'
 import type { ServerSettings } from './settings.ts'
-import { readSettings } from './settings.ts'
+import { hiddenPassword, readSettings } from './settings.ts'
 
 let settings: ServerSettings
 try {
@@ -11,7 +11,14 @@ try {
   console.error(`Quorvel cannot start: ${(failure as Error).message}`)
   process.exit(1)
 }
-const { app } = await buildServer(settings, { logger: { level: process.env.QUORVEL_LOG_LEVEL ?? 'warn' } })
+let app: Awaited<ReturnType<typeof buildServer>>['app']
+try {
+  ;({ app } = await buildServer(settings, { logger: { level: process.env.QUORVEL_LOG_LEVEL ?? 'warn' } }))
+} catch (failure) {
+  // A database that cannot be reached or a secret file missing: the reason, without the stack.
+  console.error(`Quorvel cannot start: ${(failure as Error).message}`)
+  process.exit(1)
+}
 
 let closing = false
 async function stop(signal: string): Promise<void> {
@@ -34,6 +41,7 @@ const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : settings.port
 const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
 console.log(`Quorvel listening on http://${host}:${port}`)
+console.log(settings.databaseUrl === undefined ? `Database: SQLite in ${settings.dataDir}` : `Database: PostgreSQL at ${hiddenPassword(settings.databaseUrl)}`)
 console.log(
   settings.auth === 'demo'
     ? 'Sign-in mode: demo (requests without a token act for the account they name; this machine only)'

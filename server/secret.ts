@@ -7,8 +7,24 @@ import { join } from 'node:path'
 
 export const SECRET_FILE = 'server.secret'
 
-/** The secret of `dataDir` (a new one for a database in memory), made there if it has none. */
-export function serverSecret(dataDir: string): Buffer {
+/** The secret the operator keeps in `file` for every instance of a park group. */
+function sharedSecret(file: string): Buffer {
+  let secret: Buffer
+  try {
+    secret = readFileSync(file)
+  } catch (failure) {
+    throw new Error(`QUORVEL_SECRET_FILE ${file} cannot be read: ${(failure as Error).message}`)
+  }
+  if (secret.toString('utf8').trim().length < 32) throw new Error(`QUORVEL_SECRET_FILE ${file} is too short to be the server's secret: give it at least 32 random bytes`)
+  return secret
+}
+
+/**
+ * The secret of `dataDir` (a new one for a database in memory), made there if it has none;
+ * `file`: the one the operator keeps for the whole group instead.
+ */
+export function serverSecret(dataDir: string, file?: string): Buffer {
+  if (file !== undefined) return sharedSecret(file)
   if (dataDir === ':memory:') return randomBytes(32)
   const path = join(dataDir, SECRET_FILE)
   const made = join(dataDir, `.${SECRET_FILE}.${process.pid}.${randomBytes(4).toString('hex')}`)

@@ -27,6 +27,10 @@ export interface ServerSettings {
   readers?: number
   /** The document of every operation at /docs; none: on in demo mode only. */
   docs?: boolean
+  /** A PostgreSQL database (postgres://…) in place of the SQLite file in dataDir; none: SQLite. */
+  databaseUrl?: string
+  /** A file holding the secret that keys the code hashes, shared by every instance; none: server.secret in dataDir. */
+  secretFile?: string
 }
 
 export type Environment = Record<string, string | undefined>
@@ -99,6 +103,43 @@ function authMode(env: Environment, host: string): AuthMode {
   return raw
 }
 
+/**
+ * The address with its password (if any) put out of sight, for messages: a start error must not
+ * write the database's password to a log.
+ */
+export function hiddenPassword(url: string): string {
+  return url.replace(/^([a-z]+:\/\/[^:@/]*):[^@/]*@/i, '$1:***@')
+}
+
+function databaseUrl(env: Environment): string | undefined {
+  const raw = text(env, 'QUORVEL_DATABASE_URL', '')
+  if (raw === '') return undefined
+  let parsed: URL | undefined
+  try {
+    parsed = new URL(raw)
+  } catch {
+    parsed = undefined
+  }
+  if (!parsed || (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:') || (parsed.hostname === '' && !parsed.searchParams.has('host'))) {
+    throw new Error(`QUORVEL_DATABASE_URL takes a PostgreSQL address such as postgres://quorvel@db.example.com:5432/quorvel, not "${hiddenPassword(raw)}"`)
+  }
+  return raw
+}
+
+function secretFile(env: Environment, database: string | undefined): string | undefined {
+  const raw = text(env, 'QUORVEL_SECRET_FILE', '')
+  if (raw !== '') return raw
+  // Every instance of a group must hash codes with one secret, or a code sent by one would be
+  // wrong on the next; a secret kept in the database would be in every copy of it.
+  if (database !== undefined) {
+    throw new Error(
+      'QUORVEL_DATABASE_URL needs QUORVEL_SECRET_FILE: the path of a file, readable by the server\'s user only, holding at least 32 random bytes ' +
+        '(for example made with "openssl rand -hex 32"), the same file content on every instance of the park group',
+    )
+  }
+  return undefined
+}
+
 /** The dev server (npm run dev): its proxy hands the back-end the pages' own Origin. */
 const DEV_SERVER_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173']
 
@@ -106,6 +147,8 @@ export function readSettings(env: Environment = process.env): ServerSettings {
   const host = text(env, 'QUORVEL_HOST', '127.0.0.1')
   const auth = authMode(env, host)
   const origins = list(env, 'QUORVEL_ALLOWED_ORIGINS')
+  const database = databaseUrl(env)
+  const secret = secretFile(env, database)
   return {
     host,
     port: port(env),
@@ -125,5 +168,7 @@ export function readSettings(env: Environment = process.env): ServerSettings {
     publicUrl: publicUrl(env),
     readers: readerCount(env),
     docs: docsShown(env, auth),
+    ...(database === undefined ? {} : { databaseUrl: database }),
+    ...(secret === undefined ? {} : { secretFile: secret }),
   }
 }

@@ -41,7 +41,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, signInL
     if (!isStrongPassword(text)) throw new HttpError(400, CREDENTIAL_TEXT.password)
   }
 
-  const hashCode = codeHasher(serverSecret(ctx.settings.dataDir))
+  const hashCode = codeHasher(serverSecret(ctx.settings.dataDir, ctx.settings.secretFile))
 
   /**
    * Refuses a wrong, used up or expired code, and every code of a phone that has used up its

@@ -3,6 +3,7 @@
 import type { Executor } from '../db/executor.ts'
 import { anyBorrowing, bookIdsOfStatus, insertBorrowing } from '../db/library.ts'
 import { dateTimeText, dayText } from '../time.ts'
+import { seedBooks } from './books.ts'
 
 function daysFrom(now: Date, days: number, hours = 10): Date {
   const date = new Date(now)
@@ -15,7 +16,8 @@ function daysFrom(now: Date, days: number, hours = 10): Date {
 export async function seedBorrowings(database: Executor, borrower: string, now = new Date()): Promise<void> {
   await database.tx(async (db) => {
     if (await anyBorrowing(db)) return
-    const lent = await bookIdsOfStatus(db, 2)
+    // A limit every engine takes (PostgreSQL refuses SQLite's -1 for none): at most every seeded book.
+    const lent = await bookIdsOfStatus(db, 2, seedBooks.length)
     const shelved = await bookIdsOfStatus(db, 1, 3)
     // Out for ten days to a month; the last one is already overdue.
     for (const [index, id] of lent.entries()) {

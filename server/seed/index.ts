@@ -1,10 +1,16 @@
 // First start: the schema is empty and gets the demo data. Every start: the system administrator
-// of the settings exists, and the seed accounts take the passwords the settings give them.
+// of the settings exists, and the seed accounts take the passwords the settings give them. It
+// all happens in one transaction, which on PostgreSQL holds the lock every instance's writes
+// take: instances starting together on one empty database seed it once.
 import { hashPassword, verifyPassword } from '../auth.ts'
 import { accountCount, companyAccountOfType, insertAccount, passwordHashOf, setPasswordHash, setUserType } from '../db/accounts.ts'
 import { allCompanies, insertCompany, insertInvite } from '../db/companies.ts'
 import type { Executor } from '../db/executor.ts'
 import { insertBook } from '../db/library.ts'
+import { seedNotices } from '../db/content.ts'
+import { raiseIdentitySequences } from '../db/postgres/sequences.ts'
+import { seedRooms } from '../db/rooms.ts'
+import { seedSpaces } from '../db/spaces.ts'
 import type { ServerSettings } from '../settings.ts'
 import { ROLE } from '../../common/profile.ts'
 import { dateTimeText } from '../time.ts'
@@ -85,5 +91,9 @@ export async function seedDatabase(database: Executor, settings: ServerSettings)
     await insertUser(db, adminUser(settings.adminPhone), dateTimeText())
     await setUserType(db, settings.adminPhone, ROLE.systemAdmin)
     for (const { phone, hash } of passwords) await setPasswordHash(db, phone, hash)
+    await seedNotices(db)
+    await seedRooms(db)
+    await seedSpaces(db)
+    if (db.engine === 'postgres') await raiseIdentitySequences(db)
   })
 }

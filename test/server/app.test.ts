@@ -108,19 +108,19 @@ describe('the database across starts', () => {
     const first = await buildServer(settings)
     await first.app.inject({ method: 'POST', url: '/app/me/edit', payload: { name: '甲改', phone: DEMO_PHONE, position: '开发' } })
     // A first start lends the demo account the books it seeds as lent.
-    const lent = first.database.handle.prepare('SELECT COUNT(*) AS count FROM borrowings WHERE borrower = ? AND actual_return_time IS NULL').get(DEMO_PHONE) as { count: number }
-    expect(lent.count).toBeGreaterThan(0)
-    first.database.handle.exec('DELETE FROM borrowings')
-    first.database.handle.prepare('DELETE FROM books WHERE id > 1').run()
+    const lent = await first.ctx.db.one<{ count: number }>('SELECT COUNT(*) AS count FROM borrowings WHERE borrower = ? AND actual_return_time IS NULL', [DEMO_PHONE])
+    expect(lent!.count).toBeGreaterThan(0)
+    await first.ctx.db.run('DELETE FROM borrowings')
+    await first.ctx.db.run('DELETE FROM books WHERE id > 1')
     await first.app.close()
 
     const second = await buildServer({ ...settings, adminPhone: '13900002222' })
     try {
-      const db = second.database.handle
-      expect(db.prepare('SELECT name FROM users WHERE phone = ?').get(DEMO_PHONE)).toEqual({ name: '甲改' })
-      expect(db.prepare('SELECT COUNT(*) AS count FROM books').get()).toEqual({ count: 1 })
-      expect(db.prepare('SELECT COUNT(*) AS count FROM borrowings').get()).toEqual({ count: 0 })
-      expect(db.prepare('SELECT user_type FROM users WHERE phone = ?').get('13900002222')).toEqual({ user_type: '1' })
+      const db = second.ctx.db
+      expect(await db.one('SELECT name FROM users WHERE phone = ?', [DEMO_PHONE])).toEqual({ name: '甲改' })
+      expect(await db.one('SELECT COUNT(*) AS count FROM books')).toEqual({ count: 1 })
+      expect(await db.one('SELECT COUNT(*) AS count FROM borrowings')).toEqual({ count: 0 })
+      expect(await db.one('SELECT user_type FROM users WHERE phone = ?', ['13900002222'])).toEqual({ user_type: '1' })
     } finally {
       await second.app.close()
     }

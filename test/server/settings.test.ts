@@ -1,4 +1,6 @@
 import { spawnSync } from 'node:child_process'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { isLoopbackHost } from '../../server/hosts.ts'
 import { readSettings } from '../../server/settings.ts'
@@ -54,6 +56,10 @@ describe('server settings', () => {
     { name: 'a host name with a port', env: { QUORVEL_ALLOWED_HOSTS: 'park.example.com:8080' } },
     { name: 'a public address with a path', env: { QUORVEL_PUBLIC_URL: 'https://park.example.com/app' } },
     { name: 'a document setting that is neither on nor off', env: { QUORVEL_DOCS: 'yes' } },
+    { name: 'a database address of another kind', env: { QUORVEL_DATABASE_URL: 'mysql://db.example.com/quorvel', QUORVEL_SECRET_FILE: '/etc/q' } },
+    { name: 'a database address that is no address', env: { QUORVEL_DATABASE_URL: 'db.example.com:5432', QUORVEL_SECRET_FILE: '/etc/q' } },
+    { name: 'a database address without a host', env: { QUORVEL_DATABASE_URL: 'postgres:///quorvel', QUORVEL_SECRET_FILE: '/etc/q' } },
+    { name: 'PostgreSQL without the group secret file', env: { QUORVEL_DATABASE_URL: 'postgres://db.example.com/quorvel' } },
   ])('refuses $name', ({ env }) => {
     expect(() => readSettings(env)).toThrow(/QUORVEL_/)
   })
@@ -70,6 +76,30 @@ describe('server settings', () => {
     })
     expect(started.status).toBe(1)
     expect(started.stderr).toMatch(/QUORVEL_AUTH=token/)
+    expect(started.stdout).not.toMatch(/listening/)
+  }, 20_000)
+
+  it.each(['postgres://quorvel:pw@db.example.com:5432/quorvel', 'postgresql://db.example.com/quorvel', 'postgres:///quorvel?host=/run/postgresql'])(
+    'takes the PostgreSQL address %s with the group secret file',
+    (url) => {
+      expect(readSettings({ QUORVEL_DATABASE_URL: ` ${url} `, QUORVEL_SECRET_FILE: '/etc/quorvel/secret' })).toMatchObject({ databaseUrl: url, secretFile: '/etc/quorvel/secret' })
+    },
+  )
+
+  it('names a refused database address without its password', () => {
+    expect(() => readSettings({ QUORVEL_DATABASE_URL: 'mysql://quorvel:s3cret-pw@db.example.com/q' })).toThrow(/^(?!.*s3cret-pw).*mysql:\/\/quorvel:\*\*\*@db\.example\.com/)
+  })
+
+  it('does not start on a PostgreSQL it cannot reach, and does not print the password', () => {
+    const started = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      // Port 1 of loopback: nothing listens there.
+      env: { ...process.env, QUORVEL_PORT: '0', QUORVEL_DATA: join(tmpdir(), 'quorvel-unreachable-pg'), QUORVEL_DATABASE_URL: 'postgres://quorvel:s3cret-pw@127.0.0.1:1/quorvel', QUORVEL_SECRET_FILE: 'package.json' },
+      encoding: 'utf8',
+      timeout: 15_000,
+    })
+    expect(started.status).toBe(1)
+    expect(started.stderr).toMatch(/Quorvel cannot start: the PostgreSQL database at postgres:\/\/quorvel:\*\*\*@127\.0\.0\.1:1\/quorvel cannot be used/)
+    expect(started.stderr + started.stdout).not.toMatch(/s3cret-pw/)
     expect(started.stdout).not.toMatch(/listening/)
   }, 20_000)
 

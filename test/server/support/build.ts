@@ -1,4 +1,6 @@
-// A fresh app on a fresh temporary database for each test, driven through inject().
+// A fresh app on a fresh temporary database for each test, driven through inject(): a SQLite
+// file in a temporary folder, or with QUORVEL_TEST_ENGINE=postgres a PostgreSQL database cloned
+// from the run's migrated template (engine.ts).
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { randomBytes } from 'node:crypto'
@@ -10,6 +12,10 @@ import { sha256 } from '../../../server/auth.ts'
 import type { AppContext } from '../../../server/routes/options.ts'
 import type { ServerSettings } from '../../../server/settings.ts'
 import type { Notifier } from '../../../server/notices.ts'
+import type { EngineName } from '../../../server/db/executor.ts'
+import { postgresDatabase, testEngine, writeGroupSecret, type TestDatabase } from './engine.ts'
+
+export { serverProcessEnv, sqliteOnly, testEngine } from './engine.ts'
 
 export const DEMO_PHONE = '13900001111'
 export const ADMIN_PHONE = '13900000000'
@@ -17,7 +23,12 @@ export const ADMIN_PHONE = '13900000000'
 export interface TestServer {
   app: FastifyInstance
   ctx: AppContext
-  /** The server's own connection, for a test to look at (or break) what is stored. */
+  /** The engine the server runs on. */
+  engine: EngineName
+  /**
+   * SQLite's own connection, for a test about SQLite (or one that breaks what is stored);
+   * on PostgreSQL reading it throws: use `ctx.db`, the executor, which both engines have.
+   */
   db: Database.Database
   /** The notices' delivery; tests flush it, and write due reminders with a clock of their own. */
   notifier: Notifier
@@ -26,14 +37,60 @@ export interface TestServer {
   request(options: InjectOptions): Promise<LightMyRequestResponse & { body: any }>
   /** Signs in with phone and password and gives the bearer header for later requests. */
   login(phone: string, password: string): Promise<Record<string, string>>
-  /** The bearer header of a fresh token for an existing account, as if it had signed in. */
+  /** The bearer header of a fresh token for an existing account, as if it had signed in; `request` waits for it to be stored. */
   tokenFor(phone: string): Record<string, string>
   close(): Promise<void>
+}
+
+interface SharedDatabase {
+  database: TestDatabase
+  /** Kept apart from the data folder, whose files some tests list, and which may not exist yet. */
+  secretFolder: string
+  secretFile: string
+  users: number
+}
+
+/** The PostgreSQL database of each data folder in use, dropped when its last server closes. */
+const databases = new Map<string, Promise<SharedDatabase>>()
+
+function databaseOf(folder: string): Promise<SharedDatabase> {
+  let found = databases.get(folder)
+  if (!found) {
+    found = postgresDatabase().then((database) => {
+      const secretFolder = mkdtempSync(join(tmpdir(), 'quorvel-secret-'))
+      return { database, secretFolder, secretFile: writeGroupSecret(secretFolder), users: 0 }
+    })
+    databases.set(folder, found)
+    found.catch(() => databases.delete(folder))
+  }
+  return found.then((shared) => {
+    shared.users++
+    return shared
+  })
+}
+
+async function releaseDatabase(folder: string): Promise<void> {
+  const shared = await databases.get(folder)
+  if (!shared || --shared.users > 0) return
+  databases.delete(folder)
+  rmSync(shared.secretFolder, { recursive: true, force: true })
+  await shared.database.drop()
 }
 
 /** `keepBorrowings`: a folder whose borrowings are the test's own, as they stand. */
 export async function buildTestServer(overrides: Partial<ServerSettings> = {}, options: BuildOptions = {}, { keepBorrowings = false } = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-test-'))
+  // A server started again on another's data folder finds that one's data: on PostgreSQL, its database.
+  const folder = overrides.dataDir ?? dataDir
+  let postgres: SharedDatabase | undefined
+  if (testEngine === 'postgres') {
+    try {
+      postgres = await databaseOf(folder)
+    } catch (failure) {
+      rmSync(dataDir, { recursive: true, force: true })
+      throw failure
+    }
+  }
   const settings: ServerSettings = {
     host: '127.0.0.1',
     port: 0,
@@ -47,16 +104,32 @@ export async function buildTestServer(overrides: Partial<ServerSettings> = {}, o
     switchWapUrl: '',
     allowedOrigins: [],
     allowedHosts: [],
+    ...(postgres ? { databaseUrl: postgres.database.url, secretFile: postgres.secretFile } : {}),
     ...overrides,
   }
-  // No reminder timer: a test sweeps when it means to.
-  const { app, ctx, database, notifier } = await buildServer(settings, { reminderEvery: 0, ...options })
-  const db = database.handle
+  const removeAll = async () => {
+    if (postgres) await releaseDatabase(folder)
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  let built: Awaited<ReturnType<typeof buildServer>>
+  try {
+    // No reminder timer: a test sweeps when it means to.
+    built = await buildServer(settings, { reminderEvery: 0, ...options })
+  } catch (failure) {
+    await removeAll()
+    throw failure
+  }
+  const { app, ctx, database, notifier } = built
   // Tests start from an empty borrowing record; the demo borrowings a first start seeds would
   // only blur what each test files itself.
-  if (!keepBorrowings) db.exec('DELETE FROM borrowings')
+  if (!keepBorrowings) await ctx.db.run('DELETE FROM borrowings')
+
+  // Tokens made by tokenFor are written through the executor, which on PostgreSQL answers later:
+  // every request waits for those made before it.
+  let stored: Promise<unknown> = Promise.resolve()
 
   async function request(injected: InjectOptions) {
+    await stored
     const response = await app.inject(injected)
     let body: any = response.body
     try {
@@ -67,10 +140,11 @@ export async function buildTestServer(overrides: Partial<ServerSettings> = {}, o
     return Object.assign(response, { body })
   }
 
-  return {
+  const server: TestServer = {
     app,
     ctx,
-    db,
+    engine: database.engine,
+    db: undefined as unknown as Database.Database,
     notifier,
     dataDir,
     request,
@@ -81,12 +155,20 @@ export async function buildTestServer(overrides: Partial<ServerSettings> = {}, o
     },
     tokenFor(phone) {
       const token = randomBytes(32).toString('base64url')
-      db.prepare('INSERT INTO tokens (token_hash, phone, expires_at) VALUES (?, ?, ?)').run(sha256(token), phone, Date.now() + 24 * 60 * 60 * 1000)
+      const written = ctx.db.run('INSERT INTO tokens (token_hash, phone, expires_at) VALUES (?, ?, ?)', [sha256(token), phone, Date.now() + 24 * 60 * 60 * 1000])
+      stored = Promise.all([stored, written])
       return { authorization: `Bearer ${token}` }
     },
     async close() {
       await app.close()
-      rmSync(dataDir, { recursive: true, force: true })
+      await removeAll()
     },
   }
+  Object.defineProperty(server, 'db', {
+    get() {
+      if (database.engine === 'sqlite') return database.handle
+      throw new Error('server.db is the SQLite connection, which a server on PostgreSQL has not: use server.ctx.db (awaited, ? parameters)')
+    },
+  })
+  return server
 }
