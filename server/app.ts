@@ -18,7 +18,7 @@ import { serverSecret } from './secret.ts'
 import { hiddenPassword } from './settings.ts'
 import { createNotifier, fileNoticeDelivery, type NoticeDelivery, type Notifier } from './notices.ts'
 import type { CodeDelivery } from './sms.ts'
-import { uploadedFiles, uploadsDir } from './uploads.ts'
+import { storedPictureRoutes, uploadedFiles, uploadsDir } from './uploads.ts'
 import { clientErrorHandler, errorHandler, frameworkErrors, notFoundHandler, refuseConnect, refuseExpectation } from './envelope.ts'
 import { createRequestGuard } from './origins.ts'
 import { registerSecurityHeaders } from './security.ts'
@@ -78,7 +78,7 @@ export type ServerDatabase = (SqliteDatabase & { engine: 'sqlite' }) | (Postgres
 
 async function openDatabase(settings: ServerSettings, warn?: (text: string) => void): Promise<ServerDatabase> {
   if (settings.databaseUrl === undefined) return Object.assign(openSqlite(settings.dataDir, { readers: settings.readers ?? 0, warn }), { engine: 'sqlite' as const })
-  // The data folder still holds this instance's uploads and notice file.
+  // The data folder still holds this instance's notice file.
   prepareDataFolder(settings.dataDir, warn ?? ((text) => console.warn(text)))
   try {
     return Object.assign(await startPostgres(settings.databaseUrl), { engine: 'postgres' as const })
@@ -180,7 +180,9 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     await app.register(memberRoutes, { ctx, now })
 
     await app.register(fastifyStatic, { root: coversDir, prefix: '/covers/', decorateReply: false, index: false })
-    await app.register(fastifyStatic, uploadedFiles(uploadsDir(settings.dataDir)))
+    // On PostgreSQL the pictures are in the database, so that each instance serves every one.
+    if (database.engine === 'postgres') await app.register(storedPictureRoutes, { db })
+    else await app.register(fastifyStatic, uploadedFiles(uploadsDir(settings.dataDir)))
     if (existsSync(join(appDir, 'index.html'))) {
       await app.register(fastifyStatic, builtAppFiles(appDir))
       // The staff console is built into the app's folder (npm run build) and opened at /console/.

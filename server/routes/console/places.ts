@@ -15,7 +15,7 @@ import { OK } from '../../envelope.ts'
 import { pagingProperties } from '../../paging.ts'
 import { cleanRichText } from '../../richText.ts'
 import { dateTimeText } from '../../time.ts'
-import { keepPicture, PICTURE_ADDRESS, SPACE_PICTURE, UPLOAD_LIMIT, uploadsDir } from '../../uploads.ts'
+import { keepPicture, PICTURE_ADDRESS, pictureStore, SPACE_PICTURE, UPLOAD_LIMIT } from '../../uploads.ts'
 import { idParams, type IdParams } from '../../validation.ts'
 import type { StaffIdentify } from './access.ts'
 
@@ -132,7 +132,7 @@ async function bookFields(body: BookBody): Promise<BookFields> {
 
 export default async function consolePlaceRoutes(app: FastifyInstance, { ctx, staff }: { ctx: AppContext; staff: StaffIdentify }) {
   const { db } = ctx
-  const pictures = uploadsDir(ctx.settings.dataDir)
+  const pictures = pictureStore(db, ctx.settings.dataDir)
 
   app.get('/console/api/spaces', async (request) => {
     await staff(request)
