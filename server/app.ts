@@ -19,7 +19,7 @@ import { hiddenPassword } from './settings.ts'
 import { createNotifier, fileNoticeDelivery, type NoticeDelivery, type Notifier } from './notices.ts'
 import type { CodeDelivery } from './sms.ts'
 import { storedPictureRoutes, uploadedFiles, uploadsDir } from './uploads.ts'
-import { clientErrorHandler, errorHandler, frameworkErrors, notFoundHandler, refuseConnect, refuseExpectation } from './envelope.ts'
+import { clientErrorHandler, errorHandler, frameworkErrors, notFoundHandler, refuseConnect, refuseExpectation, serializeAnswers } from './envelope.ts'
 import { createRequestGuard } from './origins.ts'
 import { registerSecurityHeaders } from './security.ts'
 import accountRoutes from './routes/accounts.ts'
@@ -57,6 +57,8 @@ export interface BuildOptions {
   warn?: (text: string) => void
   /** Where the sign-in limits count (default: this process on SQLite; on PostgreSQL its rate_limits table, which every instance shares). */
   rateLimitStore?: FastifyRateLimitStoreCtor
+  /** Each answer also written by JSON.stringify, a difference failing the request (server/envelope.ts); the server tests set it. */
+  checkAnswers?: boolean
 }
 
 export interface Timeouts {
@@ -128,9 +130,8 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     // Every operation takes JSON; anything else is refused with 415 rather than read as text.
     app.removeContentTypeParser('text/plain')
     app.setValidatorCompiler(validatorCompiler)
-    // The answers' schemas describe them (and the document shows them); the bytes stay those
-    // JSON.stringify writes, as they were before the schemas were declared.
-    app.setSerializerCompiler(() => (data) => JSON.stringify(data))
+    // Answers are written by their routes' schemas; the tests also check each against JSON.stringify.
+    serializeAnswers(app, options.checkAnswers)
     app.setErrorHandler(errorHandler)
     app.setNotFoundHandler(notFoundHandler)
     const reminderEvery = options.reminderEvery ?? 60_000

@@ -128,7 +128,7 @@ export async function buildTestServer(overrides: Partial<ServerSettings> = {}, o
   let built: Awaited<ReturnType<typeof buildServer>>
   try {
     // No reminder timer: a test sweeps when it means to.
-    built = await buildServer(settings, { reminderEvery: 0, ...options })
+    built = await buildServer(settings, { reminderEvery: 0, checkAnswers: true, ...options })
   } catch (failure) {
     await removeAll()
     throw failure
