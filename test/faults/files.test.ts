@@ -63,8 +63,9 @@ describe('file modes', () => {
     const warnings: string[] = []
     await busyServer(dataDir, warnings)
     const found = modes(dataDir)
-    // On PostgreSQL the database, the codes on their way out (an outbox table) and the group's secret live elsewhere.
-    const written = testEngine === 'sqlite' ? ['quorvel.sqlite', 'quorvel.sqlite-wal', 'quorvel.sqlite-shm', CODE_FILE, SECRET_FILE, 'uploads/'] : ['uploads/']
+    // On PostgreSQL the database, the codes on their way out (an outbox table), the uploaded
+    // pictures (a table) and the group's secret live elsewhere: what the folder holds is checked all the same.
+    const written = testEngine === 'sqlite' ? ['quorvel.sqlite', 'quorvel.sqlite-wal', 'quorvel.sqlite-shm', CODE_FILE, SECRET_FILE, 'uploads/'] : []
     expect(Object.keys(found)).toEqual(expect.arrayContaining(written))
     expectPrivate(found)
     expect(warnings).toEqual([])

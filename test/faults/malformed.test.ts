@@ -59,6 +59,9 @@ function describeCase(item: Case): string {
  */
 async function tryAll(server: TestServer, logged: string[], cases: fc.Arbitrary<Case>, examples: Case[], runSeed: number): Promise<string[]> {
   const faults = new FaultLog()
+  // A decision's notices go out after its answer, on their own: delivered before each look at
+  // the tables, so that a later refusal is not blamed for an earlier delivery.
+  await server.notifier.flush()
   let current = await digest(server.ctx.db)
   await fc.assert(
     fc.asyncProperty(cases, async (item) => {
@@ -69,6 +72,7 @@ async function tryAll(server: TestServer, logged: string[], cases: fc.Arbitrary<
       const file = answer.statusCode === 200 && String(answer.headers['content-type']).startsWith('text/csv')
       const fault = file ? undefined : envelopeFault(answer.statusCode, answer.body)
       if (fault) faults.add(`${fault}${causeOf(logged[seenErrors])}`, describeCase(item))
+      await server.notifier.flush()
       const after = await digest(server.ctx.db)
       if (answer.statusCode !== 200 && after !== current) faults.add(`the refusal ${answer.statusCode} changed the database`, describeCase(item))
       current = after

@@ -19,6 +19,9 @@ afterEach(async () => {
 async function approve(kind: 'room' | 'book', body = validBody(kind)): Promise<string> {
   const instanceId = await file(server, kind, body)
   await decide(server, await taskOf(server, instanceId), 'true', '同意')
+  // The decision's own notices go out after its answer: done before the test's notifiers look,
+  // or the server's delivery could take a reminder they write meanwhile.
+  await server.notifier.flush()
   return instanceId
 }
 
