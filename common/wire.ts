@@ -191,6 +191,19 @@ export const reviewWire = {
   },
 } as const
 
+/** What members do with their own filings: withdrawing, their bookings, the calendar, the notices unread. */
+export const ownWire = {
+  // The application withdrawn, or the approved booking cancelled.
+  instanceBody: { type: 'object', required: ['instanceId'], additionalProperties: false, properties: { instanceId: idValue } },
+  // The operations that take nothing but the sign-in: an empty query or body; fields a client adds are no reason to refuse it.
+  noQuery: anyQuery,
+  noBody: { type: 'object' },
+  // A booking's calendar file: the booking's instance id.
+  bookingParams: idParams,
+  // The personal feed: "<secret>.ics"; the secret itself is checked by the route.
+  feedParams: { type: 'object', required: ['file'], properties: { file: { type: 'string', maxLength: 100 } } },
+} as const
+
 /** What the app may send as a body: the schema's type, with the fields the back-end defaults left optional. */
 export type SentBody<Schema extends JSONSchema> = FromSchema<Schema, { keepDefaultedPropertiesOptional: true }>
 

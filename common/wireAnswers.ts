@@ -1,6 +1,9 @@
 // The answer side of every operation: the envelope each one answers with on success, and the
-// refusal every one may answer instead. The routes declare these and the document at /docs
-// shows them; a test checks real answers against them.
+// refusal every one may answer instead. The routes declare these, Fastify writes each answer by
+// them and the document at /docs shows them; a test checks real answers against them. Written
+// answers keep the schema's order of properties with the required ones first: list properties
+// in the order the handler builds them, and an optional one only after every required one (or
+// give the shapes apart, as `application` does).
 
 const text = { type: 'string' } as const
 const nullableText = { type: ['string', 'null'] } as const
@@ -9,23 +12,23 @@ const idText = { type: 'string', pattern: '^[1-9][0-9]*$' } as const
 /** Free-form records: the form data of an application, the shipped content's records. */
 const record = { type: 'object', additionalProperties: true } as const
 
-function object<const Properties extends Record<string, object>, const Required extends readonly (keyof Properties & string)[]>(properties: Properties, required: Required) {
+export function object<const Properties extends Record<string, object>, const Required extends readonly (keyof Properties & string)[]>(properties: Properties, required: Required) {
   return { type: 'object', properties, required, additionalProperties: false } as const
 }
 
-const exactly = <const Properties extends Record<string, object>>(properties: Properties) => object(properties, Object.keys(properties) as (keyof Properties & string)[])
+export const exactly = <const Properties extends Record<string, object>>(properties: Properties) => object(properties, Object.keys(properties) as (keyof Properties & string)[])
 
 /** The envelope every answer comes in: `code` 200 and its message, with what the operation adds. */
-function envelope<const Properties extends Record<string, object>>(properties: Properties) {
+export function envelope<const Properties extends Record<string, object>>(properties: Properties) {
   return exactly({ code: { type: 'integer', const: 200 }, msg: text, ...properties })
 }
 
 /** A refusal or a failure: the HTTP status again as `code`, and a message in words for the person. */
 export const refusal = exactly({ code: integer, msg: text })
 
-const list = <const Row extends object>(row: Row) => envelope({ rows: { type: 'array', items: row }, total: integer })
-const details = <const Data extends object>(data: Data) => envelope({ data })
-const done = envelope({})
+export const list = <const Row extends object>(row: Row) => envelope({ rows: { type: 'array', items: row }, total: integer })
+export const details = <const Data extends object>(data: Data) => envelope({ data })
+export const done = envelope({})
 
 const profile = object(
   {
@@ -41,6 +44,8 @@ const profile = object(
     userId: text,
     deptId: text,
     email: text,
+    // A member who reviews for a space: the app shows him the reviews entry.
+    spaceReviewer: { type: 'boolean', const: true },
   },
   ['name', 'position', 'phone', 'userType', 'companyName', 'creditCode', 'companySize', 'industry', 'userName', 'userId', 'deptId'],
 )
@@ -84,20 +89,23 @@ const inviteRecord = exactly({
   status: { type: 'string', enum: ['0', '1'] },
 })
 
-const application = object(
-  {
-    id: idText,
-    instanceId: idText,
-    processKey: text,
-    processDefinitionName: text,
-    applyUserName: text,
-    startTime: text,
-    endTime: text,
-    state: { type: 'integer', enum: [0, 1] },
-    status: { type: 'integer', enum: [0, 1] },
-  },
-  ['id', 'instanceId', 'processKey', 'processDefinitionName', 'applyUserName', 'startTime', 'status'],
-)
+const applicationFields = { id: idText, instanceId: idText, processKey: text, processDefinitionName: text, applyUserName: text, startTime: text } as const
+
+/**
+ * An application in review (status 0, no end yet) or ended (status 1, with its end and how it
+ * ended: state 0 passed, 1 refused, 2 withdrawn by its applicant), with what a view adds after
+ * it. Two shapes rather than optional fields, so that each field is written where the answer has it.
+ */
+export function application<const Extra extends Record<string, object>>(extra: Extra) {
+  // Told apart by the end's fields: whatever the status says, the answer is written as it stands.
+  const status = { type: 'integer', enum: [0, 1] } as const
+  return {
+    anyOf: [
+      exactly({ ...applicationFields, status, ...extra }),
+      exactly({ ...applicationFields, endTime: text, state: { type: 'integer', enum: [0, 1, 2] }, status, ...extra }),
+    ],
+  } as const
+}
 
 const task = object(
   {
@@ -122,13 +130,22 @@ const roomBooking = object({ applyStartTime: text, applyEndTime: text, phone: te
 // The room's booking rules: its own, or the defaults.
 const roomRules = exactly({ openFrom: text, openUntil: text, maxDaysAhead: integer, maxMinutes: integer, perPersonPerDay: integer, cancelCutoffMinutes: integer })
 const room = object(
-  { buildName: text, capacity: text, facility: { type: 'array', items: text }, floor: text, id: integer, name: text, roomApply: { type: 'array', items: roomBooking }, space: text, audit: { type: 'boolean' }, rules: roomRules },
-  ['buildName', 'capacity', 'facility', 'floor', 'id', 'name', 'roomApply', 'space', 'rules'],
+  { id: integer, buildName: text, name: text, floor: text, capacity: text, facility: { type: 'array', items: text }, space: text, audit: { type: 'boolean' }, roomApply: { type: 'array', items: roomBooking }, rules: roomRules },
+  ['id', 'buildName', 'name', 'floor', 'capacity', 'facility', 'space', 'audit', 'roomApply', 'rules'],
 )
+
+/** An application with its form data and every step it went through: the applicant's, a reviewer's and staff's view. */
+export const applicationHistory = application({
+  formData: record,
+  historicActivities: {
+    type: 'array',
+    items: exactly({ activityType: text, activityName: text, assignee: nullableText, assigneeName: text, comment: nullableText, startTime: text, endTime: nullableText }),
+  },
+})
 
 const filed = details(exactly({ instanceId: idText }))
 const signedIn = details(exactly({ token: text, profile }))
-const applications = envelope({ total: integer, rows: { type: 'array', items: application }, obj: { type: 'array', items: record } })
+const applications = envelope({ total: integer, rows: { type: 'array', items: application({}) }, obj: { type: 'array', items: record } })
 
 /** The success answer of each operation, by the name the app's catalogue calls it. */
 export const answerWire = {
@@ -158,19 +175,7 @@ export const answerWire = {
   addDemand: filed,
   taskApplyList: applications,
   baseTaskApplyList: applications,
-  historyDetails: details(
-    object(
-      {
-        ...application.properties,
-        formData: record,
-        historicActivities: {
-          type: 'array',
-          items: exactly({ activityType: text, activityName: text, assigneeName: text, assignee: nullableText, comment: nullableText, startTime: text, endTime: nullableText }),
-        },
-      },
-      [...application.required, 'formData', 'historicActivities'],
-    ),
-  ),
+  historyDetails: details(applicationHistory),
   roomList: list(room),
   imgCode: details(exactly({ deptId: idText, inviteId: idText, expireTime: text, link: text, img: { type: 'string', pattern: '^data:image/png;base64,' } })),
   inviteCheck: details(exactly({ deptId: idText, inviteId: idText, companyName: text })),

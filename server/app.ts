@@ -18,8 +18,8 @@ import { serverSecret } from './secret.ts'
 import { hiddenPassword } from './settings.ts'
 import { createNotifier, fileNoticeDelivery, type NoticeDelivery, type Notifier } from './notices.ts'
 import type { CodeDelivery } from './sms.ts'
-import { uploadedFiles, uploadsDir } from './uploads.ts'
-import { clientErrorHandler, errorHandler, frameworkErrors, notFoundHandler, refuseConnect, refuseExpectation } from './envelope.ts'
+import { storedPictureRoutes, uploadedFiles, uploadsDir } from './uploads.ts'
+import { clientErrorHandler, errorHandler, frameworkErrors, notFoundHandler, refuseConnect, refuseExpectation, serializeAnswers } from './envelope.ts'
 import { createRequestGuard } from './origins.ts'
 import { registerSecurityHeaders } from './security.ts'
 import accountRoutes from './routes/accounts.ts'
@@ -57,6 +57,8 @@ export interface BuildOptions {
   warn?: (text: string) => void
   /** Where the sign-in limits count (default: this process on SQLite; on PostgreSQL its rate_limits table, which every instance shares). */
   rateLimitStore?: FastifyRateLimitStoreCtor
+  /** Each answer also written by JSON.stringify, a difference failing the request (server/envelope.ts); the server tests set it. */
+  checkAnswers?: boolean
 }
 
 export interface Timeouts {
@@ -78,7 +80,7 @@ export type ServerDatabase = (SqliteDatabase & { engine: 'sqlite' }) | (Postgres
 
 async function openDatabase(settings: ServerSettings, warn?: (text: string) => void): Promise<ServerDatabase> {
   if (settings.databaseUrl === undefined) return Object.assign(openSqlite(settings.dataDir, { readers: settings.readers ?? 0, warn }), { engine: 'sqlite' as const })
-  // The data folder still holds this instance's uploads and notice file.
+  // The data folder still holds this instance's notice file.
   prepareDataFolder(settings.dataDir, warn ?? ((text) => console.warn(text)))
   try {
     return Object.assign(await startPostgres(settings.databaseUrl), { engine: 'postgres' as const })
@@ -128,9 +130,8 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     // Every operation takes JSON; anything else is refused with 415 rather than read as text.
     app.removeContentTypeParser('text/plain')
     app.setValidatorCompiler(validatorCompiler)
-    // The answers' schemas describe them (and the document shows them); the bytes stay those
-    // JSON.stringify writes, as they were before the schemas were declared.
-    app.setSerializerCompiler(() => (data) => JSON.stringify(data))
+    // Answers are written by their routes' schemas; the tests also check each against JSON.stringify.
+    serializeAnswers(app, options.checkAnswers)
     app.setErrorHandler(errorHandler)
     app.setNotFoundHandler(notFoundHandler)
     const reminderEvery = options.reminderEvery ?? 60_000
@@ -180,7 +181,9 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     await app.register(memberRoutes, { ctx, now })
 
     await app.register(fastifyStatic, { root: coversDir, prefix: '/covers/', decorateReply: false, index: false })
-    await app.register(fastifyStatic, uploadedFiles(uploadsDir(settings.dataDir)))
+    // On PostgreSQL the pictures are in the database, so that each instance serves every one.
+    if (database.engine === 'postgres') await app.register(storedPictureRoutes, { db })
+    else await app.register(fastifyStatic, uploadedFiles(uploadsDir(settings.dataDir)))
     if (existsSync(join(appDir, 'index.html'))) {
       await app.register(fastifyStatic, builtAppFiles(appDir))
       // The staff console is built into the app's folder (npm run build) and opened at /console/.

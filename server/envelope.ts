@@ -109,3 +109,27 @@ export function refuseExpectation(_request: IncomingMessage, response: ServerRes
 export function notFoundHandler(_request: FastifyRequest, reply: FastifyReply): FastifyReply {
   return send(reply, 404, '接口不存在')
 }
+
+/**
+ * Answers are written by the schemas their routes declare (Fastify's compiled serializers). With
+ * `check`, each answer is also written as JSON.stringify would write it, and any difference fails
+ * the request with a 500 and a line on stderr naming the route: a schema that drops, reorders,
+ * renames or retypes a field then breaks every test that meets it. Off in production: it doubles
+ * the work of every answer.
+ */
+export function serializeAnswers(app: FastifyInstance, check = false): void {
+  if (!check) return
+  const plain = new WeakMap<FastifyRequest, string>()
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    plain.set(request, JSON.stringify(payload))
+    return payload
+  })
+  app.addHook('onSend', async (request, reply, payload) => {
+    const expected = plain.get(request)
+    plain.delete(request)
+    if (expected === undefined || payload === expected) return payload
+    const route = `${request.method} ${request.routeOptions.url ?? request.url} (${reply.statusCode})`
+    process.stderr.write(`answer written unlike JSON.stringify: ${route}\n  schema:    ${String(payload)}\n  stringify: ${expected}\n`)
+    throw new Error(`answer of ${route} written unlike JSON.stringify`)
+  })
+}

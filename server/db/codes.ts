@@ -1,9 +1,9 @@
 // Verification codes and how much a phone may ask for them and guess them. A code is kept as an
 // HMAC under the server's secret, never as a plain digest: six digits are a million candidates,
 // which a copy of the database would try in a moment. The wrong tries of a phone count across
-// all its codes, so that asking for a new code does not buy new guesses. Every decision is taken
-// in a transaction that holds the write lock from its start, so that two servers on one
-// database keep one count.
+// all its codes, so that asking for a new code does not buy new guesses. A send is decided by
+// conditional writes (their changed rows say yes or no), the guesses in a transaction that holds
+// the write lock from its start, so that two servers on one database keep one count.
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { CODE_LIFETIME_MS, CODE_RESEND_MS } from '../../common/credentials.ts'
 import type { EngineName, Executor } from './executor.ts'
@@ -38,8 +38,19 @@ const sql = {
   saveLimits: `INSERT INTO code_limits (phone, window_start, sends, wrong_tries) VALUES (?, ?, ?, ?)
     ON CONFLICT (phone) DO UPDATE SET window_start = excluded.window_start, sends = excluded.sends, wrong_tries = excluded.wrong_tries`,
   lastExpiry: 'SELECT expires_at FROM verification_codes WHERE phone = ?',
-  put: `INSERT INTO verification_codes (phone, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)
-    ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0`,
+  // The new code, unless the last one went out less than a minute ago (its expiry is later than a
+  // code sent a minute before now would have): no row changed says wait.
+  putUnlessRecent: `INSERT INTO verification_codes (phone, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)
+    ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0
+    WHERE verification_codes.expires_at <= ?`,
+  // One more send, unless the window that is still open has used up its sends or its wrong tries;
+  // a window that has passed starts again with this send. No row changed says no.
+  countSend: `INSERT INTO code_limits (phone, window_start, sends, wrong_tries) VALUES (?, ?, 1, 0)
+    ON CONFLICT (phone) DO UPDATE SET
+      window_start = CASE WHEN code_limits.window_start <= ? THEN excluded.window_start ELSE code_limits.window_start END,
+      sends = CASE WHEN code_limits.window_start <= ? THEN 1 ELSE code_limits.sends + 1 END,
+      wrong_tries = CASE WHEN code_limits.window_start <= ? THEN 0 ELSE code_limits.wrong_tries END
+    WHERE code_limits.window_start <= ? OR (code_limits.sends < ? AND code_limits.wrong_tries < ?)`,
   withdraw: 'DELETE FROM verification_codes WHERE phone = ? AND code_hash = ?',
   code: 'SELECT code_hash, expires_at, attempts FROM verification_codes WHERE phone = ?',
   wrongTry: 'UPDATE verification_codes SET attempts = attempts + 1 WHERE phone = ?',
@@ -65,20 +76,46 @@ async function saveLimits(db: Executor, phone: string, limits: LimitRow): Promis
 
 export type SendVerdict = { sent: true } | { sent: false; refusal: 'wait'; seconds: number } | { sent: false; refusal: 'sends' | 'guesses' }
 
-/** Stores a new code for the phone unless it must wait for its minute or has used up its day. */
-export function storeCode(database: Executor, phone: string, codeHash: string, now: number): Promise<SendVerdict> {
-  return database.tx(async (db): Promise<SendVerdict> => {
-    // One code per phone and minute: the last one went out when its lifetime began.
-    const last = await db.one<{ expires_at: number }>(sql.lastExpiry, [phone])
-    const wait = last ? last.expires_at - CODE_LIFETIME_MS + CODE_RESEND_MS - now : 0
-    if (wait > 0) return { sent: false, refusal: 'wait', seconds: Math.ceil(wait / 1000) }
-    const limits = await limitsOf(db, phone, now)
-    if (limits.wrong_tries >= WRONG_TRIES_PER_WINDOW) return { sent: false, refusal: 'guesses' }
-    if (limits.sends >= SENDS_PER_WINDOW) return { sent: false, refusal: 'sends' }
-    await saveLimits(db, phone, { ...limits, sends: limits.sends + 1 })
-    await db.run(sql.put, [phone, codeHash, now + CODE_LIFETIME_MS])
-    return { sent: true }
-  })
+/**
+ * Counts one send of the phone's window in a single conditional write, true when it was counted:
+ * the check and the count are one statement, so that they hold however many servers count at once.
+ */
+export async function countSend(db: Executor, phone: string, now: number): Promise<boolean> {
+  const passed = now - LIMIT_WINDOW_MS
+  return (await db.run(sql.countSend, [phone, now, passed, passed, passed, passed, SENDS_PER_WINDOW, WRONG_TRIES_PER_WINDOW])).changes === 1
+}
+
+/** A refusal found inside the transaction, thrown so that what it wrote is rolled back. */
+class NotSent extends Error {
+  constructor(readonly verdict: SendVerdict) {
+    super('not sent')
+  }
+}
+
+/**
+ * Stores a new code for the phone unless it must wait for its minute or has used up its day. Each
+ * rule is one conditional write whose changed rows say yes or no; the two go together or not at all.
+ */
+export async function storeCode(database: Executor, phone: string, codeHash: string, now: number): Promise<SendVerdict> {
+  try {
+    return await database.tx(async (db): Promise<SendVerdict> => {
+      // One code per phone and minute: the last one went out when its lifetime began.
+      const put = await db.run(sql.putUnlessRecent, [phone, codeHash, now + CODE_LIFETIME_MS, now + CODE_LIFETIME_MS - CODE_RESEND_MS])
+      if (put.changes !== 1) {
+        const last = await db.one<{ expires_at: number }>(sql.lastExpiry, [phone])
+        const wait = last ? Number(last.expires_at) - CODE_LIFETIME_MS + CODE_RESEND_MS - now : 0
+        return { sent: false, refusal: 'wait', seconds: Math.max(1, Math.ceil(wait / 1000)) }
+      }
+      if (!(await countSend(db, phone, now))) {
+        const limits = await limitsOf(db, phone, now)
+        throw new NotSent({ sent: false, refusal: limits.wrong_tries >= WRONG_TRIES_PER_WINDOW ? 'guesses' : 'sends' })
+      }
+      return { sent: true }
+    })
+  } catch (failure) {
+    if (failure instanceof NotSent) return failure.verdict
+    throw failure
+  }
 }
 
 /** A code that never went out: it neither counts as a send nor holds the phone back a minute. */

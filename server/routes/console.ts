@@ -13,10 +13,6 @@ import consolePlaceRoutes from './console/places.ts'
 import consoleSessionRoutes from './console/session.ts'
 
 export default async function consoleRoutes(app: FastifyInstance, { ctx, signInLimit, now }: { ctx: AppContext; signInLimit: RateLimitedRoute; now: () => Date }): Promise<void> {
-  // The operations document is the app's: the console's own operations stay out of it.
-  app.addHook('onRoute', (route) => {
-    route.schema = { ...route.schema, hide: true }
-  })
   const staff = createStaffIdentify(ctx)
   // The same engine as the phone's reviews: a decision here tells the applicant, and a next step goes to the space's managers.
   const engine = createEngine(ctx.db, { now, onDecided: tellDecision, reviewersOf: spaceReviewers })

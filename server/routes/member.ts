@@ -5,10 +5,10 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import { cancelDeadline, cancelRefusal } from '../../common/bookingRules.ts'
-import { idValue } from '../../common/ids.ts'
+import { ownWire } from '../../common/wire.ts'
 import { sha256 } from '../auth.ts'
 import { bookingsCalendar } from '../calendar.ts'
-import { answers } from '../../common/wireAnswers.ts'
+import { answers, refusal } from '../../common/wireAnswers.ts'
 import { HttpError } from '../errors.ts'
 import type { AppContext } from './options.ts'
 import { approvedBooking, approvedBookingsOf, dropFeedSecret, feedOf, feedOwner, ownBookings, saveFeedSecret, type OwnBookingRow } from '../db/bookings.ts'
@@ -17,13 +17,17 @@ import { OK } from '../envelope.ts'
 import { bookingNoticeFacts } from '../notices.ts'
 import { rulesOf } from '../roomRules.ts'
 import { dateTimeText, dayText } from '../time.ts'
-import { idParams, type IdParams } from '../validation.ts'
+import type { IdParams } from '../validation.ts'
 import { cancelBooking, withdrawApplication } from '../workflow/ownActions.ts'
 
-const instanceBody = { type: 'object', required: ['instanceId'], additionalProperties: false, properties: { instanceId: idValue } } as const
+const { instanceBody, noQuery, noBody, bookingParams, feedParams } = ownWire
 type InstanceBody = FromSchema<typeof instanceBody>
 
-const feedParams = { type: 'object', required: ['file'], properties: { file: { type: 'string', maxLength: 100 } } } as const
+/** The feed is iCalendar text, not an envelope; a refusal still comes as the envelope. */
+const calendarFileAnswers = {
+  200: { description: 'The iCalendar text of the approved bookings of the secret’s owner.', content: { 'text/calendar': { schema: { type: 'string' } } } },
+  default: refusal,
+} as const
 
 /** Where a person's calendar feed is read, by its secret. */
 export const FEED_PREFIX = '/app/calendar/'
@@ -61,7 +65,7 @@ export default async function memberRoutes(app: FastifyInstance, { ctx, now }: {
     return { code: 200, msg: '已取消预订' }
   })
 
-  app.get('/activiti/room/mine', { schema: { operationId: 'myBookings', response: answers('myBookings') } }, async (request) => {
+  app.get('/activiti/room/mine', { schema: { operationId: 'myBookings', response: answers('myBookings'), querystring: noQuery } }, async (request) => {
     const me = await ctx.identify(request)
     const at = now()
     const rows = []
@@ -86,7 +90,7 @@ export default async function memberRoutes(app: FastifyInstance, { ctx, now }: {
     return { code: 200, msg: OK, rows, total: rows.length }
   })
 
-  app.get<{ Params: IdParams }>('/activiti/room/ics/:id', { schema: { operationId: 'roomIcs', response: answers('roomIcs'), params: idParams } }, async (request) => {
+  app.get<{ Params: IdParams }>('/activiti/room/ics/:id', { schema: { operationId: 'roomIcs', response: answers('roomIcs'), params: bookingParams } }, async (request) => {
     const me = await ctx.identify(request)
     const booking = await approvedBooking(db, request.params.id)
     if (!booking) throw new HttpError(404, '没有这个已通过的预订')
@@ -96,13 +100,13 @@ export default async function memberRoutes(app: FastifyInstance, { ctx, now }: {
     return { code: 200, msg: OK, data: { fileName: `booking-${booking.instance_id}.ics`, content } }
   })
 
-  app.get('/activiti/room/calendar', { schema: { operationId: 'calendarFeed', response: answers('calendarFeed') } }, async (request) => {
+  app.get('/activiti/room/calendar', { schema: { operationId: 'calendarFeed', response: answers('calendarFeed'), querystring: noQuery } }, async (request) => {
     const me = await ctx.identify(request)
     const feed = await feedOf(db, me.phone)
     return { code: 200, msg: OK, data: { active: feed !== undefined, createTime: feed?.create_time ?? '' } }
   })
 
-  app.post('/activiti/room/calendar/', { schema: { operationId: 'calendarCreate', response: answers('calendarCreate') } }, async (request) => {
+  app.post('/activiti/room/calendar/', { schema: { operationId: 'calendarCreate', response: answers('calendarCreate'), body: noBody } }, async (request) => {
     const me = await ctx.identify(request)
     // Only the hash is kept: the address is shown once, and a new one replaces the old.
     const secret = randomBytes(32).toString('base64url')
@@ -110,14 +114,14 @@ export default async function memberRoutes(app: FastifyInstance, { ctx, now }: {
     return { code: 200, msg: '已生成新的日历订阅地址，旧地址已失效', data: { path: `${FEED_PREFIX}${secret}.ics` } }
   })
 
-  app.post('/activiti/room/calendar/revoke/', { schema: { operationId: 'calendarRevoke', response: answers('calendarRevoke') } }, async (request) => {
+  app.post('/activiti/room/calendar/revoke/', { schema: { operationId: 'calendarRevoke', response: answers('calendarRevoke'), body: noBody } }, async (request) => {
     const me = await ctx.identify(request)
     const dropped = await dropFeedSecret(db, me.phone)
     return { code: 200, msg: dropped ? '日历订阅地址已停用' : '没有在用的日历订阅地址' }
   })
 
   // Read by calendar apps, which carry no sign-in: the secret in the address is the permission.
-  app.get<{ Params: FromSchema<typeof feedParams> }>(`${FEED_PREFIX}:file`, { schema: { operationId: 'calendarFile', description: 'The iCalendar text (text/calendar) of the approved bookings of the secret’s owner; a refusal comes as the envelope.', params: feedParams } }, async (request, reply) => {
+  app.get<{ Params: FromSchema<typeof feedParams> }>(`${FEED_PREFIX}:file`, { schema: { operationId: 'calendarFile', response: calendarFileAnswers, params: feedParams } }, async (request, reply) => {
     const match = /^([A-Za-z0-9_-]{43})\.ics$/.exec(request.params.file)
     const owner = match ? await feedOwner(db, sha256(match[1])) : undefined
     if (!owner) throw new HttpError(404, '日历订阅地址无效或已停用')
@@ -126,7 +130,7 @@ export default async function memberRoutes(app: FastifyInstance, { ctx, now }: {
     return content
   })
 
-  app.get('/activiti/message/unread', { schema: { operationId: 'unreadNotices', response: answers('unreadNotices') } }, async (request) => {
+  app.get('/activiti/message/unread', { schema: { operationId: 'unreadNotices', response: answers('unreadNotices'), querystring: noQuery } }, async (request) => {
     const me = await ctx.identify(request)
     return { code: 200, msg: OK, data: { count: await unreadCount(db, me.phone) } }
   })

@@ -1,10 +1,9 @@
 // Operations of our own, which the original catalogue does not have: one line each, its path
 // and its method, like the catalogue beside it.
-import { accountWire, filingWire, inviteWire, reviewWire, type SentBody, type SentQuery } from '../../common/wire'
+import { accountWire, filingWire, inviteWire, ownWire, reviewWire, type SentBody, type SentQuery } from '../../common/wire'
 import type { RequestApi, ResponseEnvelope } from './request'
 
-type Body = Record<string, unknown>
-type Id = string | number
+type Id = SentBody<typeof ownWire.bookingParams>['id'] | string
 
 export function createOwnOperations(requestApi: RequestApi) {
   return {
@@ -16,18 +15,18 @@ export function createOwnOperations(requestApi: RequestApi) {
     /** Whether an invitation (`deptId`, `inviteId`) may still be used, and the company's name. */
     inviteCheck: (query: SentQuery<typeof inviteWire.invitationQuery>) => requestApi('/app/invite/check', query, 'GET'),
     /** The applicant takes back an application still in review (`instanceId`). */
-    withdraw: (body: Body) => requestApi('/activiti/base/withdraw/', body),
+    withdraw: (body: SentBody<typeof ownWire.instanceBody>) => requestApi('/activiti/base/withdraw/', body),
     /** The signed-in user's room bookings from today on, with their state. */
     myBookings: () => requestApi('/activiti/room/mine', {}, 'GET'),
     /** Cancels an approved booking (`instanceId`) until its room's cutoff. */
-    roomCancel: (body: Body) => requestApi('/activiti/room/cancel/', body),
+    roomCancel: (body: SentBody<typeof ownWire.instanceBody>) => requestApi('/activiti/room/cancel/', body),
     /** One approved booking as an iCalendar file: `fileName` and `content`. */
     roomIcs: (id: Id) => requestApi('/activiti/room/ics/' + id, id, 'GET'),
     /** Whether the user has a calendar address in use. */
     calendarFeed: () => requestApi('/activiti/room/calendar', {}, 'GET'),
     /** A new calendar address (`path`), which replaces the old one. */
-    calendarCreate: () => requestApi('/activiti/room/calendar/', {}),
-    calendarRevoke: () => requestApi('/activiti/room/calendar/revoke/', {}),
+    calendarCreate: () => requestApi('/activiti/room/calendar/', {} satisfies SentBody<typeof ownWire.noBody>),
+    calendarRevoke: () => requestApi('/activiti/room/calendar/revoke/', {} satisfies SentBody<typeof ownWire.noBody>),
     /** How many notices the user has not read; asked in the background, so a failure tells nothing. */
     unreadNotices: () => requestApi('/activiti/message/unread', {}, 'GET', true),
 

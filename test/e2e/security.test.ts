@@ -98,6 +98,19 @@ describe('the app under its security headers', () => {
     expect(console).toEqual([])
   })
 
+  it('draws the operations document at /docs under the same policy, without a violation', async () => {
+    console.length = 0
+    await page.goto('about:blank')
+    const answer = await page.goto(`${server.url}/docs`)
+    expect(answer?.headers()['content-security-policy']).toMatch(/style-src 'self' 'sha256-[^' ]+'/)
+    // Both sides' operations drawn, the top bar (whose logo brings the one inline style) included.
+    await page.locator('.opblock-tag', { hasText: 'console' }).waitFor()
+    await page.locator('.topbar').waitFor()
+    await page.waitForLoadState('networkidle')
+    await shot(page, 'security-docs')
+    expect({ violations: await page.evaluate(() => window.cspViolations), console }).toEqual({ violations: [], console: [] })
+  })
+
   it('frames another site with its scripts running, and not the app itself', async () => {
     await open('pages/webview/webview', { url: elsewhereUrl })
     const frame = page.frameLocator('[data-test="webview"]')

@@ -268,7 +268,8 @@ describe('books and their covers from the console', () => {
     expect(served.headers['x-content-type-options']).toBe('nosniff')
     expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 600, height: 800 })
     // Kept private like everything in the data folder: the server serves it, nobody else reads it.
-    expect(statSync(join(server.dataDir, uploaded.body.data.url)).mode & 0o777).toBe(0o600)
+    // (On PostgreSQL it is a row of the database.)
+    if (server.engine === 'sqlite') expect(statSync(join(server.dataDir, uploaded.body.data.url)).mode & 0o777).toBe(0o600)
 
     const created = await server.request({ method: 'POST', url: '/console/api/books', payload: { ...book, bookImg: uploaded.body.data.url } })
     expect(created.body.code).toBe(200)
@@ -291,7 +292,8 @@ describe('books and their covers from the console', () => {
     const answer = await upload(bytes())
     expect(answer.statusCode).toBe(status)
     expect(answer.body.msg).not.toBe('')
-    expect(readdirSync(join(server.dataDir, 'uploads'))).toEqual([])
+    if (server.engine === 'sqlite') expect(readdirSync(join(server.dataDir, 'uploads'))).toEqual([])
+    else expect(await server.ctx.db.one('SELECT COUNT(*) AS count FROM uploads')).toEqual({ count: 0 })
   })
 
   it.each([

@@ -5,9 +5,12 @@ import { Ajv } from 'ajv'
 import { afterEach, describe, expect, it } from 'vitest'
 import { getAnnoList0, getSpaceList } from '../../common/data/index.ts'
 import { answerWire, refusal, type OperationName } from '../../common/wireAnswers.ts'
+import { consoleAnswerWire, type ConsoleOperationName } from '../../common/wireConsole.ts'
+import { hashPassword } from '../../server/auth.ts'
+import sharp from 'sharp'
 import { createOperations } from '../../src/api/index.ts'
 import { buildTestServer, type TestServer } from './support/build.ts'
-import { ADMIN, DEMO, validBody } from './workflow/fixtures.ts'
+import { ADMIN, DEMO, MEMBER, validBody } from './workflow/fixtures.ts'
 
 let server: TestServer | undefined
 afterEach(async () => {
@@ -20,12 +23,15 @@ afterEach(async () => {
  * the calendar file that calendar apps read (text/calendar, not an envelope).
  */
 const operationNames = [...Object.keys(createOperations(async () => ({}))), 'switchService', 'calendarFile'].sort()
-const NOT_ENVELOPED = new Set(['calendarFile'])
+/** Every operation of the staff console, the CSV export (text/csv) among them. */
+const consoleNames = [...Object.keys(consoleAnswerWire), 'consoleExport'].sort()
+const NOT_ENVELOPED: Record<string, string> = { calendarFile: 'text/calendar', consoleExport: 'text/csv' }
 
 interface Operation {
   method: string
   path: string
   operationId?: string
+  tags?: string[]
   responses: Record<string, { content?: Record<string, { schema?: object }> }>
 }
 
@@ -34,15 +40,19 @@ function operationsOf(document: { paths: Record<string, Record<string, Omit<Oper
 }
 
 describe('the operations document', () => {
-  it('lists every operation of the catalogue once, with its answer and its refusal', async () => {
+  it('lists every operation once, the app\'s and the console\'s under their tags, with its answer and its refusal', async () => {
     server = await buildTestServer()
     const answer = await server.request({ method: 'GET', url: '/docs/json' })
     expect(answer.statusCode).toBe(200)
     const operations = operationsOf(answer.body)
-    expect(operations.map((operation) => operation.operationId).sort()).toEqual(operationNames)
-    for (const operation of operations.filter((one) => !NOT_ENVELOPED.has(one.operationId ?? ''))) {
-      expect(operation.responses['200']?.content?.['application/json']?.schema, operation.operationId).toMatchObject({ type: 'object', required: expect.arrayContaining(['code', 'msg']) })
-      expect(operation.responses.default?.content?.['application/json']?.schema, operation.operationId).toBeDefined()
+    const tagged = (tag: string) => operations.filter((operation) => operation.tags?.length === 1 && operation.tags[0] === tag).map((operation) => operation.operationId).sort()
+    expect({ app: tagged('app'), console: tagged('console'), all: operations.length }).toEqual({ app: operationNames, console: consoleNames, all: operationNames.length + consoleNames.length })
+    for (const operation of operations) {
+      const name = operation.operationId ?? operation.path
+      const type = NOT_ENVELOPED[name]
+      if (type) expect(operation.responses['200']?.content?.[type]?.schema, name).toEqual({ type: 'string' })
+      else expect(operation.responses['200']?.content?.['application/json']?.schema, name).toMatchObject({ type: 'object', required: expect.arrayContaining(['code', 'msg']) })
+      expect(operation.responses.default?.content?.['application/json']?.schema, name).toMatchObject({ required: ['code', 'msg'] })
     }
     // The page to read it.
     expect((await server.app.inject({ method: 'GET', url: '/docs' })).statusCode).toBe(200)
@@ -141,6 +151,78 @@ describe('the answer schemas', () => {
     await call('inviteDel', 'GET', `/app/invite/del/${waiting.id}`)
 
     expect([...seen].sort()).toEqual(operationNames)
+  })
+
+  it('describe what each console operation answers', async () => {
+    server = await buildTestServer({ auth: 'token' }, { signInLimit: 1_000 })
+    const s = server
+    const ajv = new Ajv({ strict: false, allErrors: true })
+    const seen = new Set<string>()
+    let admin: Record<string, string> = {}
+    async function call(name: ConsoleOperationName, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) {
+      const answer = await s.request({ method, url, headers: { ...admin, ...(payload instanceof Buffer ? { 'content-type': 'multipart/form-data; boundary=quorvel' } : {}) }, ...(payload ? { payload } : {}) })
+      const valid = ajv.validate(answer.statusCode === 200 ? consoleAnswerWire[name] : refusal, answer.body)
+      expect({ name, status: answer.statusCode, errors: valid ? null : ajv.errors }).toEqual({ name, status: 200, errors: null })
+      seen.add(name)
+      return answer.body
+    }
+    const password = 'Console123'
+    await s.ctx.db.run('UPDATE users SET password_hash = ? WHERE phone = ?', [await hashPassword(password), ADMIN])
+    admin = { authorization: `Bearer ${(await call('consoleLogin', 'POST', '/console/api/login', { phone: ADMIN, password })).data.token}` }
+    await call('consoleMe', 'GET', '/console/api/me')
+    await call('consoleOverview', 'GET', '/console/api/overview')
+    await call('consoleAudit', 'GET', '/console/api/audit')
+
+    const policy = { noticeTitle: '孵化补贴的通知', noticeContent: '<p>按季度发放。</p>', noticeType: '2', status: '3', noticeOrigin: null }
+    const notice = (await call('consoleNoticeCreate', 'POST', '/console/api/notices', policy)).data.noticeId
+    await call('consoleNoticeUpdate', 'PUT', `/console/api/notices/${notice}`, { ...policy, noticeOrigin: '管委会' })
+    await call('consoleNoticeWithdraw', 'DELETE', `/console/api/notices/${notice}`)
+    await call('consoleNotices', 'GET', '/console/api/notices?pageSize=100')
+
+    // An application in review, one decided, and one ended by its applicant's withdrawal.
+    const file = async (info: string) => (await s.request({ method: 'POST', url: '/activiti/station/', headers: s.tokenFor(DEMO), payload: { ...validBody('station'), info } })).body.data.instanceId
+    const [decided, withdrawn] = [await file('甲'), await file('乙')]
+    await file('丙')
+    await call('consoleDecision', 'POST', `/console/api/applications/${decided}/decision`, { pass: true, comment: '同意' })
+    await s.request({ method: 'POST', url: '/activiti/base/withdraw/', headers: s.tokenFor(DEMO), payload: { instanceId: withdrawn } })
+    for (const id of [decided, withdrawn]) await call('consoleApplication', 'GET', `/console/api/applications/${id}`)
+    await call('consoleApplications', 'GET', '/console/api/applications?pageSize=100')
+    const csv = await s.app.inject({ method: 'GET', url: '/console/api/applications.csv', headers: admin })
+    expect({ status: csv.statusCode, type: csv.headers['content-type'] }).toEqual({ status: 200, type: 'text/csv; charset=utf-8' })
+    seen.add('consoleExport')
+
+    const spaceBody = { name: '未来工坊', imgUrl: 'static/2.webp', total: 30, surplus: 30, address: '栎岑路9号', content: '<p>新开放。</p>' }
+    const space = (await call('consoleSpaceCreate', 'POST', '/console/api/spaces', spaceBody)).data.id
+    await call('consoleSpaceUpdate', 'PUT', `/console/api/spaces/${space}`, { ...spaceBody, facility: '会议室' })
+    await call('consoleManagersSet', 'PUT', `/console/api/spaces/${space}/managers`, { phones: [MEMBER] })
+    await call('consoleManagers', 'GET', `/console/api/spaces/${space}/managers`)
+    await call('consoleSpaceWithdraw', 'DELETE', `/console/api/spaces/${space}`)
+    await call('consoleSpaces', 'GET', '/console/api/spaces')
+
+    const roomBody = { buildName: '创新大厦', name: 'F3-0301', floor: '3', capacity: '8', facility: ['白板'], space: '' }
+    const room = (await call('consoleRoomCreate', 'POST', '/console/api/rooms', roomBody)).data.id
+    await call('consoleRoomUpdate', 'PUT', `/console/api/rooms/${room}`, { ...roomBody, audit: true })
+    await call('consoleRoomRules', 'GET', `/console/api/rooms/${room}/rules`)
+    await call('consoleRoomRulesSet', 'PUT', `/console/api/rooms/${room}/rules`, { openFrom: '09:00', openUntil: '18:00', maxDaysAhead: 7, maxMinutes: 120, perPersonPerDay: 1, cancelCutoffMinutes: 60 })
+    await call('consoleRoomWithdraw', 'DELETE', `/console/api/rooms/${room}`)
+    await call('consoleRooms', 'GET', '/console/api/rooms')
+
+    const cover = await sharp({ create: { width: 60, height: 80, channels: 3, background: '#2563eb' } }).png().toBuffer()
+    const upload = Buffer.concat([Buffer.from('--quorvel\r\nContent-Disposition: form-data; name="file"; filename="c.png"\r\nContent-Type: image/png\r\n\r\n'), cover, Buffer.from('\r\n--quorvel--\r\n')])
+    const bookBody = { bookName: '创业手记', bookAuthor: '周一宁', bookPublisher: '青川文艺', bookNumber: 'QV-3901', category: 3, bookImg: (await call('consoleUpload', 'POST', '/console/api/uploads', upload)).data.url }
+    const book = (await call('consoleBookCreate', 'POST', '/console/api/books', bookBody)).data.id
+    await call('consoleBookUpdate', 'PUT', `/console/api/books/${book}`, { ...bookBody, bookIntroduction: '<p>十位创业者。</p>' })
+    await call('consoleBookWithdraw', 'DELETE', `/console/api/books/${book}`)
+    await call('consoleBooks', 'GET', '/console/api/books?pageSize=100')
+
+    const company = (await call('consoleCompanies', 'GET', '/console/api/companies')).rows[0].id
+    await call('consoleMembers', 'GET', `/console/api/companies/${company}/members`)
+    await call('consolePeople', 'GET', '/console/api/people?text=139')
+    await call('consoleRole', 'PUT', `/console/api/people/${MEMBER}/role`, { userType: '104' })
+    await call('consoleDisabled', 'PUT', `/console/api/people/${MEMBER}/disabled`, { disabled: true })
+    await call('consoleRemoveMember', 'DELETE', `/console/api/people/${MEMBER}/company`)
+
+    expect([...seen].sort()).toEqual(consoleNames)
   })
 
   it('describe the refusals too', async () => {

@@ -45,6 +45,12 @@ describe('the wire contract', () => {
     { name: 'a workstation application counting in text', send: () => api().station({ ...validBody('station'), station: '2' }) },
     // @ts-expect-error a decision without its variables
     { name: 'a decision without its variables', send: () => api().baseComplete({ taskId: 1, instanceId: 1, userName: DEMO }) },
+    // @ts-expect-error a withdrawal naming its application by a wrong field
+    { name: 'a withdrawal by a wrong field name', send: () => api().withdraw({ instanceID: 1 }) },
+    // @ts-expect-error a cancellation of a booking given as a list
+    { name: 'a cancellation of several bookings at once', send: () => api().roomCancel({ instanceId: [1, 2] }) },
+    // @ts-expect-error a cancellation with a field it does not take
+    { name: 'a cancellation with a reason it does not take', send: () => api().roomCancel({ instanceId: 1, reason: '有事' }) },
   ])('refuses $name, which the app cannot type', async ({ send }) => {
     const answer = await send()
     expect(answer.code).toBe(400)

@@ -1,13 +1,17 @@
 // Moves a park from its SQLite file to a PostgreSQL database: every table copied with its ids,
 // each identity sequence set past the ids SQLite has handed out, then the row count and a
-// checksum of every table compared on both sides before the copy is committed. The target must
-// hold no data yet; a failure anywhere leaves it as it was.
+// checksum of every table compared on both sides before the copy is committed. The pictures
+// uploaded in the console, files in the uploads folder beside the SQLite file, become rows of the
+// uploads table, where instances on PostgreSQL serve them from. The target must hold no data yet;
+// a failure anywhere leaves it as it was.
 import Database from 'better-sqlite3'
 import { createHash } from 'node:crypto'
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import type pg from 'pg'
 import { onConnection, openPostgres, WRITE_LOCK } from './executor.ts'
 import { migrate } from './migrate.ts'
+import { dateTimeText } from '../../time.ts'
 
 interface MovedTable {
   name: string
@@ -50,8 +54,16 @@ export const MOVED_TABLES: readonly MovedTable[] = [
   { name: 'space_managers', key: ['space_id', 'phone'] },
 ]
 
-/** PostgreSQL's own: the migration record, and what the running instances share (zone, limits, codes on their way). Nothing in SQLite to move. */
-export const POSTGRES_ONLY_TABLES: readonly string[] = ['schema_migrations', 'instance_facts', 'rate_limits', 'code_outbox']
+/**
+ * PostgreSQL's own: the migration record, and what the running instances share (zone, limits,
+ * codes on their way, the uploaded pictures). No table in SQLite to move; the pictures come from
+ * the uploads folder.
+ */
+export const POSTGRES_ONLY_TABLES: readonly string[] = ['schema_migrations', 'instance_facts', 'rate_limits', 'code_outbox', 'uploads']
+
+/** The pictures' table, last of what a move reports. */
+export const MOVED_PICTURES = 'uploads'
+const PICTURE_FILE = /^[0-9a-f]{64}\.webp$/
 
 /** SQLite's own bookkeeping, which PostgreSQL does otherwise: the search index's tables, the derived-rows marker, the migration record. */
 const SQLITE_ONLY = /^(books_search(_.*)?|wf_derived|schema_migrations|sqlite_.*)$/
@@ -109,7 +121,8 @@ export async function moveData(sqliteFile: string, postgresUrl: string): Promise
     await migrate(target.pool)
     return await onConnection(target.pool, 'BEGIN', async (client) => {
       await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK])
-      return copyTables(sqlite, client, present, handedOut)
+      const moved = await copyTables(sqlite, client, present, handedOut)
+      return [...moved, await copyPictures(join(dirname(sqliteFile), 'uploads'), client)]
     })
   } finally {
     if (sqlite.inTransaction) sqlite.exec('ROLLBACK')
@@ -183,4 +196,25 @@ async function copyTables(sqlite: Database.Database, client: pg.PoolClient, pres
   }
   for (const name of DERIVING_TABLES) await client.query(`ALTER TABLE ${quoteName(name)} ENABLE TRIGGER USER`)
   return moved
+}
+
+/** The uploads folder's pictures as rows, compared by their names and bytes after the copy. */
+async function copyPictures(folder: string, client: pg.PoolClient): Promise<MovedCount> {
+  const { rows: held } = await client.query('SELECT EXISTS (SELECT 1 FROM uploads) AS filled')
+  if (held[0].filled) throw new Error('the PostgreSQL database holds data already (uploads): move into a new, empty database')
+  const names = existsSync(folder) ? readdirSync(folder).filter((name) => PICTURE_FILE.test(name)).sort() : []
+  const source: Value[][] = []
+  for (const name of names) {
+    const bytes = readFileSync(join(folder, name))
+    source.push([name, bytes])
+    // The file's own time is when it was uploaded: nothing else recorded that.
+    await client.query("INSERT INTO uploads (name, content_type, bytes, created_at) VALUES ($1, 'image/webp', $2, $3)", [name, bytes, dateTimeText(statSync(join(folder, name)).mtime)])
+  }
+  const { rows: copied } = await client.query({ text: 'SELECT name, bytes FROM uploads ORDER BY name', rowMode: 'array' })
+  const before = checksum(source)
+  const after = checksum(copied as Value[][])
+  if (after.rows !== before.rows || after.checksum !== before.checksum) {
+    throw new Error(`uploads differs after the copy: ${before.rows} pictures in ${folder} (${before.checksum}), ${after.rows} in PostgreSQL (${after.checksum})`)
+  }
+  return { table: MOVED_PICTURES, ...after }
 }

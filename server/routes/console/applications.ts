@@ -13,6 +13,8 @@ import { dayText, parseDay } from '../../time.ts'
 import { idParams, type IdParams } from '../../validation.ts'
 import type { Engine } from '../../workflow/engine.ts'
 import type { StaffIdentify } from './access.ts'
+import { consoleAnswers } from '../../../common/wireConsole.ts'
+import { refusal } from '../../../common/wireAnswers.ts'
 
 const day = { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' } as const
 const filterProperties = {
@@ -30,6 +32,12 @@ const decisionBody = {
   required: ['pass', 'comment'],
   additionalProperties: false,
   properties: { pass: { type: 'boolean' }, comment: { type: 'string', maxLength: 500 } },
+} as const
+
+/** The export is a CSV file, not an envelope; a refusal still comes as the envelope. */
+const exportAnswers = {
+  200: { description: 'The filtered applications as CSV (UTF-8 with a byte-order mark), as a download.', content: { 'text/csv': { schema: { type: 'string' } } } },
+  default: refusal,
 } as const
 
 /** Rows the export writes at most: more is a filter to narrow, not a file to send. */
@@ -78,26 +86,26 @@ export function applicationsCsv(rows: readonly ConsoleApplication[]): string {
 export default async function consoleApplicationRoutes(app: FastifyInstance, { ctx, staff, engine, now }: { ctx: AppContext; staff: StaffIdentify; engine: Engine; now: () => Date }) {
   const { db } = ctx
 
-  app.get<{ Querystring: FromSchema<typeof listQuery> }>('/console/api/applications', { schema: { querystring: listQuery } }, async (request) => {
+  app.get<{ Querystring: FromSchema<typeof listQuery> }>('/console/api/applications', { schema: { operationId: 'consoleApplications', response: consoleAnswers('consoleApplications'), querystring: listQuery } }, async (request) => {
     await staff(request)
     const { total, rows } = await listApplications(db, filterOf(request.query), request.query, dayText(now()))
     return { code: 200, msg: OK, rows, total }
   })
 
-  app.get<{ Querystring: FromSchema<typeof exportQuery> }>('/console/api/applications.csv', { schema: { querystring: exportQuery } }, async (request, reply) => {
+  app.get<{ Querystring: FromSchema<typeof exportQuery> }>('/console/api/applications.csv', { schema: { operationId: 'consoleExport', response: exportAnswers, querystring: exportQuery } }, async (request, reply) => {
     await staff(request)
     const rows = await exportApplications(db, filterOf(request.query), EXPORT_LIMIT, dayText(now()))
     reply.type('text/csv; charset=utf-8').header('content-disposition', "attachment; filename=\"applications.csv\"; filename*=UTF-8''%E7%94%B3%E8%AF%B7.csv")
     return applicationsCsv(rows)
   })
 
-  app.get<{ Params: IdParams }>('/console/api/applications/:id', { schema: { params: idParams } }, async (request) => {
+  app.get<{ Params: IdParams }>('/console/api/applications/:id', { schema: { operationId: 'consoleApplication', response: consoleAnswers('consoleApplication'), params: idParams } }, async (request) => {
     const asking = await staff(request)
     return { code: 200, msg: OK, data: await engine.history(request.params.id, asking.phone, true) }
   })
 
   // The same decision the phone's review sends, on the application's open task.
-  app.post<{ Params: IdParams; Body: FromSchema<typeof decisionBody> }>('/console/api/applications/:id/decision', { schema: { params: idParams, body: decisionBody } }, async (request) => {
+  app.post<{ Params: IdParams; Body: FromSchema<typeof decisionBody> }>('/console/api/applications/:id/decision', { schema: { operationId: 'consoleDecision', response: consoleAnswers('consoleDecision'), params: idParams, body: decisionBody } }, async (request) => {
     const asking = await staff(request)
     const instanceId = request.params.id
     const comment = request.body.comment.trim()

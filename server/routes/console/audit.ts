@@ -7,6 +7,7 @@ import { overview } from '../../db/overview.ts'
 import { OK } from '../../envelope.ts'
 import { pagingProperties } from '../../paging.ts'
 import type { StaffIdentify } from './access.ts'
+import { consoleAnswers } from '../../../common/wireConsole.ts'
 
 const day = { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' } as const
 const auditQuery = {
@@ -22,14 +23,14 @@ const auditQuery = {
 } as const
 
 export default async function consoleAuditRoutes(app: FastifyInstance, { ctx, staff }: { ctx: AppContext; staff: StaffIdentify }) {
-  app.get<{ Querystring: FromSchema<typeof auditQuery> }>('/console/api/audit', { schema: { querystring: auditQuery } }, async (request) => {
+  app.get<{ Querystring: FromSchema<typeof auditQuery> }>('/console/api/audit', { schema: { operationId: 'consoleAudit', response: consoleAnswers('consoleAudit'), querystring: auditQuery } }, async (request) => {
     await staff(request)
     const { actor, action, targetKind, from, to } = request.query
     const { total, rows } = await listAudit(ctx.db, { actor: actor?.trim() || undefined, action: (action || undefined) as AuditAction | undefined, targetKind: targetKind || undefined, from: from || undefined, to: to || undefined }, request.query)
     return { code: 200, msg: OK, rows, total }
   })
 
-  app.get('/console/api/overview', async (request) => {
+  app.get('/console/api/overview', { schema: { operationId: 'consoleOverview', response: consoleAnswers('consoleOverview') } }, async (request) => {
     await staff(request)
     return { code: 200, msg: OK, data: await overview(ctx.db) }
   })

@@ -9,6 +9,7 @@ import { pagingProperties } from '../../paging.ts'
 import { cleanRichText } from '../../richText.ts'
 import { idParams, type IdParams } from '../../validation.ts'
 import type { StaffIdentify } from './access.ts'
+import { consoleAnswers } from '../../../common/wireConsole.ts'
 
 const noticeType = { type: 'string', enum: ['1', '2', '5'] } as const
 const region = { type: 'string', enum: ['1', '2', '3'] } as const
@@ -51,26 +52,26 @@ async function noticeFields(body: NoticeBody): Promise<NoticeFields> {
 export default async function consoleNoticeRoutes(app: FastifyInstance, { ctx, staff }: { ctx: AppContext; staff: StaffIdentify }) {
   const { db } = ctx
 
-  app.get<{ Querystring: FromSchema<typeof listQuery> }>('/console/api/notices', { schema: { querystring: listQuery } }, async (request) => {
+  app.get<{ Querystring: FromSchema<typeof listQuery> }>('/console/api/notices', { schema: { operationId: 'consoleNotices', response: consoleAnswers('consoleNotices'), querystring: listQuery } }, async (request) => {
     await staff(request)
     const { noticeType: type, status, title } = request.query
     const { total, rows } = await listNotices(db, { noticeType: (type || undefined) as NoticeType | undefined, status: status || undefined, title: title?.trim() || undefined, withdrawn: true }, request.query)
     return { code: 200, msg: OK, rows, total }
   })
 
-  app.post<{ Body: NoticeBody }>('/console/api/notices', { bodyLimit: NOTICE_BODY_LIMIT, schema: { body: noticeBody } }, async (request) => {
+  app.post<{ Body: NoticeBody }>('/console/api/notices', { bodyLimit: NOTICE_BODY_LIMIT, schema: { operationId: 'consoleNoticeCreate', response: consoleAnswers('consoleNoticeCreate'), body: noticeBody } }, async (request) => {
     const asking = await staff(request)
     return { code: 200, msg: '已发布', data: await createNotice(db, await noticeFields(request.body), asking) }
   })
 
-  app.put<{ Params: IdParams; Body: NoticeBody }>('/console/api/notices/:id', { bodyLimit: NOTICE_BODY_LIMIT, schema: { params: idParams, body: noticeBody } }, async (request) => {
+  app.put<{ Params: IdParams; Body: NoticeBody }>('/console/api/notices/:id', { bodyLimit: NOTICE_BODY_LIMIT, schema: { operationId: 'consoleNoticeUpdate', response: consoleAnswers('consoleNoticeUpdate'), params: idParams, body: noticeBody } }, async (request) => {
     const asking = await staff(request)
     const notice = await updateNotice(db, request.params.id, await noticeFields(request.body), asking)
     if (!notice) throw new HttpError(404, '公告不存在')
     return { code: 200, msg: '已保存', data: notice }
   })
 
-  app.delete<{ Params: IdParams }>('/console/api/notices/:id', { schema: { params: idParams } }, async (request) => {
+  app.delete<{ Params: IdParams }>('/console/api/notices/:id', { schema: { operationId: 'consoleNoticeWithdraw', response: consoleAnswers('consoleNoticeWithdraw'), params: idParams } }, async (request) => {
     const asking = await staff(request)
     if (!(await withdrawNotice(db, request.params.id, asking))) throw new HttpError(404, '公告不存在或已撤回')
     return { code: 200, msg: '已撤回' }

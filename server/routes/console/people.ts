@@ -8,6 +8,7 @@ import { changeRole, companyMembers, findPeople, listCompanies, removeMember, se
 import { OK } from '../../envelope.ts'
 import { idParams, type IdParams } from '../../validation.ts'
 import type { StaffIdentify } from './access.ts'
+import { consoleAnswers } from '../../../common/wireConsole.ts'
 
 const phoneParams = { type: 'object', required: ['phone'], properties: { phone: { type: 'string', pattern: '^[0-9]{5,20}$' } } } as const
 const roleBody = { type: 'object', required: ['userType'], additionalProperties: false, properties: { userType: { type: 'string', enum: Object.keys(memberRoles) } } } as const
@@ -29,36 +30,36 @@ function settle(outcome: PersonChange): void {
 export default async function consolePeopleRoutes(app: FastifyInstance, { ctx, staff }: { ctx: AppContext; staff: StaffIdentify }) {
   const { db } = ctx
 
-  app.get('/console/api/companies', async (request) => {
+  app.get('/console/api/companies', { schema: { operationId: 'consoleCompanies', response: consoleAnswers('consoleCompanies') } }, async (request) => {
     await staff(request)
     const rows = await listCompanies(db)
     return { code: 200, msg: OK, rows, total: rows.length }
   })
 
-  app.get<{ Params: IdParams }>('/console/api/companies/:id/members', { schema: { params: idParams } }, async (request) => {
+  app.get<{ Params: IdParams }>('/console/api/companies/:id/members', { schema: { operationId: 'consoleMembers', response: consoleAnswers('consoleMembers'), params: idParams } }, async (request) => {
     await staff(request)
     const rows = await companyMembers(db, request.params.id)
     if (!rows) throw new HttpError(404, '公司不存在')
     return { code: 200, msg: OK, rows, total: rows.length }
   })
 
-  app.get<{ Querystring: FromSchema<typeof peopleQuery> }>('/console/api/people', { schema: { querystring: peopleQuery } }, async (request) => {
+  app.get<{ Querystring: FromSchema<typeof peopleQuery> }>('/console/api/people', { schema: { operationId: 'consolePeople', response: consoleAnswers('consolePeople'), querystring: peopleQuery } }, async (request) => {
     await staff(request)
     const rows = await findPeople(db, request.query.text?.trim() ?? '', 50)
     return { code: 200, msg: OK, rows, total: rows.length }
   })
 
-  app.put<{ Params: PhoneParams; Body: FromSchema<typeof roleBody> }>('/console/api/people/:phone/role', { schema: { params: phoneParams, body: roleBody } }, async (request) => {
+  app.put<{ Params: PhoneParams; Body: FromSchema<typeof roleBody> }>('/console/api/people/:phone/role', { schema: { operationId: 'consoleRole', response: consoleAnswers('consoleRole'), params: phoneParams, body: roleBody } }, async (request) => {
     settle(await changeRole(db, request.params.phone, request.body.userType, await staff(request)))
     return { code: 200, msg: '已更改角色' }
   })
 
-  app.delete<{ Params: PhoneParams }>('/console/api/people/:phone/company', { schema: { params: phoneParams } }, async (request) => {
+  app.delete<{ Params: PhoneParams }>('/console/api/people/:phone/company', { schema: { operationId: 'consoleRemoveMember', response: consoleAnswers('consoleRemoveMember'), params: phoneParams } }, async (request) => {
     settle(await removeMember(db, request.params.phone, await staff(request)))
     return { code: 200, msg: '已移出公司' }
   })
 
-  app.put<{ Params: PhoneParams; Body: FromSchema<typeof disabledBody> }>('/console/api/people/:phone/disabled', { schema: { params: phoneParams, body: disabledBody } }, async (request) => {
+  app.put<{ Params: PhoneParams; Body: FromSchema<typeof disabledBody> }>('/console/api/people/:phone/disabled', { schema: { operationId: 'consoleDisabled', response: consoleAnswers('consoleDisabled'), params: phoneParams, body: disabledBody } }, async (request) => {
     const outcome = await setDisabled(db, request.params.phone, request.body.disabled, await staff(request))
     if (outcome !== 'done') throw refusals[outcome]
     return { code: 200, msg: request.body.disabled ? '已停用' : '已启用' }

@@ -15,9 +15,10 @@ import { OK } from '../../envelope.ts'
 import { pagingProperties } from '../../paging.ts'
 import { cleanRichText } from '../../richText.ts'
 import { dateTimeText } from '../../time.ts'
-import { keepPicture, PICTURE_ADDRESS, SPACE_PICTURE, UPLOAD_LIMIT, uploadsDir } from '../../uploads.ts'
+import { keepPicture, PICTURE_ADDRESS, pictureStore, SPACE_PICTURE, UPLOAD_LIMIT } from '../../uploads.ts'
 import { idParams, type IdParams } from '../../validation.ts'
 import type { StaffIdentify } from './access.ts'
+import { consoleAnswers } from '../../../common/wireConsole.ts'
 
 const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const
 
@@ -132,40 +133,40 @@ async function bookFields(body: BookBody): Promise<BookFields> {
 
 export default async function consolePlaceRoutes(app: FastifyInstance, { ctx, staff }: { ctx: AppContext; staff: StaffIdentify }) {
   const { db } = ctx
-  const pictures = uploadsDir(ctx.settings.dataDir)
+  const pictures = pictureStore(db, ctx.settings.dataDir)
 
-  app.get('/console/api/spaces', async (request) => {
+  app.get('/console/api/spaces', { schema: { operationId: 'consoleSpaces', response: consoleAnswers('consoleSpaces') } }, async (request) => {
     await staff(request)
     const rows = await listAllSpaces(db)
     return { code: 200, msg: OK, rows, total: rows.length }
   })
 
-  app.post<{ Body: SpaceBody }>('/console/api/spaces', { bodyLimit: 1024 * 1024, schema: { body: spaceBody } }, async (request) => {
+  app.post<{ Body: SpaceBody }>('/console/api/spaces', { bodyLimit: 1024 * 1024, schema: { operationId: 'consoleSpaceCreate', response: consoleAnswers('consoleSpaceCreate'), body: spaceBody } }, async (request) => {
     const asking = await staff(request)
     return { code: 200, msg: '已添加', data: await createSpace(db, await spaceFields(request.body), asking) }
   })
 
-  app.put<{ Params: IdParams; Body: SpaceBody }>('/console/api/spaces/:id', { bodyLimit: 1024 * 1024, schema: { params: idParams, body: spaceBody } }, async (request) => {
+  app.put<{ Params: IdParams; Body: SpaceBody }>('/console/api/spaces/:id', { bodyLimit: 1024 * 1024, schema: { operationId: 'consoleSpaceUpdate', response: consoleAnswers('consoleSpaceUpdate'), params: idParams, body: spaceBody } }, async (request) => {
     const asking = await staff(request)
     const space = await updateSpace(db, request.params.id, await spaceFields(request.body), asking)
     if (!space) throw new HttpError(404, '空间不存在')
     return { code: 200, msg: '已保存', data: space }
   })
 
-  app.delete<{ Params: IdParams }>('/console/api/spaces/:id', { schema: { params: idParams } }, async (request) => {
+  app.delete<{ Params: IdParams }>('/console/api/spaces/:id', { schema: { operationId: 'consoleSpaceWithdraw', response: consoleAnswers('consoleSpaceWithdraw'), params: idParams } }, async (request) => {
     const asking = await staff(request)
     if (!(await withdrawSpace(db, request.params.id, asking))) throw new HttpError(404, '空间不存在或已撤下')
     return { code: 200, msg: '已撤下' }
   })
 
-  app.get<{ Params: IdParams }>('/console/api/spaces/:id/managers', { schema: { params: idParams } }, async (request) => {
+  app.get<{ Params: IdParams }>('/console/api/spaces/:id/managers', { schema: { operationId: 'consoleManagers', response: consoleAnswers('consoleManagers'), params: idParams } }, async (request) => {
     await staff(request)
     if (!(await spaceExists(db, request.params.id))) throw new HttpError(404, '空间不存在')
     const rows = await managerEntries(db, request.params.id)
     return { code: 200, msg: OK, rows, total: rows.length }
   })
 
-  app.put<{ Params: IdParams; Body: FromSchema<typeof managersBody> }>('/console/api/spaces/:id/managers', { schema: { params: idParams, body: managersBody } }, async (request) => {
+  app.put<{ Params: IdParams; Body: FromSchema<typeof managersBody> }>('/console/api/spaces/:id/managers', { schema: { operationId: 'consoleManagersSet', response: consoleAnswers('consoleManagersSet'), params: idParams, body: managersBody } }, async (request) => {
     const asking = await staff(request)
     const space = (await listAllSpaces(db)).find((record) => Number(record.id) === request.params.id)
     if (!space) throw new HttpError(404, '空间不存在')
@@ -176,13 +177,13 @@ export default async function consolePlaceRoutes(app: FastifyInstance, { ctx, st
     return { code: 200, msg: '已保存', rows, total: rows.length }
   })
 
-  app.get<{ Params: IdParams }>('/console/api/rooms/:id/rules', { schema: { params: idParams } }, async (request) => {
+  app.get<{ Params: IdParams }>('/console/api/rooms/:id/rules', { schema: { operationId: 'consoleRoomRules', response: consoleAnswers('consoleRoomRules'), params: idParams } }, async (request) => {
     await staff(request)
     if (!(await roomExists(db, request.params.id))) throw new HttpError(404, '会议室不存在')
     return { code: 200, msg: OK, data: await rulesOf(db, request.params.id) }
   })
 
-  app.put<{ Params: IdParams; Body: RoomRules }>('/console/api/rooms/:id/rules', { schema: { params: idParams, body: rulesBody } }, async (request) => {
+  app.put<{ Params: IdParams; Body: RoomRules }>('/console/api/rooms/:id/rules', { schema: { operationId: 'consoleRoomRulesSet', response: consoleAnswers('consoleRoomRulesSet'), params: idParams, body: rulesBody } }, async (request) => {
     const asking = await staff(request)
     if (!(await roomExists(db, request.params.id))) throw new HttpError(404, '会议室不存在')
     const rules: RoomRules = { ...request.body }
@@ -193,45 +194,45 @@ export default async function consolePlaceRoutes(app: FastifyInstance, { ctx, st
     return { code: 200, msg: '已保存', data: await rulesOf(db, request.params.id) }
   })
 
-  app.get('/console/api/rooms', async (request) => {
+  app.get('/console/api/rooms', { schema: { operationId: 'consoleRooms', response: consoleAnswers('consoleRooms') } }, async (request) => {
     await staff(request)
     const rows = await listAllRooms(db)
     return { code: 200, msg: OK, rows, total: rows.length }
   })
 
-  app.post<{ Body: RoomBody }>('/console/api/rooms', { schema: { body: roomBody } }, async (request) => {
+  app.post<{ Body: RoomBody }>('/console/api/rooms', { schema: { operationId: 'consoleRoomCreate', response: consoleAnswers('consoleRoomCreate'), body: roomBody } }, async (request) => {
     const asking = await staff(request)
     return { code: 200, msg: '已添加', data: await createRoom(db, roomFields(request.body), asking) }
   })
 
-  app.put<{ Params: IdParams; Body: RoomBody }>('/console/api/rooms/:id', { schema: { params: idParams, body: roomBody } }, async (request) => {
+  app.put<{ Params: IdParams; Body: RoomBody }>('/console/api/rooms/:id', { schema: { operationId: 'consoleRoomUpdate', response: consoleAnswers('consoleRoomUpdate'), params: idParams, body: roomBody } }, async (request) => {
     const asking = await staff(request)
     const room = await updateRoom(db, request.params.id, roomFields(request.body), asking)
     if (!room) throw new HttpError(404, '会议室不存在')
     return { code: 200, msg: '已保存', data: room }
   })
 
-  app.delete<{ Params: IdParams }>('/console/api/rooms/:id', { schema: { params: idParams } }, async (request) => {
+  app.delete<{ Params: IdParams }>('/console/api/rooms/:id', { schema: { operationId: 'consoleRoomWithdraw', response: consoleAnswers('consoleRoomWithdraw'), params: idParams } }, async (request) => {
     const asking = await staff(request)
     if (!(await withdrawRoom(db, request.params.id, asking, dateTimeText()))) throw new HttpError(404, '会议室不存在或已撤下')
     return { code: 200, msg: '已撤下' }
   })
 
-  app.get<{ Querystring: FromSchema<typeof bookQuery> }>('/console/api/books', { schema: { querystring: bookQuery } }, async (request) => {
+  app.get<{ Querystring: FromSchema<typeof bookQuery> }>('/console/api/books', { schema: { operationId: 'consoleBooks', response: consoleAnswers('consoleBooks'), querystring: bookQuery } }, async (request) => {
     await staff(request)
     const { text: search, category, status } = request.query
     const { total, rows } = await listConsoleBooks(db, { text: search?.trim() || undefined, category: Number(category) || undefined, status: Number(status) || undefined }, request.query)
     return { code: 200, msg: OK, rows, total }
   })
 
-  app.post<{ Body: BookBody }>('/console/api/books', { schema: { body: bookBody } }, async (request) => {
+  app.post<{ Body: BookBody }>('/console/api/books', { schema: { operationId: 'consoleBookCreate', response: consoleAnswers('consoleBookCreate'), body: bookBody } }, async (request) => {
     const asking = await staff(request)
     const fields = await bookFields(request.body)
     if (await numberTaken(db, fields.bookNumber)) throw new HttpError(409, `图书编号 ${fields.bookNumber} 已被使用`)
     return { code: 200, msg: '已添加', data: await createBook(db, fields, asking) }
   })
 
-  app.put<{ Params: IdParams; Body: BookBody }>('/console/api/books/:id', { schema: { params: idParams, body: bookBody } }, async (request) => {
+  app.put<{ Params: IdParams; Body: BookBody }>('/console/api/books/:id', { schema: { operationId: 'consoleBookUpdate', response: consoleAnswers('consoleBookUpdate'), params: idParams, body: bookBody } }, async (request) => {
     const asking = await staff(request)
     const fields = await bookFields(request.body)
     if (await numberTaken(db, fields.bookNumber, request.params.id)) throw new HttpError(409, `图书编号 ${fields.bookNumber} 已被使用`)
@@ -241,7 +242,7 @@ export default async function consolePlaceRoutes(app: FastifyInstance, { ctx, st
     return { code: 200, msg: '已保存', data: outcome.book }
   })
 
-  app.delete<{ Params: IdParams }>('/console/api/books/:id', { schema: { params: idParams } }, async (request) => {
+  app.delete<{ Params: IdParams }>('/console/api/books/:id', { schema: { operationId: 'consoleBookWithdraw', response: consoleAnswers('consoleBookWithdraw'), params: idParams } }, async (request) => {
     const asking = await staff(request)
     const outcome = await withdrawBook(db, request.params.id, asking)
     if (outcome === 'missing') throw new HttpError(404, '图书不存在')
@@ -253,7 +254,7 @@ export default async function consolePlaceRoutes(app: FastifyInstance, { ctx, st
   // Multipart is read only here: every other operation takes JSON.
   await app.register(async (uploads) => {
     await uploads.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 1, parts: 2, fieldSize: 16 } })
-    uploads.post('/console/api/uploads', async (request) => {
+    uploads.post('/console/api/uploads', { schema: { operationId: 'consoleUpload', response: consoleAnswers('consoleUpload') } }, async (request) => {
       await staff(request)
       if (!request.isMultipart()) throw new HttpError(415, '请以表单上传图片')
       const part = await request.file()

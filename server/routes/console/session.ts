@@ -7,6 +7,7 @@ import { HttpError } from '../../errors.ts'
 import type { AppContext, RateLimitedRoute } from '../options.ts'
 import { signInAccount } from '../../db/console.ts'
 import type { StaffIdentify } from './access.ts'
+import { consoleAnswers } from '../../../common/wireConsole.ts'
 
 const loginBody = {
   type: 'object',
@@ -18,7 +19,7 @@ const loginBody = {
 export default async function consoleSessionRoutes(app: FastifyInstance, { ctx, staff, signInLimit }: { ctx: AppContext; staff: StaffIdentify; signInLimit: RateLimitedRoute }) {
   let standIn: Promise<string> | undefined
 
-  app.post<{ Body: FromSchema<typeof loginBody> }>('/console/api/login', { config: signInLimit, schema: { body: loginBody } }, async (request) => {
+  app.post<{ Body: FromSchema<typeof loginBody> }>('/console/api/login', { config: signInLimit, schema: { operationId: 'consoleLogin', response: consoleAnswers('consoleLogin'), body: loginBody } }, async (request) => {
     const account = await signInAccount(ctx.db, request.body.phone)
     // The same work for an unknown account, one without a password and a wrong password.
     const stored = account?.passwordHash ?? (await (standIn ??= hashPassword('stand-in password of no account')))
@@ -28,7 +29,7 @@ export default async function consoleSessionRoutes(app: FastifyInstance, { ctx, 
     return { code: 200, msg: '登录成功', data: { token: await issueToken(ctx.db, account.phone), phone: account.phone, name: account.name } }
   })
 
-  app.get('/console/api/me', async (request) => {
+  app.get('/console/api/me', { schema: { operationId: 'consoleMe', response: consoleAnswers('consoleMe') } }, async (request) => {
     const asking = await staff(request)
     return { code: 200, msg: '操作成功', data: { phone: asking.phone, name: asking.name, mode: ctx.settings.auth } }
   })

@@ -1,10 +1,12 @@
 // Moving a seeded park from its SQLite file into PostgreSQL: every table with its ids, the
 // sequences past them, the counts and checksums compared, and a refusal that leaves nothing.
 import Database from 'better-sqlite3'
+import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { DATABASE_FILE } from '../../../server/db/sqlite.ts'
-import { MOVED_TABLES, moveData, POSTGRES_ONLY_TABLES } from '../../../server/db/postgres/moveData.ts'
+import { MOVED_PICTURES, MOVED_TABLES, moveData, POSTGRES_ONLY_TABLES } from '../../../server/db/postgres/moveData.ts'
 import { buildTestServer } from '../support/build.ts'
 import { filingPath, validBody, type Kind } from '../workflow/fixtures.ts'
 import { usePostgres } from './support.ts'
@@ -13,6 +15,7 @@ const postgres = usePostgres()
 
 describe('moving a park into PostgreSQL', () => {
   let file: string
+  let pictures: string
   let sqlite: Database.Database
 
   beforeAll(async () => {
@@ -21,6 +24,16 @@ describe('moving a park into PostgreSQL', () => {
       const answer = await server.request({ method: 'POST', url: filingPath[kind], payload: validBody(kind) })
       expect(answer.body.code, kind).toBe(200)
     }
+    // A picture uploaded in the console, a file in the uploads folder beside the database.
+    const boundary = '----quorvel-move'
+    const png = await sharp({ create: { width: 300, height: 400, channels: 3, background: '#9a3412' } }).png().toBuffer()
+    const uploaded = await server.request({
+      method: 'POST',
+      url: '/console/api/uploads',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="c.png"\r\nContent-Type: image/png\r\n\r\n`), png, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    })
+    expect(uploaded.body.code).toBe(200)
     const db = server.db
     // An id handed out and then deleted: SQLite never gives it again, and neither may PostgreSQL.
     db.prepare("INSERT INTO wf_instances (process_key, applicant, applicant_name, form_data, start_time) VALUES ('station', 'x', 'x', '{}', '2026-01-01 08:00:00')").run()
@@ -29,6 +42,7 @@ describe('moving a park into PostgreSQL', () => {
     db.prepare("INSERT INTO verification_codes (phone, code_hash, expires_at) VALUES ('13912345678', 'h', 1767225600000)").run()
     await server.app.close()
     file = join(server.dataDir, DATABASE_FILE)
+    pictures = join(server.dataDir, 'uploads')
     sqlite = new Database(file, { readonly: true })
     return async () => {
       sqlite.close()
@@ -41,8 +55,8 @@ describe('moving a park into PostgreSQL', () => {
     const moved = await moveData(file, url)
     const pg = postgres.open(url).executor
 
-    expect(moved.map((table) => table.table)).toEqual(MOVED_TABLES.map((table) => table.name))
-    for (const { table, rows } of moved) {
+    expect(moved.map((table) => table.table)).toEqual([...MOVED_TABLES.map((table) => table.name), MOVED_PICTURES])
+    for (const { table, rows } of moved.filter((one) => one.table !== MOVED_PICTURES)) {
       expect(rows, table).toBe((sqlite.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number))
     }
     // The seed, the filings and the rows added above all arrived: none of these tables is empty.
@@ -64,6 +78,14 @@ describe('moving a park into PostgreSQL', () => {
     const task = (await pg.one<{ id: number }>("SELECT id FROM wf_tasks WHERE status = 'todo' ORDER BY id LIMIT 1"))!.id
     await pg.run('INSERT INTO wf_task_candidates (task_id, phone) VALUES (?, ?)', [task, '13800000001'])
     expect(await pg.one('SELECT waiting FROM wf_todo_counts WHERE phone = ?', ['13800000001'])).toEqual({ waiting: 1 })
+
+    // The uploads folder's pictures, as rows with their bytes.
+    const names = readdirSync(pictures)
+    expect(names).toHaveLength(1)
+    expect(moved.at(-1)!.rows).toBe(1)
+    const row = await pg.one<{ name: string; content_type: string; bytes: Buffer }>('SELECT name, content_type, bytes FROM uploads')
+    expect(row).toMatchObject({ name: names[0], content_type: 'image/webp' })
+    expect(row!.bytes.equals(readFileSync(join(pictures, names[0])))).toBe(true)
 
     await expect(moveData(file, url)).rejects.toThrow(/holds data already/)
   })

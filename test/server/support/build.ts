@@ -77,11 +77,25 @@ async function releaseDatabase(folder: string): Promise<void> {
   await shared.database.drop()
 }
 
-/** `keepBorrowings`: a folder whose borrowings are the test's own, as they stand. */
-export async function buildTestServer(overrides: Partial<ServerSettings> = {}, options: BuildOptions = {}, { keepBorrowings = false } = {}): Promise<TestServer> {
+/** The folder each server's database is known by (on PostgreSQL, the key of `databases`). */
+const folderOf = new WeakMap<TestServer, string>()
+
+export interface TestServerOptions {
+  /** A folder whose borrowings are the test's own, as they stand. */
+  keepBorrowings?: boolean
+  /**
+   * Another instance beside this running one, on the same data: on SQLite the same file (its
+   * data folder), on PostgreSQL the same database with a data folder of its own, as the
+   * instances of a group have.
+   */
+  besides?: TestServer
+}
+
+export async function buildTestServer(overrides: Partial<ServerSettings> = {}, options: BuildOptions = {}, { keepBorrowings = false, besides }: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-test-'))
+  if (besides && testEngine === 'sqlite') overrides = { dataDir: besides.dataDir, ...overrides }
   // A server started again on another's data folder finds that one's data: on PostgreSQL, its database.
-  const folder = overrides.dataDir ?? dataDir
+  const folder = (besides && folderOf.get(besides)) ?? overrides.dataDir ?? dataDir
   let postgres: SharedDatabase | undefined
   if (testEngine === 'postgres') {
     try {
@@ -114,15 +128,15 @@ export async function buildTestServer(overrides: Partial<ServerSettings> = {}, o
   let built: Awaited<ReturnType<typeof buildServer>>
   try {
     // No reminder timer: a test sweeps when it means to.
-    built = await buildServer(settings, { reminderEvery: 0, ...options })
+    built = await buildServer(settings, { reminderEvery: 0, checkAnswers: true, ...options })
   } catch (failure) {
     await removeAll()
     throw failure
   }
   const { app, ctx, database, notifier } = built
   // Tests start from an empty borrowing record; the demo borrowings a first start seeds would
-  // only blur what each test files itself.
-  if (!keepBorrowings) await ctx.db.run('DELETE FROM borrowings')
+  // only blur what each test files itself. An instance beside another finds the record as it stands.
+  if (!keepBorrowings && !besides) await ctx.db.run('DELETE FROM borrowings')
 
   // Tokens made by tokenFor are written through the executor, which on PostgreSQL answers later:
   // every request waits for those made before it.
@@ -164,6 +178,7 @@ export async function buildTestServer(overrides: Partial<ServerSettings> = {}, o
       await removeAll()
     },
   }
+  folderOf.set(server, folder)
   Object.defineProperty(server, 'db', {
     get() {
       if (database.engine === 'sqlite') return database.handle
