@@ -3,7 +3,9 @@
 // screen, a trivial route, the small database). Prints the table and writes
 // bench/results/latest.json. Not part of the test line: `npm run bench`.
 import { execFileSync } from 'node:child_process'
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { backHome, openRoute } from './bench/app.ts'
 import { CPU_SLOWDOWN, frameMark, homeDrawn, launchBrowser, phonePage, watchFrames } from './bench/browser.ts'
@@ -11,12 +13,13 @@ import { loadRoute, type LoadFigure } from './bench/load.ts'
 import { runLighthouse } from './bench/lighthouse.ts'
 import { measurePolicy } from './bench/policy.ts'
 import { longestPolicy, tourStops } from './bench/routes.ts'
-import { LARGE_ROWS, seedLargeData } from './bench/seed.ts'
+import { LARGE_ROWS, seedLargeData, seedLargeDataPostgres } from './bench/seed.ts'
 import { saveStaticCopy } from './bench/snapshot.ts'
 import { measureStartup } from './bench/startup.ts'
 import { kb, median, ratio, round, spread } from './bench/stats.ts'
 import { checkAccessibility, measureHeap } from './bench/tour.ts'
-import { projectRoot, startServer } from '../test/e2e/support/server.ts'
+import { projectRoot, startServer, type RunningServer } from '../test/e2e/support/server.ts'
+import { startCluster } from '../test/support/postgres.ts'
 
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 9))
 const lighthouseRuns = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5))
@@ -67,11 +70,83 @@ async function loadLists(base: string, pid: number | undefined, seconds: number)
   return figures
 }
 
+/** The load rows of one engine: the trivial route, the lists on small data, then on the large. */
+interface EngineLoad {
+  trivial: LoadFigure
+  small: Record<ListKey, LoadFigure>
+  large: Record<ListKey, LoadFigure>
+  totals: { small: Record<ListKey, number>; large: Record<ListKey, number> }
+  seedSeconds: number
+}
+
+/** A fresh installation with a few applications waiting, under load; then the large data added by `seed` and the lists again. */
+async function measureLoad(server: RunningServer, seed: () => Promise<void>): Promise<EngineLoad> {
+  await fileApplications(server.url, SMALL_APPLICATIONS)
+  const trivial = await loadRoute(server.url, paths.trivial, server.pid, loadSeconds)
+  const smallTotals = await totals(server.url)
+  const small = await loadLists(server.url, server.pid, loadSeconds)
+  step(`seeding ${LARGE_ROWS} books and ${LARGE_ROWS} applications`)
+  const seedStart = Date.now()
+  await seed()
+  const seedSeconds = (Date.now() - seedStart) / 1000
+  const largeTotals = await totals(server.url)
+  const large = await loadLists(server.url, server.pid, loadSeconds)
+  return { trivial, small, large, totals: { small: smallTotals, large: largeTotals }, seedSeconds }
+}
+
+/**
+ * The same load on a PostgreSQL cluster started here in a temporary folder (durable settings, as
+ * a park would run it), with the back-end started on it as `npm start` does.
+ */
+async function measurePostgresLoad(): Promise<EngineLoad> {
+  const cluster = await startCluster(async () => {}, { settings: { fsync: 'on', synchronous_commit: 'on', full_page_writes: 'on' } })
+  const secretDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-secret-'))
+  let server: RunningServer | undefined
+  try {
+    const url = await cluster.database('template0')
+    const secretFile = join(secretDir, 'group.secret')
+    writeFileSync(secretFile, randomBytes(32).toString('hex'), { mode: 0o600 })
+    server = await startServer({ env: { QUORVEL_APP_DIR: appDir, QUORVEL_ADMIN_PHONE: ADMIN, QUORVEL_LOG_LEVEL: 'error', QUORVEL_DATABASE_URL: url, QUORVEL_SECRET_FILE: secretFile } })
+    step(`PostgreSQL ${cluster.port}: server at ${server.url}; load: 100 connections, ${loadSeconds} s each`)
+    return await measureLoad(server, () => seedLargeDataPostgres(url, DEMO, ADMIN))
+  } finally {
+    await server?.stop()
+    await cluster.stop()
+    rmSync(secretDir, { recursive: true, force: true })
+  }
+}
+
 interface Row {
   figure: string
   measured: string
+  /** The same figure on PostgreSQL, for the load rows. */
+  postgres?: string
   target: string
   met: boolean | null
+}
+
+/**
+ * The load rows of one engine, in the table's order: throughput and p99 against the trivial
+ * route, then the large data against the small, the most RSS, the failures.
+ */
+function loadRows({ trivial, small, large, totals: found }: EngineLoad): { text: string; met: boolean }[] {
+  const throughput = (key: ListKey) => ratio(small[key].requestsPerSecond, trivial.requestsPerSecond)
+  const p99 = (key: ListKey) => ratio(small[key].p99, trivial.p99)
+  const slower = (key: ListKey) => ratio(small[key].requestsPerSecond, large[key].requestsPerSecond)
+  const p99Larger = (key: ListKey) => ratio(large[key].p99, small[key].p99)
+  const each = (figure: (key: ListKey) => number) => `${lists.slice(0, 3).map((key) => `${round(figure(key))}x`).join(' / ')}, ${round(figure('todo'))}x`
+  const loads = [trivial, ...Object.values(small), ...Object.values(large)]
+  const rss = Math.max(...loads.map((figure) => figure.maxRssMb))
+  const largeRss = Math.max(...Object.values(large).map((figure) => figure.maxRssMb))
+  const failures = loads.reduce((total, figure) => total + figure.errors + figure.non2xx, 0)
+  return [
+    { text: each(throughput), met: lists.every((key) => throughput(key) >= 0.4) },
+    { text: each(p99), met: lists.every((key) => p99(key) <= (key === 'todo' ? 2.5 : 3)) },
+    { text: `${each(slower)} (matching ${lists.map((key) => `${found.small[key]} / ${found.large[key]}`).join(', ')} rows, small / large)`, met: lists.every((key) => slower(key) <= 1.5) },
+    { text: `${each(p99Larger)} (${lists.map((key) => `${small[key].p99} / ${large[key].p99}`).join(', ')} ms)`, met: lists.every((key) => p99Larger(key) <= 1.5) },
+    { text: `${rss} MB (${largeRss} MB)`, met: rss <= 200 },
+    { text: String(failures), met: failures === 0 },
+  ]
 }
 
 function step(text: string): void {
@@ -110,18 +185,10 @@ async function main(): Promise<void> {
     step(`heap over ${tours} tours`)
     const heap = await measureHeap(browser, server.url, tours)
 
-    // A fresh installation with a few applications waiting, filed as the app files them.
-    await fileApplications(server.url, SMALL_APPLICATIONS)
-    step(`load: 100 connections, ${loadSeconds} s each`)
-    const trivial = await loadRoute(server.url, paths.trivial, server.pid, loadSeconds)
-    const smallTotals = await totals(server.url)
-    const small = await loadLists(server.url, server.pid, loadSeconds)
-    step(`seeding ${LARGE_ROWS} books and ${LARGE_ROWS} applications`)
-    const seedStart = Date.now()
-    seedLargeData(server.dataDir!, DEMO, ADMIN)
-    const seedSeconds = (Date.now() - seedStart) / 1000
-    const largeTotals = await totals(server.url)
-    const large = await loadLists(server.url, server.pid, loadSeconds)
+    step(`load on SQLite: 100 connections, ${loadSeconds} s each`)
+    const sqlite = await measureLoad(server, async () => seedLargeData(server.dataDir!, DEMO, ADMIN))
+    step('load on PostgreSQL')
+    const postgres = await measurePostgresLoad()
 
     const cold = ratio(median(startup.coldApp), median(startup.coldStatic))
     const repeat = ratio(median(startup.repeatApp), median(startup.repeatStatic))
@@ -134,17 +201,17 @@ async function main(): Promise<void> {
     const violations = accessibility.reduce((total, screen) => total + screen.violations.reduce((sum, violation) => sum + violation.nodes, 0), 0)
     const screensWith = accessibility.filter((screen) => screen.violations.length > 0).length
     const lh = { performance: median(lighthouse.performance), accessibility: median(lighthouse.accessibility), bestPractices: median(lighthouse.bestPractices) }
-    const throughput = (figure: LoadFigure) => ratio(figure.requestsPerSecond, trivial.requestsPerSecond)
-    const p99 = (figure: LoadFigure) => ratio(figure.p99, trivial.p99)
-    const slower = (key: ListKey) => ratio(small[key].requestsPerSecond, large[key].requestsPerSecond)
-    const p99Larger = (key: ListKey) => ratio(large[key].p99, small[key].p99)
-    const each = (figure: (key: ListKey) => number) => `${lists.slice(0, 3).map((key) => `${round(figure(key))}x`).join(' / ')}, ${round(figure('todo'))}x`
     const searchesNamed = `${Object.values(SEARCHES).join(' / ')}`
     const policyRatio = ratio(median(policy.app), median(policy.plain))
-    const loads = [trivial, ...Object.values(small), ...Object.values(large)]
-    const rss = Math.max(...loads.map((figure) => figure.maxRssMb))
-    const largeRss = Math.max(...Object.values(large).map((figure) => figure.maxRssMb))
-    const failures = loads.reduce((total, figure) => total + figure.errors + figure.non2xx, 0)
+    const engines = { sqlite: loadRows(sqlite), postgres: loadRows(postgres) }
+    /** A load row measured on both engines, met when it is met on both. */
+    const both = (figure: string, at: number, target: string): Row => ({
+      figure,
+      measured: engines.sqlite[at].text,
+      postgres: engines.postgres[at].text,
+      target,
+      met: engines.sqlite[at].met && engines.postgres[at].met,
+    })
 
     const rows: Row[] = [
       { figure: 'cold start to the home\'s lists drawn, no loading indicator, vs its static copy', measured: `${round(cold)}x (${spread(startup.coldApp)} / ${spread(startup.coldStatic)} ms, median (quartiles))`, target: '<= 1.5x', met: cold <= 1.5 },
@@ -156,16 +223,20 @@ async function main(): Promise<void> {
       { figure: `JS heap after each of ${tours} tours, MB`, measured: `${heap.afterTours.map(mb).join(', ')}: ${round(heapGrowth * 100, 1)}% from the second to the last`, target: '<= 5%', met: heapGrowth <= 0.05 },
       { figure: 'JS values without compiled code, at start and after each tour, MB', measured: `${heap.values.map(mb).join(', ')}: ${round(valuesGrowth * 100, 1)}% from the second tour to the last`, target: '<= 2%', met: valuesGrowth <= 0.02 },
       { figure: 'elements under <body>: start, after each tour', measured: heap.bodyChildren.join(', '), target: 'flat', met: new Set(heap.bodyChildren.slice(1)).size === 1 },
-      { figure: `book search of 1 / 2 / 3 characters (${searchesNamed}), baseTaskList (todo): throughput vs trivial route`, measured: each((key) => throughput(small[key])), target: '>= 0.4x each', met: lists.every((key) => throughput(small[key]) >= 0.4) },
-      { figure: 'the same, p99 latency vs trivial route', measured: each((key) => p99(small[key])), target: '<= 3x; todo <= 2.5x', met: lists.every((key) => p99(small[key]) <= (key === 'todo' ? 2.5 : 3)) },
-      { figure: `the same with ${LARGE_ROWS} books and ${LARGE_ROWS} applications: throughput, slower than small data`, measured: `${each(slower)} (matching ${lists.map((key) => `${smallTotals[key]} / ${largeTotals[key]}`).join(', ')} rows, small / large)`, target: 'within 1.5x each', met: lists.every((key) => slower(key) <= 1.5) },
-      { figure: 'the same, p99 latency vs small data', measured: `${each(p99Larger)} (${lists.map((key) => `${small[key].p99} / ${large[key].p99}`).join(', ')} ms)`, target: 'within 1.5x each', met: lists.every((key) => p99Larger(key) <= 1.5) },
+      both(`book search of 1 / 2 / 3 characters (${searchesNamed}), baseTaskList (todo): throughput vs trivial route`, 0, '>= 0.4x each'),
+      both('the same, p99 latency vs trivial route', 1, '<= 3x; todo <= 2.5x'),
+      both(`the same with ${LARGE_ROWS} books and ${LARGE_ROWS} applications: throughput, slower than small data`, 2, 'within 1.5x each'),
+      both('the same, p99 latency vs small data', 3, 'within 1.5x each'),
       { figure: 'longest policy\'s details, tap to laid out, vs a static page of the same HTML', measured: `${round(policyRatio)}x (${spread(policy.app)} / ${spread(policy.plain)} ms, median (quartiles))`, target: '<= 1.3x', met: policyRatio <= 1.3 },
-      { figure: 'server RSS under that load, most of any route (with the large data)', measured: `${rss} MB (${largeRss} MB)`, target: '<= 200 MB', met: rss <= 200 },
-      { figure: 'failed requests under load (errors, time-outs, non-2xx)', measured: String(failures), target: '0', met: failures === 0 },
+      both('server RSS under that load, most of any route (with the large data); per instance', 4, '<= 200 MB'),
+      both('failed requests under load (errors, time-outs, non-2xx)', 5, '0'),
     ]
 
-    const table = ['| figure | measured | target | met |', '|---|---|---|---|', ...rows.map((row) => `| ${row.figure} | ${row.measured} | ${row.target} | ${row.met === null ? '' : row.met ? 'yes' : 'no'} |`)].join('\n')
+    const table = [
+      '| figure | measured (SQLite) | PostgreSQL | target | met |',
+      '|---|---|---|---|---|',
+      ...rows.map((row) => `| ${row.figure} | ${row.measured} | ${row.postgres ?? ''} | ${row.target} | ${row.met === null ? '' : row.met ? 'yes' : 'no'} |`),
+    ].join('\n')
     console.log('\n' + table + '\n')
     console.log('Grown most from the second tour to the last (bytes, by kind and constructor):\n  ' + heap.growth.map((entry) => `${entry.key}: ${entry.second} -> ${entry.last}`).join('\n  '))
     if (lighthouse.shortfalls.length > 0) console.log('Lighthouse audits below full marks:\n  ' + lighthouse.shortfalls.join('\n  '))
@@ -175,14 +246,14 @@ async function main(): Promise<void> {
     mkdirSync(resultsDir, { recursive: true })
     const result = {
       date: new Date().toISOString(),
-      settings: { runs, lighthouseRuns, loadSeconds, tours, cpuSlowdown: CPU_SLOWDOWN, viewport: '390x844', searches: SEARCHES, smallApplications: SMALL_APPLICATIONS, largeRows: LARGE_ROWS, seedSeconds },
+      settings: { runs, lighthouseRuns, loadSeconds, tours, cpuSlowdown: CPU_SLOWDOWN, viewport: '390x844', searches: SEARCHES, smallApplications: SMALL_APPLICATIONS, largeRows: LARGE_ROWS },
       rows,
       startup: { ...startup, firstScreen: { ...startup.firstScreen, files: startup.firstScreen.files.map((file) => ({ ...file, url: new URL(file.url).pathname })) } },
       policy,
       lighthouse,
       accessibility,
       heap,
-      load: { trivial, small, large, totals: { small: smallTotals, large: largeTotals } },
+      load: { sqlite, postgres },
       seconds: Math.round((Date.now() - began) / 1000),
     }
     writeFileSync(join(resultsDir, 'latest.json'), JSON.stringify(result, null, 2) + '\n')
