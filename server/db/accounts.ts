@@ -55,6 +55,12 @@ const profile: Record<EngineName, string> = {
     WHERE u.phone = ?`,
 }
 
+// The first of the company's accounts in the role, the one created first, on either engine.
+const adminOf: Record<EngineName, string> = {
+  sqlite: 'SELECT phone FROM users WHERE company_name = ? AND user_type = ? ORDER BY rowid LIMIT 1',
+  postgres: 'SELECT phone FROM users WHERE company_name = ? AND user_type = ? ORDER BY id LIMIT 1',
+}
+
 const ENABLED = 'NOT EXISTS (SELECT 1 FROM disabled_accounts d WHERE d.phone = users.phone)'
 
 const sql = {
@@ -75,7 +81,6 @@ const sql = {
   applicant: 'SELECT phone, name, position, company_name FROM users WHERE phone = ?',
   ofType: 'SELECT phone FROM users WHERE user_type = ? ORDER BY phone',
   count: 'SELECT COUNT(*) AS count FROM users',
-  adminOf: 'SELECT phone FROM users WHERE company_name = ? AND user_type = ? LIMIT 1',
   dropExpiredTokens: 'DELETE FROM tokens WHERE expires_at <= ?',
   addToken: 'INSERT INTO tokens (token_hash, phone, expires_at) VALUES (?, ?, ?)',
   dropTokensOf: 'DELETE FROM tokens WHERE phone = ?',
@@ -154,7 +159,7 @@ export async function accountCount(db: Executor): Promise<number> {
 
 /** An account of the company in the role given, if any. */
 export async function companyAccountOfType(db: Executor, companyName: string, userType: string): Promise<string | undefined> {
-  return (await db.one<{ phone: string }>(sql.adminOf, [companyName, userType]))?.phone
+  return (await db.one<{ phone: string }>(adminOf[db.engine], [companyName, userType]))?.phone
 }
 
 /** Keeps a new token's hash; tokens past their time go at the same moment. */

@@ -3,6 +3,7 @@
 import { applicationKindName } from '../../common/kinds.ts'
 import type { Paging } from '../paging.ts'
 import type { EngineName, Executor } from './executor.ts'
+import { containing, LIKE } from './matching.ts'
 import { pageSteps } from './paging.ts'
 
 export type ApplicationState = 'running' | 'passed' | 'refused'
@@ -73,8 +74,8 @@ function where(engine: EngineName, filter: ApplicationFilter): { from: string; v
   if (filter.state) add('i.state = ?', filter.state)
   if (filter.space) add(`${formSpace[engine]} = ?`, filter.space)
   if (filter.applicant) {
-    conditions.push("(i.applicant = ? OR i.applicant_name LIKE ? ESCAPE '\\')")
-    values.push(filter.applicant, `%${filter.applicant.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`)
+    conditions.push(`(i.applicant = ? OR i.applicant_name ${LIKE[engine]} ? ESCAPE '\\')`)
+    values.push(filter.applicant, containing(filter.applicant))
   }
   if (filter.from) add('i.start_time >= ?', `${filter.from} 00:00:00`)
   if (filter.to) add('i.start_time <= ?', `${filter.to} 23:59:59`)

@@ -7,6 +7,7 @@ import type { Paging } from '../paging.ts'
 import { dateTimeText } from '../time.ts'
 import { recordAudit } from './audit.ts'
 import type { Executor } from './executor.ts'
+import { containing, LIKE } from './matching.ts'
 import { pageSteps } from './paging.ts'
 
 export type NoticeType = '1' | '2' | '5'
@@ -100,12 +101,12 @@ export async function listNotices(db: Executor, filter: NoticeFilter, paging: Pa
   }
   if (filter.title) {
     // The title is matched as plain text: the wildcards of LIKE typed into the filter count as themselves.
-    where.push("notice_title LIKE ? ESCAPE '\\'")
-    values.push(`%${filter.title.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`)
+    where.push(`notice_title ${LIKE[db.engine]} ? ESCAPE '\\'`)
+    values.push(containing(filter.title))
   }
   const from = `FROM notices${where.length > 0 ? ` WHERE ${where.join(' AND ')}` : ''}`
   const select = withContent ? '*' : `${SUMMARY_COLUMNS}, '' AS notice_content`
-  const [total, rows] = (await db.read(pageSteps({ select, from, values, orderBy: 'position DESC' }, paging))) as [number, NoticeRow[]]
+  const [total, rows] = (await db.read(pageSteps({ select, from, values, orderBy: 'position DESC, notice_id DESC' }, paging))) as [number, NoticeRow[]]
   return { total: Number(total), rows: rows.map(toNotice) }
 }
 

@@ -11,7 +11,7 @@ const sql = {
   insert: 'INSERT INTO invitations (id, company_id, created_by, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (id) DO NOTHING',
   ofCompany: 'SELECT i.id, i.created_at, c.name AS company_name FROM invitations i JOIN companies c ON c.id = i.company_id WHERE i.id = ? AND i.company_id = ?',
   // Requests filed before uses were recorded count as uses too.
-  users: 'SELECT phone FROM invitation_uses WHERE invitation_id = ? UNION SELECT phone_number FROM invites WHERE invitation_id = ?',
+  users: 'SELECT phone FROM invitation_uses WHERE invitation_id = ? UNION SELECT phone_number FROM invites WHERE invitation_id = ? ORDER BY 1',
   claim: 'INSERT INTO invitation_uses (invitation_id, phone, used_at) VALUES (?, ?, ?) ON CONFLICT (invitation_id) DO NOTHING',
   user: 'SELECT phone FROM invitation_uses WHERE invitation_id = ?',
 }

@@ -23,7 +23,7 @@ export interface NoticeRow {
 /** Writes the notice unless one with its ref exists; true when it was written. */
 export async function addNotice(db: Executor, notice: NewNotice): Promise<boolean> {
   return (
-    (await db.run('INSERT OR IGNORE INTO member_notices (phone, kind, ref, instance_id, text, create_time) VALUES (?, ?, ?, ?, ?, ?)', [notice.phone,
+    (await db.run('INSERT INTO member_notices (phone, kind, ref, instance_id, text, create_time) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (ref) DO NOTHING', [notice.phone,
       notice.kind,
       notice.ref,
       notice.instanceId,
@@ -76,5 +76,5 @@ export interface DueReturnRow {
 /** Books still out whose return date falls from `fromDay` to `untilDay` (YYYY-MM-DD). */
 export async function returnsDue(db: Executor, fromDay: string, untilDay: string): Promise<DueReturnRow[]> {
   return (await db.all<DueReturnRow>(`SELECT b.id, b.instance_id, b.borrower, b.return_time, k.book_name FROM borrowings b JOIN books k ON k.id = b.book_id
-      WHERE b.actual_return_time IS NULL AND b.return_time >= ? AND b.return_time <= ?`, [fromDay, untilDay]))
+      WHERE b.actual_return_time IS NULL AND b.return_time >= ? AND b.return_time <= ? ORDER BY b.id`, [fromDay, untilDay]))
 }

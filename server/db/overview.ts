@@ -6,12 +6,14 @@ import type { EngineName, Executor } from './executor.ts'
 import { shownSpaces } from './spaces.ts'
 
 // Workstations granted by passed applications, per space: read inside the form data (JSON text),
-// which each engine does in its own words.
+// which each engine does in its own words. PostgreSQL reads the count as SQLite's CAST does (the
+// leading whole number of a text, 0 when there is none) rather than fail on a form it cannot
+// read; its sum is a numeric, which the driver gives as text, hence Number() below.
 const grantedSql: Record<EngineName, string> = {
   sqlite:
     "SELECT json_extract(form_data, '$.space') AS space, SUM(CAST(json_extract(form_data, '$.station') AS INTEGER)) AS count FROM wf_instances WHERE process_key = 'station' AND state = 'passed' GROUP BY space",
   postgres:
-    "SELECT (form_data::jsonb)->>'space' AS space, SUM(((form_data::jsonb)->>'station')::integer) AS count FROM wf_instances WHERE process_key = 'station' AND state = 'passed' GROUP BY 1",
+    "SELECT (form_data::jsonb)->>'space' AS space, SUM(COALESCE(substring((form_data::jsonb)->>'station' from '^\\s*([+-]?[0-9]+)')::numeric, 0)) AS count FROM wf_instances WHERE process_key = 'station' AND state = 'passed' GROUP BY 1",
 }
 
 /** Monday 00:00 of the week that holds `now`, local time. */

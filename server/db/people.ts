@@ -3,7 +3,8 @@ import { ROLE } from '../../common/profile.ts'
 import type { Identity } from '../identity.ts'
 import { dateTimeText } from '../time.ts'
 import { recordAudit } from './audit.ts'
-import type { Executor } from './executor.ts'
+import type { EngineName, Executor } from './executor.ts'
+import { containing, LIKE } from './matching.ts'
 
 export interface CompanyRow {
   id: number
@@ -46,6 +47,11 @@ const toPerson = (row: UserRow): PersonRow => ({
 
 const PERSON = `u.phone, u.name, u.position, u.user_type, u.company_name, u.created_at, CASE WHEN EXISTS (SELECT 1 FROM disabled_accounts d WHERE d.phone = u.phone) THEN 1 ELSE 0 END AS disabled`
 
+// Accounts by a part of the phone or of the name, in each engine's words.
+const findSql = (engine: EngineName) =>
+  `SELECT ${PERSON} FROM users u WHERE u.phone LIKE ? ESCAPE '\\' OR u.name ${LIKE[engine]} ? ESCAPE '\\' ORDER BY u.created_at DESC, u.phone LIMIT ?`
+const found: Record<EngineName, string> = { sqlite: findSql('sqlite'), postgres: findSql('postgres') }
+
 export async function listCompanies(db: Executor): Promise<CompanyRow[]> {
   return (
     await db.all<{ id: number; name: string; credit_code: string; company_size: string; industry: string; members: number }>(
@@ -63,8 +69,8 @@ export async function companyMembers(db: Executor, companyId: number): Promise<P
 
 /** Accounts by phone or a part of the name, newest first. */
 export async function findPeople(db: Executor, text: string, limit: number): Promise<PersonRow[]> {
-  const like = `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
-  return (await db.all<UserRow>(`SELECT ${PERSON} FROM users u WHERE u.phone LIKE ? ESCAPE '\\' OR u.name LIKE ? ESCAPE '\\' ORDER BY u.created_at DESC, u.phone LIMIT ?`, [like, like, limit])).map(toPerson)
+  const like = containing(text)
+  return (await db.all<UserRow>(found[db.engine], [like, like, limit])).map(toPerson)
 }
 
 function person(db: Executor, phone: string): Promise<UserRow | undefined> {

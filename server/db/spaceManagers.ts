@@ -13,7 +13,7 @@ export async function managersOf(db: Executor, spaceId: number): Promise<string[
 export async function setManagers(db: Executor, spaceId: number, phones: readonly string[]): Promise<void> {
   await db.tx(async (tx) => {
     await tx.run('DELETE FROM space_managers WHERE space_id = ?', [spaceId])
-    for (const phone of phones) await tx.run('INSERT OR IGNORE INTO space_managers (space_id, phone) VALUES (?, ?)', [spaceId, phone])
+    for (const phone of phones) await tx.run('INSERT INTO space_managers (space_id, phone) VALUES (?, ?) ON CONFLICT DO NOTHING', [spaceId, phone])
   })
 }
 
