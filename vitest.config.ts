@@ -40,6 +40,9 @@ export default mergeConfig(
             globalSetup: ['test/e2e/global-setup.ts'],
             testTimeout: 60_000,
             hookTimeout: 120_000,
+            // A screen under a loaded machine may take longer than a second to redraw after an
+            // answer: polls wait up to five before they call it a failure.
+            expect: { poll: { timeout: 5_000 } },
             fileParallelism: true,
             maxWorkers: 4,
           },

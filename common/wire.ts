@@ -6,8 +6,11 @@ import type { FromSchema, JSONSchema } from 'json-schema-to-ts'
 import { ID_PATTERN, idValue } from './ids.ts'
 import { LIMITS } from './limits.ts'
 
-/** A whole number from 1: an id, or a count that cannot be zero. */
-export const positiveInteger = { type: 'integer', minimum: 1 } as const
+/**
+ * A whole number from 1: an id, or a count that cannot be zero. Bounded like the ids, so that a
+ * huge number (9.2e18, 1e308) is refused here rather than reaching the database past its range.
+ */
+export const positiveInteger = { type: 'integer', minimum: 1, maximum: idValue.maximum } as const
 
 // Bounded so that the offset stays a small whole number: an unbounded page (Infinity, 1e308)
 // would reach the database as a value it cannot take as an OFFSET.

@@ -12,8 +12,12 @@ const coercing = new Ajv({ coerceTypes: 'array', removeAdditional: false, useDef
 
 export type IdParams = FromSchema<typeof idParams>
 
-/** Half of a surrogate pair standing alone: JSON can carry it, SQLite would store it as invalid UTF-8. */
-const LONE_SURROGATE = /\p{Cs}/u
+/**
+ * Half of a surrogate pair standing alone (JSON can carry it, SQLite would store it as invalid
+ * UTF-8), or a NUL, which PostgreSQL text cannot hold: refused alike on either engine.
+ */
+// eslint-disable-next-line no-control-regex
+const LONE_SURROGATE = /[\p{Cs}\u0000]/u
 
 /**
  * Where the first text of `data` that is no valid Unicode stands, as a JSON pointer: the text

@@ -1,6 +1,6 @@
 // Room bookings as their applicant sees them: his own from a day on, their cancellation, and the
 // approved ones his calendar feed lists.
-import type { Executor } from './executor.ts'
+import type { EngineName, Executor } from './executor.ts'
 
 export interface OwnBookingRow {
   instance_id: number
@@ -12,14 +12,26 @@ export interface OwnBookingRow {
   cancel_time: string | null
 }
 
-/** One person's room applications whose booking starts on `fromDay` (YYYY-MM-DD) or later, soonest first. */
-export async function ownBookings(db: Executor, phone: string, fromDay: string): Promise<OwnBookingRow[]> {
-  return (await db.all<OwnBookingRow>(`SELECT i.id AS instance_id, i.state, i.form_data, i.start_time, b.id AS booking_id, c.cancel_time
+// The booking's start is read inside the form data (JSON text), in each engine's own words;
+// PostgreSQL compares and orders it byte by byte, as SQLite does.
+const own: Record<EngineName, string> = {
+  sqlite: `SELECT i.id AS instance_id, i.state, i.form_data, i.start_time, b.id AS booking_id, c.cancel_time
        FROM wf_instances i
        LEFT JOIN room_bookings b ON b.instance_id = i.id
        LEFT JOIN room_cancellations c ON c.instance_id = i.id
       WHERE i.applicant = ? AND i.process_key = 'room' AND json_extract(i.form_data, '$.applyStartTime') >= ?
-      ORDER BY json_extract(i.form_data, '$.applyStartTime'), i.id`, [phone, fromDay]))
+      ORDER BY json_extract(i.form_data, '$.applyStartTime'), i.id`,
+  postgres: `SELECT i.id AS instance_id, i.state, i.form_data, i.start_time, b.id AS booking_id, c.cancel_time
+       FROM wf_instances i
+       LEFT JOIN room_bookings b ON b.instance_id = i.id
+       LEFT JOIN room_cancellations c ON c.instance_id = i.id
+      WHERE i.applicant = ? AND i.process_key = 'room' AND ((i.form_data::jsonb)->>'applyStartTime') COLLATE "C" >= ?
+      ORDER BY ((i.form_data::jsonb)->>'applyStartTime') COLLATE "C", i.id`,
+}
+
+/** One person's room applications whose booking starts on `fromDay` (YYYY-MM-DD) or later, soonest first. */
+export async function ownBookings(db: Executor, phone: string, fromDay: string): Promise<OwnBookingRow[]> {
+  return db.all<OwnBookingRow>(own[db.engine], [phone, fromDay])
 }
 
 export interface ApprovedBookingRow {
@@ -48,7 +60,7 @@ export async function approvedBookingsOf(db: Executor, phone: string): Promise<A
 /** Approved bookings starting after `after` and no later than `until`, for their reminders. */
 export async function bookingsStartingBetween(db: Executor, after: string, until: string): Promise<ApprovedBookingRow[]> {
   return (await db.all<ApprovedBookingRow>(`SELECT ${approvedColumns} FROM room_bookings b JOIN wf_instances i ON i.id = b.instance_id
-      WHERE b.instance_id IS NOT NULL AND b.apply_start_time > ? AND b.apply_start_time <= ?`, [after, until]))
+      WHERE b.instance_id IS NOT NULL AND b.apply_start_time > ? AND b.apply_start_time <= ? ORDER BY b.id`, [after, until]))
 }
 
 /** Frees the half hours of an approved booking and records its cancellation; false when it was already gone. */

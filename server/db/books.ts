@@ -3,7 +3,7 @@
 import type { Identity } from '../identity.ts'
 import type { Paging } from '../paging.ts'
 import { recordAudit } from './audit.ts'
-import type { Executor } from './executor.ts'
+import type { EngineName, Executor } from './executor.ts'
 import { pageSteps } from './paging.ts'
 import { containsPattern } from './search.ts'
 
@@ -56,11 +56,18 @@ function toBook(row: BookRow) {
 
 export type ConsoleBook = ReturnType<typeof toBook>
 
+// SQLite's LIKE folds ASCII letters only; PostgreSQL's ILIKE on texts of the C collation folds
+// the same ones, where its LIKE would fold none.
+const contains: Record<EngineName, string> = {
+  sqlite: "(book_name LIKE ? ESCAPE '\\' OR book_author LIKE ? ESCAPE '\\' OR book_number LIKE ? ESCAPE '\\')",
+  postgres: "(book_name ILIKE ? ESCAPE '\\' OR book_author ILIKE ? ESCAPE '\\' OR book_number ILIKE ? ESCAPE '\\')",
+}
+
 export async function listConsoleBooks(db: Executor, filter: BookFilter, paging: Paging) {
   const where: string[] = []
   const values: (string | number)[] = []
   if (filter.text) {
-    where.push("(book_name LIKE ? ESCAPE '\\' OR book_author LIKE ? ESCAPE '\\' OR book_number LIKE ? ESCAPE '\\')")
+    where.push(contains[db.engine])
     values.push(containsPattern(filter.text), containsPattern(filter.text), containsPattern(filter.text))
   }
   if (filter.category) {

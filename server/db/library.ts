@@ -67,7 +67,8 @@ const sql = {
   shelve: 'UPDATE books SET status = 1 WHERE id = ? AND status = 2',
   insertBook: `INSERT INTO books (id, book_name, book_author, book_publisher, book_isbn, book_number, book_img, status, category, book_introduction)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  idsOfStatus: 'SELECT id FROM books WHERE status = ? ORDER BY id LIMIT ?',
+  idsOfStatus: 'SELECT id FROM books WHERE status = ? ORDER BY id',
+  someIdsOfStatus: 'SELECT id FROM books WHERE status = ? ORDER BY id LIMIT ?',
   anyBorrowing: 'SELECT 1 AS found FROM borrowings LIMIT 1',
   borrow: 'INSERT INTO borrowings (instance_id, book_id, borrower, borrow_time, return_time, actual_return_time) VALUES (?, ?, ?, ?, ?, ?)',
   openOf: 'SELECT id, book_id FROM borrowings WHERE instance_id = ? AND actual_return_time IS NULL ORDER BY id',
@@ -104,8 +105,10 @@ export async function insertBook(db: Executor, book: NewBook): Promise<void> {
 }
 
 /** The ids of books of a status, in order, at most `limit`. */
-export async function bookIdsOfStatus(db: Executor, status: number, limit = -1): Promise<number[]> {
-  return (await db.all<{ id: number }>(sql.idsOfStatus, [status, limit])).map((row) => row.id)
+export async function bookIdsOfStatus(db: Executor, status: number, limit?: number): Promise<number[]> {
+  // No limit is no LIMIT at all: PostgreSQL refuses the -1 that SQLite reads as none.
+  const rows = limit === undefined ? await db.all<{ id: number }>(sql.idsOfStatus, [status]) : await db.all<{ id: number }>(sql.someIdsOfStatus, [status, limit])
+  return rows.map((row) => row.id)
 }
 
 /** A page of the books whose name or author contains `text`, within a category if given. */

@@ -2,7 +2,7 @@
 import type { RoomRules } from '../../common/bookingRules.ts'
 import type { Identity } from '../identity.ts'
 import { recordAudit } from './audit.ts'
-import type { Executor } from './executor.ts'
+import type { EngineName, Executor } from './executor.ts'
 
 interface RulesRow {
   open_from: string
@@ -32,14 +32,24 @@ export async function saveRules(db: Executor, roomId: number, rules: RoomRules):
        max_minutes = excluded.max_minutes, per_person_per_day = excluded.per_person_per_day, cancel_cutoff_minutes = excluded.cancel_cutoff_minutes`, [roomId, rules.openFrom, rules.openUntil, rules.maxDaysAhead, rules.maxMinutes, rules.perPersonPerDay, rules.cancelCutoffMinutes])
 }
 
+// The booking's start is read inside the form data (JSON text), in each engine's own words;
+// PostgreSQL compares it byte by byte, as SQLite does.
+const startOf: Record<EngineName, string> = {
+  sqlite: "json_extract(i.form_data, '$.applyStartTime')",
+  postgres: `((i.form_data::jsonb)->>'applyStartTime') COLLATE "C"`,
+}
+const onDay = Object.fromEntries(
+  Object.entries(startOf).map(([engine, start]) => [
+    engine,
+    `SELECT COUNT(*) AS count FROM wf_instances i
+        WHERE i.applicant = ? AND i.process_key = 'room' AND ${start} >= ? AND ${start} < ?
+          AND (i.state = 'running' OR (i.state = 'passed' AND EXISTS (SELECT 1 FROM room_bookings b WHERE b.instance_id = i.id)))`,
+  ]),
+) as Record<EngineName, string>
+
 /** One person's room bookings starting on a day (YYYY-MM-DD) that hold their half hours: in review, or approved and not cancelled. */
 export async function bookingsOnDay(db: Executor, phone: string, day: string): Promise<number> {
-  return (
-    (await db.one<{ count: number }>(`SELECT COUNT(*) AS count FROM wf_instances i
-        WHERE i.applicant = ? AND i.process_key = 'room'
-          AND json_extract(i.form_data, '$.applyStartTime') >= ? AND json_extract(i.form_data, '$.applyStartTime') < ?
-          AND (i.state = 'running' OR (i.state = 'passed' AND EXISTS (SELECT 1 FROM room_bookings b WHERE b.instance_id = i.id)))`, [phone, `${day} `, `${day}~`]))?.count ?? 0
-  )
+  return (await db.one<{ count: number }>(onDay[db.engine], [phone, `${day} `, `${day}~`]))?.count ?? 0
 }
 
 /** Sets a room's rules for the console, with its audit entry in the same transaction. */

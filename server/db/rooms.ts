@@ -37,10 +37,12 @@ const sql = {
     VALUES (?, ?, ?, ?, ?, ?, ?)`,
 }
 
-// The room bookings in review, read off the index of migration 008: its expressions and its
-// condition are written exactly as the index has them. They read inside the form data (JSON
-// text), which each engine does in its own words.
-const held: Record<EngineName, string> = {
+// The room bookings in review, read off the index of migration 008 (PostgreSQL: 020): its
+// expressions and its condition are written exactly as the index has them. They read inside the
+// form data (JSON text), which each engine does in its own words: PostgreSQL compares the room as
+// a JSON value (a number equals the id as SQLite's comparison has it; a text or a fraction never
+// fails the read), orders the start times byte by byte and puts a missing one first, as SQLite does.
+export const heldSql: Record<EngineName, string> = {
   sqlite: `
   SELECT json_extract(form_data, '$.applyStartTime') AS apply_start_time, json_extract(form_data, '$.applyEndTime') AS apply_end_time,
          applicant AS phone, coalesce(json_extract(form_data, '$.applyUserName'), applicant_name) AS apply_user_name
@@ -51,8 +53,8 @@ const held: Record<EngineName, string> = {
   SELECT (form_data::jsonb)->>'applyStartTime' AS apply_start_time, (form_data::jsonb)->>'applyEndTime' AS apply_end_time,
          applicant AS phone, coalesce((form_data::jsonb)->>'applyUserName', applicant_name) AS apply_user_name
     FROM wf_instances
-   WHERE process_key = 'room' AND state = 'running' AND ((form_data::jsonb)->>'roomId')::bigint = ?
-   ORDER BY (form_data::jsonb)->>'applyStartTime', id`,
+   WHERE process_key = 'room' AND state = 'running' AND (form_data::jsonb)->'roomId' = to_jsonb(CAST(? AS bigint))
+   ORDER BY ((form_data::jsonb)->>'applyStartTime') COLLATE "C" NULLS FIRST, id`,
 }
 
 /** A room's approved bookings, in order. */
@@ -62,7 +64,7 @@ export function bookingsOfRoom(db: Executor, roomId: number): Promise<BookingRow
 
 /** A room's bookings in review, in order, as their filings wrote them. */
 export function heldBookingsOfRoom(db: Executor, roomId: number): Promise<HeldRow[]> {
-  return db.all(held[db.engine], [roomId])
+  return db.all(heldSql[db.engine], [roomId])
 }
 
 export async function insertBooking(db: Executor, booking: NewBooking): Promise<void> {

@@ -22,14 +22,26 @@ export async function instanceFacts(db: Executor, instanceId: number): Promise<I
  * the time in its form data. False when the instance changed meanwhile.
  */
 export async function writeWithdrawal(db: Executor, instance: InstanceFacts, at: string): Promise<boolean> {
-  const ended = (await db.run(`UPDATE wf_instances SET state = 'refused', end_time = ?, form_data = json_set(form_data, '$.withdrawTime', ?), version = version + 1
-     WHERE id = ? AND state = 'running' AND version = ?`, [at, at, instance.id, instance.version]))
+  // The form data as read, with the time added: written only if the row still holds that very text.
+  const ended = (await db.run(`UPDATE wf_instances SET state = 'refused', end_time = ?, form_data = ?, version = version + 1
+     WHERE id = ? AND state = 'running' AND version = ? AND form_data = ?`, [at, withWithdrawTime(instance.form_data, at), instance.id, instance.version, instance.form_data]))
   if (ended.changes !== 1) return false
   await db.run("UPDATE wf_tasks SET status = 'done', version = version + 1, end_time = ? WHERE instance_id = ? AND status = 'todo'", [at, instance.id])
   await db.run('UPDATE wf_activities SET end_time = ? WHERE instance_id = ? AND end_time IS NULL', [at, instance.id])
   await db.run(`INSERT INTO wf_activities (instance_id, step, activity_type, activity_name, task_id, assignee, assignee_name, comment, start_time, end_time)
      VALUES (?, 'withdraw', 'endEvent', ?, NULL, ?, ?, NULL, ?, ?)`, [instance.id, WITHDRAWN_STEP, instance.applicant, instance.applicant_name, at, at])
   return true
+}
+
+/**
+ * The form data's JSON text (as JSON.stringify wrote it at filing) with `withdrawTime` set, the
+ * other members kept in their order: the text SQLite's json_set gives, on every engine, where
+ * PostgreSQL's own JSON functions would write it out otherwise (jsonb reorders and spaces it).
+ */
+export function withWithdrawTime(formData: string, at: string): string {
+  const fields = JSON.parse(formData) as Record<string, unknown>
+  fields.withdrawTime = at
+  return JSON.stringify(fields)
 }
 
 /** The name of the history's last step of a withdrawn application. */

@@ -15,15 +15,15 @@ let inputs = 0
 let failures = 0
 afterAll(() => report({ suite: 'access and cross-site tables', inputs, failures }))
 
-function expiredToken(server: TestServer, phone: string): Record<string, string> {
+async function expiredToken(server: TestServer, phone: string): Promise<Record<string, string>> {
   const token = `expired-${phone}-token`
-  server.db.prepare('INSERT OR REPLACE INTO tokens (token_hash, phone, expires_at) VALUES (?, ?, ?)').run(sha256(token), phone, Date.now() - 60_000)
+  await server.ctx.db.run('INSERT INTO tokens (token_hash, phone, expires_at) VALUES (?, ?, ?) ON CONFLICT (token_hash) DO UPDATE SET expires_at = excluded.expires_at', [sha256(token), phone, Date.now() - 60_000])
   return { authorization: `Bearer ${token}` }
 }
 
 interface Attempt {
   name: string
-  headers(server: TestServer, row: Row): Record<string, string>
+  headers(server: TestServer, row: Row): Record<string, string> | Promise<Record<string, string>>
   applies?(row: Row): boolean
 }
 
@@ -31,11 +31,11 @@ interface Attempt {
 async function attempt(server: TestServer, row: Row, request: InjectOptions, attempts: Attempt[], refusal: readonly number[]) {
   const results: { attempt: string; refused: boolean; changed: boolean; fault?: string }[] = []
   for (const item of attempts.filter((a) => a.applies?.(row) ?? true)) {
-    const headers = item.headers(server, row)
-    const before = digest(server.db)
+    const headers = await item.headers(server, row)
+    const before = await digest(server.ctx.db)
     const answer = await server.app.inject({ ...request, headers: { ...(request.headers as object), ...headers } })
     inputs += 1
-    const result = { attempt: item.name, refused: refusal.includes(answer.statusCode), changed: digest(server.db) !== before, fault: envelopeFault(answer.statusCode, answer.body) }
+    const result = { attempt: item.name, refused: refusal.includes(answer.statusCode), changed: await digest(server.ctx.db) !== before, fault: envelopeFault(answer.statusCode, answer.body) }
     if (!result.refused || result.changed || result.fault) failures += 1
     results.push(result.refused && !result.changed && !result.fault ? { attempt: item.name, refused: true, changed: false } : { ...result, fault: `${answer.statusCode} ${answer.body.slice(0, 120)}` })
   }

@@ -9,6 +9,7 @@ import { backupDatabase } from '../../server/db/backup.ts'
 import { SECRET_FILE } from '../../server/secret.ts'
 import { CODE_FILE } from '../../server/sms.ts'
 import { buildTestServer, DEMO_PHONE, type TestServer } from '../server/support/build.ts'
+import { testEngine } from '../server/support/engine.ts'
 import { validBody } from '../server/workflow/fixtures.ts'
 import { report } from './support/budget.ts'
 
@@ -62,9 +63,12 @@ describe('file modes', () => {
     const warnings: string[] = []
     await busyServer(dataDir, warnings)
     const found = modes(dataDir)
-    expect(Object.keys(found)).toEqual(expect.arrayContaining(['quorvel.sqlite', 'quorvel.sqlite-wal', 'quorvel.sqlite-shm', CODE_FILE, SECRET_FILE, 'uploads/']))
+    // On PostgreSQL the database, the codes on their way out (an outbox table) and the group's secret live elsewhere.
+    const written = testEngine === 'sqlite' ? ['quorvel.sqlite', 'quorvel.sqlite-wal', 'quorvel.sqlite-shm', CODE_FILE, SECRET_FILE, 'uploads/'] : ['uploads/']
+    expect(Object.keys(found)).toEqual(expect.arrayContaining(written))
     expectPrivate(found)
     expect(warnings).toEqual([])
+    if (testEngine !== 'sqlite') return
 
     const copy = join(parent, 'copy.sqlite')
     await backupDatabase(dataDir, copy)

@@ -90,10 +90,10 @@ describe('a phone with an account and one without answer alike until a valid cod
     const transcripts: unknown[][] = []
     for (const phone of [DEMO_PHONE, NO_ACCOUNT]) {
       await start()
-      const before = digest(server.db, ['verification_codes', 'code_limits'])
+      const before = await digest(server.ctx.db, ['verification_codes', 'code_limits'])
       transcripts.push(await steps(phone, kind))
       // Refused, and nothing changed beyond the codes and their counts.
-      expect(digest(server.db, ['verification_codes', 'code_limits'])).toBe(before)
+      expect(await digest(server.ctx.db, ['verification_codes', 'code_limits'])).toBe(before)
     }
     if (JSON.stringify(transcripts[0]) !== JSON.stringify(transcripts[1])) failures += 1
     expect(transcripts[0]).toEqual(transcripts[1])

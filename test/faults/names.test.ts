@@ -49,12 +49,12 @@ describe('look-alike company names', () => {
   })
 
   it.each(lookAlikes)('a check-in under $name is refused as the other company', async ({ text }) => {
-    const before = digest(server.db)
+    const before = await digest(server.ctx.db)
     const answer = await server.request({ method: 'POST', url: filingPath.enter, payload: { ...validBody('enter'), companyName: text } })
     inputs += 1
-    const sound = answer.statusCode === 409 && digest(server.db) === before
+    const sound = answer.statusCode === 409 && await digest(server.ctx.db) === before
     if (!sound) failures += 1
     expect(answer.body).toEqual({ code: 409, msg: '该公司已入驻园区，请联系该公司的管理员邀请加入' })
-    expect(digest(server.db)).toBe(before)
+    expect(await digest(server.ctx.db)).toBe(before)
   })
 })

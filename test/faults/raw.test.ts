@@ -101,6 +101,8 @@ const rawCase: fc.Arbitrary<RawCase> = fc.oneof(
 const knownCases: RawCase[] = (
   [
     { target: '/app/book/get/%zz' },
+    // A NUL, which PostgreSQL text cannot hold: once a 500 there.
+    { target: '/app/me/get/%00' },
     { target: `/app/book/get/${'9'.repeat(5_000)}` },
     { method: 'BREW' },
     { method: 'CONNECT' },
@@ -142,7 +144,7 @@ function echoed(item: RawCase, body: string): boolean {
 describe('raw requests over a socket', () => {
   it('answer every request with an envelope, echo nothing and change nothing by a refusal', { timeout: full ? 600_000 : 60_000 }, async () => {
     const faults = new FaultLog()
-    let current = digest(server.db)
+    let current = await digest(server.ctx.db)
     let inputs = 0
     await fc.assert(
       fc.asyncProperty(rawCase, async (item) => {
@@ -156,7 +158,7 @@ describe('raw requests over a socket', () => {
           if (fault) faults.add(`${fault}${fault.startsWith('code') || fault.startsWith('no msg') ? ` (${shorten(answer.body, 100)})` : ''}`, example)
           if (echoed(item, answer.body)) faults.add('echoes the request target', `${example} → ${shorten(answer.body, 120)}`)
         }
-        const after = digest(server.db)
+        const after = await digest(server.ctx.db)
         if (answer.status !== 200 && after !== current) faults.add(answer.status === undefined ? 'changed the database without answering' : `the refusal ${answer.status} changed the database`, example)
         current = after
       }),

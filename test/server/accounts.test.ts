@@ -40,14 +40,14 @@ describe('registration and sign-in', () => {
     const registered = await post('/app/register/', { phone: NEWCOMER, password: 'secret-1', code, name: '庚' })
     expect(registered.body).toMatchObject({ code: 200, data: { token: expect.any(String), profile: { phone: NEWCOMER, userName: NEWCOMER, name: '庚', userType: '100' } } })
 
-    const stored = server.db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(NEWCOMER) as { password_hash: string }
+    const stored = (await server.ctx.db.one<{ password_hash: string }>('SELECT password_hash FROM users WHERE phone = ?', [NEWCOMER]))!
     expect(stored.password_hash).toMatch(/^scrypt\$/)
     expect(stored.password_hash).not.toContain('secret-1')
 
     const login = await post('/app/login/', { phone: NEWCOMER, password: 'secret-1' })
     expect(login.body).toMatchObject({ code: 200, data: { profile: { phone: NEWCOMER, name: '庚' } } })
     const token: string = login.body.data.token
-    const tokens = server.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[]
+    const tokens = await server.ctx.db.all<{ token_hash: string }>('SELECT token_hash FROM tokens')
     expect(tokens.map((row) => row.token_hash)).not.toContain(token)
 
     const me = await server.request({ method: 'GET', url: `/app/me/get/${NEWCOMER}`, headers: { authorization: `Bearer ${token}` } })
@@ -72,7 +72,7 @@ describe('registration and sign-in', () => {
       expect((await post('/app/register/', { phone: NEWCOMER, password: 'secret-1', code: wrong })).body).toEqual({ code: 400, msg: '验证码错误' })
     }
     expect((await post('/app/register/', { phone: NEWCOMER, password: 'secret-1', code })).body).toEqual({ code: 400, msg: '验证码已失效，请重新获取' })
-    expect(server.db.prepare('SELECT 1 FROM users WHERE phone = ?').get(NEWCOMER)).toBeUndefined()
+    expect(await server.ctx.db.one('SELECT 1 FROM users WHERE phone = ?', [NEWCOMER])).toBeUndefined()
   })
 
   it('resets a forgotten password and signs out the old sessions', async () => {
@@ -134,7 +134,7 @@ describe('who is asking', () => {
     expect((await server.request({ method: 'GET', url: `/app/me/get/${DEMO_PHONE}`, headers: other })).body.code).toBe(403)
     const own = server.tokenFor(DEMO_PHONE)
     expect((await post('/app/me/edit', edit, own)).body.code).toBe(200)
-    expect(server.db.prepare('SELECT name FROM users WHERE phone = ?').get(DEMO_PHONE)).toEqual({ name: '甲二' })
+    expect(await server.ctx.db.one('SELECT name FROM users WHERE phone = ?', [DEMO_PHONE])).toEqual({ name: '甲二' })
   })
 })
 
@@ -154,8 +154,8 @@ describe('profile edits', () => {
     await start()
     const answer = await post('/app/me/edit', { name: '新名', phone, position: 'x', companySize: '10人以下', industry: '汽车服务' })
     expect(answer.body.code).toBe(code)
-    expect(server.db.prepare('SELECT name FROM users WHERE phone = ?').get(phone)).not.toEqual({ name: '新名' })
-    expect(server.db.prepare("SELECT company_size FROM companies WHERE name = '服务测试'").get()).toEqual({ company_size: '50人以上' })
+    expect(await server.ctx.db.one('SELECT name FROM users WHERE phone = ?', [phone])).not.toEqual({ name: '新名' })
+    expect(await server.ctx.db.one("SELECT company_size FROM companies WHERE name = '服务测试'")).toEqual({ company_size: '50人以上' })
   })
 })
 
@@ -169,16 +169,29 @@ describe('verification codes', () => {
     vi.setSystemTime(moment)
   }
 
-  it('in token mode goes to the code file of the data folder, readable by the server alone, never to the log or an answer', async () => {
+  /** What the operator reads of the codes sent: the code file of the data folder, readable by the server alone; on PostgreSQL the group's outbox table. */
+  async function sentCodes(): Promise<{ phone: string; code: string }[]> {
+    if (server.ctx.db.engine === 'postgres') {
+      const rows = await server.ctx.db.all<{ phone: string; code: string; expires_at: number }>('SELECT phone, code, expires_at FROM code_outbox ORDER BY id')
+      for (const row of rows) expect(row.expires_at).toBeGreaterThan(Date.now())
+      return rows.map(({ phone, code }) => ({ phone, code }))
+    }
+    const file = join(server.dataDir, CODE_FILE)
+    expect(statSync(file).mode & 0o777).toBe(0o600)
+    const lines = readFileSync(file, 'utf8').trim().split('\n').map((text) => JSON.parse(text))
+    for (const line of lines) expect(line).toEqual({ phone: expect.any(String), code: expect.any(String), expires: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    return lines.map(({ phone, code }) => ({ phone, code }))
+  }
+
+  it('in token mode goes where the operator reads it, never to the log or an answer', async () => {
     const lines: string[] = []
     const stream = { write: (line: string) => lines.push(line) }
     server = await buildTestServer({ auth: 'token' }, { logger: { level: 'trace', stream } })
     const answer = await server.request({ method: 'GET', url: `/app/register/send/${NEWCOMER}` })
     expect(answer.body).toEqual({ code: 200, msg: '验证码已发送' })
-    const file = join(server.dataDir, CODE_FILE)
-    expect(statSync(file).mode & 0o777).toBe(0o600)
-    const [line] = readFileSync(file, 'utf8').trim().split('\n').map((text) => JSON.parse(text))
-    expect(line).toEqual({ phone: NEWCOMER, code: expect.stringMatching(/^\d{6}$/), expires: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    const [line, ...more] = await sentCodes()
+    expect(more).toEqual([])
+    expect(line).toEqual({ phone: NEWCOMER, code: expect.stringMatching(/^\d{6}$/) })
     expect(lines.join('')).not.toContain(line.code)
     expect(answer.payload).not.toContain(line.code)
     const registered = await post('/app/register/', { phone: NEWCOMER, password: 'secret-1', code: line.code, name: '庚', position: '测试' })
@@ -188,11 +201,12 @@ describe('verification codes', () => {
   it('keeps a code as a hash keyed by a secret of the data folder, which the server alone may read', async () => {
     await start()
     const code = await sendCode(NEWCOMER)
-    const stored = () => server.db.prepare<[string], { code_hash: string }>('SELECT code_hash FROM verification_codes WHERE phone = ?').get(NEWCOMER)!.code_hash
+    const stored = (await server.ctx.db.one<{ code_hash: string }>('SELECT code_hash FROM verification_codes WHERE phone = ?', [NEWCOMER]))!.code_hash
     // A copy of the database alone gives the six digits back by no plain digest of them.
-    expect([sha256(code), sha256(`${NEWCOMER}${code}`), sha256(`${NEWCOMER}:${code}`)]).not.toContain(stored())
-    expect(stored()).not.toContain(code)
-    const secretFile = join(server.dataDir, SECRET_FILE)
+    expect([sha256(code), sha256(`${NEWCOMER}${code}`), sha256(`${NEWCOMER}:${code}`)]).not.toContain(stored)
+    expect(stored).not.toContain(code)
+    // On PostgreSQL the group's secret, in the file every instance is given (QUORVEL_SECRET_FILE).
+    const secretFile = server.ctx.settings.secretFile ?? join(server.dataDir, SECRET_FILE)
     expect(statSync(secretFile).mode & 0o777).toBe(0o600)
 
     // The same database under another secret no longer knows the code.
@@ -242,7 +256,7 @@ describe('verification codes', () => {
     })
     const url = `/app/register/send/${NEWCOMER}`
     expect((await server.request({ method: 'GET', url })).body).toEqual({ code: 503, msg: '短信服务暂不可用，请联系管理员' })
-    expect(server.db.prepare('SELECT COUNT(*) AS count FROM verification_codes').get()).toEqual({ count: 0 })
+    expect(await server.ctx.db.one('SELECT COUNT(*) AS count FROM verification_codes')).toEqual({ count: 0 })
     fail = false
     expect((await server.request({ method: 'GET', url })).body.code).toBe(200)
   })

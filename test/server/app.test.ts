@@ -1,9 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
 import { buildServer } from '../../server/app.ts'
-import { digest } from '../faults/support/checks.ts'
 import { buildTestServer, DEMO_PHONE, type TestServer } from './support/build.ts'
+import { postgresDatabase } from './support/engine.ts'
+import { digest } from './engines.ts'
 import { validBody } from './workflow/fixtures.ts'
 
 let server: TestServer
@@ -29,12 +30,13 @@ describe('the envelope', () => {
     }
   })
 
-  it('hides what went wrong inside: no SQLite text, no stack', async () => {
-    server.db.exec('DROP TABLE books')
+  it('hides what went wrong inside: no database text, no stack', async () => {
+    // The borrowings refer to the books: PostgreSQL drops that reference with the table only when told.
+    await server.ctx.db.run(server.ctx.db.engine === 'postgres' ? 'DROP TABLE books CASCADE' : 'DROP TABLE books')
     const answer = await server.request({ method: 'GET', url: '/app/book/list' })
     expect(answer.statusCode).toBe(500)
     expect(answer.body).toEqual({ code: 500, msg: '服务器内部错误，请稍后再试' })
-    expect(answer.payload).not.toMatch(/books|sqlite|at /i)
+    expect(answer.payload).not.toMatch(/books|sqlite|postgres|relation|at /i)
   })
 
   it('refuses an oversized body with 413 and writes nothing', async () => {
@@ -46,7 +48,7 @@ describe('the envelope', () => {
     })
     expect(answer.statusCode).toBe(413)
     expect(answer.body).toEqual({ code: 413, msg: '请求内容过大' })
-    expect(server.db.prepare('SELECT name FROM users WHERE phone = ?').get(DEMO_PHONE)).toEqual({ name: '甲' })
+    expect(await server.ctx.db.one('SELECT name FROM users WHERE phone = ?', [DEMO_PHONE])).toEqual({ name: '甲' })
   })
 
   it('coerces query strings but not bodies', async () => {
@@ -93,23 +95,26 @@ describe('texts that are no valid Unicode', () => {
   ]
 
   it.each(cases)('refuses $name with a lone surrogate, and stores nothing', async ({ url, payload, field }) => {
-    const before = digest(server.db)
+    const before = await digest(server.ctx.db)
     const answer = await server.request({ method: 'POST', url, headers: json, payload: JSON.stringify(payload) })
     expect(answer.statusCode).toBe(400)
     expect(answer.body).toEqual({ code: 400, msg: `请求参数有误：${field === undefined ? '请求体' : `“${field}”`}含有无法保存的字符` })
-    expect(digest(server.db)).toBe(before)
+    expect(await digest(server.ctx.db)).toBe(before)
   })
 })
 
 describe('the database across starts', () => {
   it('seeds once, keeps the data on a later start and makes the configured administrator', async () => {
     const dataDir = join(server.dataDir, 'kept')
-    const settings = { ...server.ctx.settings, dataDir }
+    // On PostgreSQL the data is a database, not the folder: a fresh one for the first start.
+    const fresh = server.ctx.db.engine === 'postgres' ? await postgresDatabase() : undefined
+    onTestFinished(async () => fresh?.drop())
+    const settings = { ...server.ctx.settings, dataDir, ...(fresh ? { databaseUrl: fresh.url } : {}) }
     const first = await buildServer(settings)
     await first.app.inject({ method: 'POST', url: '/app/me/edit', payload: { name: '甲改', phone: DEMO_PHONE, position: '开发' } })
     // A first start lends the demo account the books it seeds as lent.
-    const lent = await first.ctx.db.one<{ count: number }>('SELECT COUNT(*) AS count FROM borrowings WHERE borrower = ? AND actual_return_time IS NULL', [DEMO_PHONE])
-    expect(lent!.count).toBeGreaterThan(0)
+    const lent = (await first.ctx.db.one<{ count: number }>('SELECT COUNT(*) AS count FROM borrowings WHERE borrower = ? AND actual_return_time IS NULL', [DEMO_PHONE]))!
+    expect(lent.count).toBeGreaterThan(0)
     await first.ctx.db.run('DELETE FROM borrowings')
     await first.ctx.db.run('DELETE FROM books WHERE id > 1')
     await first.app.close()

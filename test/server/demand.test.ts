@@ -16,8 +16,8 @@ const DEMAND = '/activiti/demand/'
 const demand = { name: '甲', companyName: '服务测试', phone: DEMO, email: 'jia@example.com', info: '寻找一家做硬件打样的合作方' }
 const fileDemand = (payload: object, headers?: Record<string, string>) => server.request({ method: 'POST', url: DEMAND, payload, headers })
 
-function instanceCount(): number {
-  return (server.db.prepare('SELECT COUNT(*) AS n FROM wf_instances').get() as { n: number }).n
+async function instanceCount(): Promise<number> {
+  return (await server.ctx.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM wf_instances'))!.n
 }
 
 describe('filing a demand', () => {
@@ -68,7 +68,7 @@ describe('filing a demand', () => {
     const answer = await fileDemand(payload)
     expect(answer.statusCode).toBe(code)
     expect(answer.body).toEqual({ code, msg: expect.stringMatching(msg) })
-    expect(instanceCount()).toBe(0)
+    expect(await instanceCount()).toBe(0)
   })
 
   it('with a sign-in token files for the token\'s account and refuses to name another', async () => {

@@ -47,10 +47,10 @@ describe('invitation codes', () => {
 
   it('in token mode without the public address or allowed hosts are not made, with a msg naming the setting', async () => {
     server = await buildTestServer({ auth: 'token' })
-    const before = server.db.prepare('SELECT COUNT(*) AS count FROM invitations').get()
+    const before = await server.ctx.db.one('SELECT COUNT(*) AS count FROM invitations')
     const answer = await server.request({ method: 'GET', url: '/app/invite/img/1', headers: { host: 'forged.example', ...server.tokenFor(DEMO) } })
     expect(answer.body).toEqual({ code: 503, msg: expect.stringContaining('QUORVEL_PUBLIC_URL') })
-    expect(server.db.prepare('SELECT COUNT(*) AS count FROM invitations').get()).toEqual(before)
+    expect(await server.ctx.db.one('SELECT COUNT(*) AS count FROM invitations')).toEqual(before)
   })
 
   it('carry ids that cannot be counted up to', async () => {
@@ -64,7 +64,7 @@ describe('invitation codes', () => {
 describe('using an invitation', () => {
   it('finds no seeded invitation by counting: a stranger cannot join a seeded company', async () => {
     server = await buildTestServer()
-    const seeded = server.db.prepare<[], { id: number }>('SELECT id FROM invitations').all()
+    const seeded = await server.ctx.db.all<{ id: number }>('SELECT id FROM invitations')
     expect(seeded.length).toBeGreaterThan(0)
     for (const { id } of seeded) expect(String(id)).toMatch(/^[1-9]\d{14}$/)
     for (const guess of [1, 2, 3]) {

@@ -15,8 +15,8 @@ afterEach(async () => {
   await server.close()
 })
 
-function userOf(phone: string) {
-  return server.db.prepare('SELECT user_type, company_name FROM users WHERE phone = ?').get(phone) as { user_type: string; company_name: string | null }
+async function userOf(phone: string) {
+  return (await server.ctx.db.one<{ user_type: string; company_name: string | null }>('SELECT user_type, company_name FROM users WHERE phone = ?', [phone]))!
 }
 function get(url: string, headers: Record<string, string> = {}) {
   return server.request({ method: 'GET', url, headers })
@@ -98,7 +98,7 @@ describe('member approval', () => {
     const record = await waitingRequestOf(JOINER)
     const answer = await post('/app/invite/update', { ...record, ...role })
     expect(answer.body.code).toBe(code)
-    expect(server.db.prepare('SELECT user_type, company_name FROM users WHERE phone = ?').get(JOINER)).toEqual({ user_type: '100', company_name: null })
+    expect(await server.ctx.db.one('SELECT user_type, company_name FROM users WHERE phone = ?', [JOINER])).toEqual({ user_type: '100', company_name: null })
   })
 
   it.each([
@@ -122,7 +122,7 @@ describe('member approval', () => {
     expect([mine.body.code, admins.body.code].sort()).toEqual([200, 409])
     const [winner, loser] = mine.body.code === 200 ? [mine, admins] : [admins, mine]
     expect(loser.body.msg).toMatch(CHINESE)
-    expect(userOf(JOINER)).toEqual({ user_type: winner.body.data.roleId, company_name: '服务测试' })
+    expect(await userOf(JOINER)).toEqual({ user_type: winner.body.data.roleId, company_name: '服务测试' })
   })
 
   it.each([
@@ -131,11 +131,11 @@ describe('member approval', () => {
   ])('refuses to decide $name again and changes nothing', async ({ phone, status }) => {
     const record = (await get('/app/invite/list')).body.rows.find((row: Record<string, string>) => row.phoneNumber === phone && row.status === status)
     if (status === '0') expect((await post('/app/invite/update', { ...record, roleId: '102', roleName: '企业成员' })).body.code).toBe(200)
-    const before = userOf(phone)
+    const before = await userOf(phone)
     const again = await post('/app/invite/update', { ...record, roleId: '101', roleName: '企业管理员' })
     expect(again.statusCode).toBe(409)
     expect(again.body).toEqual({ code: 409, msg: expect.stringMatching(CHINESE) })
-    expect(userOf(phone)).toEqual(before)
+    expect(await userOf(phone)).toEqual(before)
     expect((await get(`/app/invite/get/${record.id}`)).body.data.roleId).toBe(before.user_type)
   })
 

@@ -15,10 +15,11 @@ async function list(query: string) {
   return answer.body as { code: number; msg: string; rows: { id: number; bookName: string; category: number }[]; total: number }
 }
 
-function addBook(id: number, bookName: string, bookAuthor: string): void {
-  server.db
-    .prepare("INSERT INTO books (id, book_name, book_author, book_publisher, book_isbn, book_number, book_img, category) VALUES (?, ?, ?, '测试社', '978-0-0000-0000-0', ?, '/covers/1.webp', 5)")
-    .run(id, bookName, bookAuthor, `T-${id}`)
+async function addBook(id: number, bookName: string, bookAuthor: string): Promise<void> {
+  await server.ctx.db.run(
+    "INSERT INTO books (id, book_name, book_author, book_publisher, book_isbn, book_number, book_img, category) VALUES (?, ?, ?, '测试社', '978-0-0000-0000-0', ?, '/covers/1.webp', 5)",
+    [id, bookName, bookAuthor, `T-${id}`],
+  )
 }
 
 describe('book list', () => {
@@ -59,9 +60,9 @@ describe('book list', () => {
     { name: 'a literal backslash', text: '\\', ids: [903] },
     { name: 'percent inside words', text: '0%棉', ids: [901] },
   ])('searches name or author: $name', async ({ text, query = '', ids }) => {
-    addBook(901, '100%棉的故事', '某甲')
-    addBook(902, 'snake_case 手册', '某乙')
-    addBook(903, '路径C:\\书', '某丙')
+    await addBook(901, '100%棉的故事', '某甲')
+    await addBook(902, 'snake_case 手册', '某乙')
+    await addBook(903, '路径C:\\书', '某丙')
     const page = await list(`nameOrAuthor=${encodeURIComponent(text)}${query}&pageSize=100`)
     expect(page.rows.map((row) => row.id)).toEqual(ids)
     expect(page.total).toBe(ids.length)

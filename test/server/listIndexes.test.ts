@@ -2,8 +2,10 @@
 // they serve, giving the answers a plain scan gives, and filled for a database made before they
 // existed.
 import Database from 'better-sqlite3'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { rmSync } from 'node:fs'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
 import { buildTestServer, type TestServer } from './support/build.ts'
+import { sqliteOnly } from './support/engine.ts'
 import { ADMIN, decide, file, taskOf } from './workflow/fixtures.ts'
 
 let server: TestServer
@@ -26,10 +28,10 @@ describe('book search index', () => {
     { name: 'one character', before: '巷', after: '洲' },
   ])('follows a renamed and a deleted book: $name', async ({ before, after }) => {
     expect(await search(before)).toEqual({ ids: [1], total: 1 })
-    server.db.prepare("UPDATE books SET book_name = '晴川白鹭洲' WHERE id = 1").run()
+    await server.ctx.db.run("UPDATE books SET book_name = '晴川白鹭洲' WHERE id = 1")
     expect(await search(before)).toEqual({ ids: [], total: 0 })
     expect(await search(after)).toEqual({ ids: [1], total: 1 })
-    server.db.prepare('DELETE FROM books WHERE id = 1').run()
+    await server.ctx.db.run('DELETE FROM books WHERE id = 1')
     expect(await search(after)).toEqual({ ids: [], total: 0 })
   })
 
@@ -39,15 +41,16 @@ describe('book search index', () => {
     { name: 'a page of the matches', query: { pageSize: '1', pageNum: '2' }, ids: [902], total: 3 },
     { name: 'a page past the matches', query: { pageSize: '2', pageNum: '3' }, ids: [], total: 3 },
   ])('pages and filters what the index finds: $name', async ({ query, ids, total }) => {
-    const add = server.db.prepare("INSERT INTO books (id, book_name, book_author, book_publisher, book_isbn, book_number, book_img, category) VALUES (?, ?, '某人', '测试社', '978-0', ?, '/covers/1.webp', ?)")
-    add.run(901, '数据结构入门', 'T-901', 5)
-    add.run(902, '法律数据结构', 'T-902', 2)
-    add.run(903, '图解数据结构', 'T-903', 5)
+    const add = (...row: [number, string, string, number]) =>
+      server.ctx.db.run("INSERT INTO books (id, book_name, book_author, book_publisher, book_isbn, book_number, book_img, category) VALUES (?, ?, '某人', '测试社', '978-0', ?, '/covers/1.webp', ?)", row)
+    await add(901, '数据结构入门', 'T-901', 5)
+    await add(902, '法律数据结构', 'T-902', 2)
+    await add(903, '图解数据结构', 'T-903', 5)
     expect(await search('数据结构', query)).toEqual({ ids, total })
   })
 
   it('keeps a book found by its author when only its status changes', async () => {
-    server.db.prepare('UPDATE books SET status = 2 WHERE id = 1').run()
+    await server.ctx.db.run('UPDATE books SET status = 2 WHERE id = 1')
     expect(await search('林知远')).toEqual({ ids: [1], total: 1 })
   })
 })
@@ -88,9 +91,19 @@ describe('book search of one and two characters', () => {
     { name: 'every category', category: undefined },
     { name: 'one category', category: 2 },
   ])('finds what a plain LIKE over the books finds: $name', async ({ category }) => {
-    const add = server.db.prepare("INSERT INTO books (id, book_name, book_author, book_publisher, book_isbn, book_number, book_img, category) VALUES (?, ?, ?, '测试社', '978-0', ?, '/covers/1.webp', ?)")
-    books.forEach(([name, author], index) => add.run(900 + index, name, author, `T-${900 + index}`, 1 + (index % 2)))
-    const plain = server.db
+    const rows = books.map(([name, author], index) => [900 + index, name, author, `T-${900 + index}`, 1 + (index % 2)] as const)
+    for (const row of rows) {
+      await server.ctx.db.run("INSERT INTO books (id, book_name, book_author, book_publisher, book_isbn, book_number, book_img, category) VALUES (?, ?, ?, '测试社', '978-0', ?, '/covers/1.webp', ?)", row)
+    }
+    // What is right is what SQLite's plain LIKE finds, whichever engine answers the search: the
+    // server's books, read back, in a database of the test's own.
+    const stored = await server.ctx.db.all<{ id: number; book_name: string; book_author: string; category: number }>('SELECT id, book_name, book_author, category FROM books ORDER BY id')
+    const like = new Database(':memory:')
+    onTestFinished(() => void like.close())
+    like.exec('CREATE TABLE books (id INTEGER PRIMARY KEY, book_name TEXT NOT NULL, book_author TEXT NOT NULL, category INTEGER NOT NULL)')
+    const copy = like.prepare('INSERT INTO books (id, book_name, book_author, category) VALUES (?, ?, ?, ?)')
+    for (const book of stored) copy.run(book.id, book.book_name, book.book_author, book.category)
+    const plain = like
       .prepare<[string, string, number | null, number | null], number>("SELECT id FROM books WHERE (book_name LIKE ? ESCAPE '\\' OR book_author LIKE ? ESCAPE '\\') AND (? IS NULL OR category = ?) ORDER BY id")
       .pluck()
     const query: Record<string, string> = category === undefined ? {} : { category: String(category) }
@@ -115,8 +128,9 @@ describe('book search of one and two characters', () => {
     { name: 'full-width letters compared as they stand', text: 'ａｂ', ids: [910] },
     { name: 'accented letters compared as they stand', text: 'éc', ids: [910] },
   ])("reads LIKE's special characters literally and folds only ASCII case, as LIKE does: $name", async ({ text, ids }) => {
-    const add = server.db.prepare("INSERT INTO books (id, book_name, book_author, book_publisher, book_isbn, book_number, book_img, category) VALUES (?, ?, ?, '测试社', '978-0', ?, '/covers/1.webp', 1)")
-    books.forEach(([name, author], index) => add.run(900 + index, name, author, `T-${900 + index}`))
+    for (const [index, [name, author]] of books.entries()) {
+      await server.ctx.db.run("INSERT INTO books (id, book_name, book_author, book_publisher, book_isbn, book_number, book_img, category) VALUES (?, ?, ?, '测试社', '978-0', ?, '/covers/1.webp', 1)", [900 + index, name, author, `T-${900 + index}`])
+    }
     expect(await search(text)).toEqual({ ids, total: ids.length })
   })
 })
@@ -129,7 +143,9 @@ async function tasks(type: 'todo' | 'done'): Promise<{ ids: string[]; total: num
 describe('todo lists', () => {
   it("follows a change to a waiting application's form data", async () => {
     const filed = await file(server, 'station')
-    server.db.prepare("UPDATE wf_instances SET form_data = json_set(form_data, '$.info', '改过的说明'), applicant_name = '乙' WHERE id = ?").run(filed)
+    const stored = (await server.ctx.db.one<{ form_data: string }>('SELECT form_data FROM wf_instances WHERE id = ?', [Number(filed)]))!
+    const changed = JSON.stringify({ ...JSON.parse(stored.form_data), info: '改过的说明' })
+    await server.ctx.db.run("UPDATE wf_instances SET form_data = ?, applicant_name = '乙' WHERE id = ?", [changed, Number(filed)])
     const answer = await server.request({ method: 'GET', url: '/activiti/base/taskList', query: { type: 'todo', userId: ADMIN } })
     expect(answer.body.rows[0]).toMatchObject({ instanceId: filed, applyUserName: '乙', formData: { info: '改过的说明' } })
   })
@@ -143,21 +159,23 @@ describe('todo lists', () => {
   })
 })
 
-describe('a database made before the indexes', () => {
+// SQLite files left by earlier versions; a PostgreSQL database has had every index from its first migration.
+sqliteOnly('a SQLite file made before the indexes', () => {
   it('fills both on the next start', async () => {
     const filed = [await file(server, 'station'), await file(server, 'enter')]
     const { dataDir } = server
     await server.app.close()
+    // Its folder is the test's from here on: a server started on a folder of another leaves it.
+    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }))
     const old = new Database(`${dataDir}/quorvel.sqlite`)
     // As a start-up before migrations were recorded left it, without the indexes.
     old.exec(`DROP TABLE schema_migrations; DROP TABLE books_search; DROP TABLE books_search_grams; DROP TABLE books_search_gram_counts; DROP TABLE wf_todo_items; DROP TABLE wf_todo_counts;
       DROP TRIGGER IF EXISTS books_search_insert; DROP TRIGGER IF EXISTS books_search_delete; DROP TRIGGER IF EXISTS books_search_update;
       DROP TRIGGER books_search_grams_insert; DROP TRIGGER books_search_grams_delete; DROP TRIGGER books_search_grams_update;`)
     old.close()
-    // The reopened server owns the folder from here on and removes it when closed.
     server = await buildTestServer({ dataDir })
     for (const text of ['雨落青石巷', '青石', '巷']) expect(await search(text)).toEqual({ ids: [1], total: 1 })
-    server.db.prepare("INSERT INTO books (id, book_name, book_author, book_publisher, book_isbn, book_number, book_img, category) VALUES (900, '巷口', '某人', '测试社', '978-0', 'T-900', '/covers/1.webp', 1)").run()
+    await server.ctx.db.run("INSERT INTO books (id, book_name, book_author, book_publisher, book_isbn, book_number, book_img, category) VALUES (900, '巷口', '某人', '测试社', '978-0', 'T-900', '/covers/1.webp', 1)")
     expect(await search('巷')).toEqual({ ids: [1, 900], total: 2 })
     expect(await tasks('todo')).toEqual({ ids: [...filed].reverse(), total: 2 })
   })
@@ -166,6 +184,8 @@ describe('a database made before the indexes', () => {
     const filed = [await file(server, 'station'), await file(server, 'enter')]
     const { dataDir } = server
     await server.app.close()
+    // Its folder is the test's from here on: a server started on a folder of another leaves it.
+    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }))
     const old = new Database(`${dataDir}/quorvel.sqlite`)
     // The earlier layout, with its trigger on the candidates still in place, made before migrations were recorded.
     old.exec(`DROP TABLE schema_migrations; DROP TABLE wf_todo_items; UPDATE wf_todo_counts SET waiting = 7;

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { NOTICE_FILE } from '../../server/notices.ts'
 import { dateTimeText } from '../../server/time.ts'
 import { buildTestServer, type TestServer } from './support/build.ts'
+import { changeFormData } from './engines.ts'
 import { huiysList } from '../../common/data/huiysList.ts'
 import { DEFAULT_ROOM_RULES } from '../../common/bookingRules.ts'
 import { saveRules } from '../../server/db/roomRules.ts'
@@ -39,13 +40,11 @@ async function mine() {
 }
 
 /** Moves an approved booking to start `minutes` from now, as if the day had come. */
-function startIn(instanceId: string, minutes: number): { start: string; end: string } {
+async function startIn(instanceId: string, minutes: number): Promise<{ start: string; end: string }> {
   const start = dateTimeText(new Date(Date.now() + minutes * 60_000))
   const end = dateTimeText(new Date(Date.now() + (minutes + 60) * 60_000))
-  server.db.prepare('UPDATE room_bookings SET apply_start_time = ?, apply_end_time = ? WHERE instance_id = ?').run(start, end, Number(instanceId))
-  server.db
-    .prepare("UPDATE wf_instances SET form_data = json_set(form_data, '$.applyStartTime', ?, '$.applyEndTime', ?) WHERE id = ?")
-    .run(start, end, Number(instanceId))
+  await server.ctx.db.run('UPDATE room_bookings SET apply_start_time = ?, apply_end_time = ? WHERE instance_id = ?', [start, end, Number(instanceId)])
+  await changeFormData(server.ctx.db, instanceId, { applyStartTime: start, applyEndTime: end })
   return { start, end }
 }
 
@@ -139,7 +138,7 @@ describe('my bookings and cancelling', () => {
     { name: 'when it has begun', minutes: -10, code: 409 },
   ])('an approved booking starting in $minutes minutes: $name', async ({ minutes, code }) => {
     const instanceId = await approved()
-    const { start } = startIn(instanceId, minutes)
+    const { start } = await startIn(instanceId, minutes)
     const [row] = await mine()
     expect(row.cancellable).toBe(code === 200)
     const answer = await post('/activiti/room/cancel/', { instanceId })
@@ -201,7 +200,7 @@ describe('calendar files', () => {
     expect((await get('/activiti/room/calendar')).body.data.active).toBe(true)
     // Only its hash is stored.
     const secret = first.slice('/app/calendar/'.length, -'.ics'.length)
-    expect(JSON.stringify(server.db.prepare('SELECT * FROM calendar_feeds').all())).not.toContain(secret)
+    expect(JSON.stringify(await server.ctx.db.all('SELECT * FROM calendar_feeds'))).not.toContain(secret)
 
     const second = (await post('/activiti/room/calendar/', {})).body.data.path as string
     expect((await server.app.inject({ method: 'GET', url: first })).statusCode).toBe(404)

@@ -5,13 +5,14 @@ import Database from 'better-sqlite3'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, expect, it } from 'vitest'
 import { huiysList } from '../../common/data/huiysList.ts'
 import { sha256 } from '../../server/auth.ts'
 import { loadMigrations } from '../../server/db/migrations.ts'
 import { DATABASE_FILE, migrate } from '../../server/db/sqlite.ts'
 import { dateTimeText } from '../../server/time.ts'
 import { buildTestServer, type TestServer } from './support/build.ts'
+import { sqliteOnly } from './support/engine.ts'
 import { ADMIN, DEMO, dayFromToday, validBody } from './workflow/fixtures.ts'
 
 const landedSchema = readFileSync(join(import.meta.dirname, 'fixtures', 'landed-schema.sql'), 'utf8')
@@ -98,7 +99,8 @@ afterEach(async () => {
 const get = (url: string, query: Record<string, string> = {}, headers: Record<string, string> = {}) => server!.request({ method: 'GET', url, query, headers })
 const page = { pageNum: '1', pageSize: '10' }
 
-describe('a data folder made before migrations', () => {
+// Both are about SQLite files: PostgreSQL has its own migrations and runner, tried in postgres/.
+sqliteOnly('a data folder made before migrations', () => {
   it.each([
     { made: 'by the landed start-up', changed: '', details: 0 },
     // An older one still: before invitation uses were kept and before the list indexes.
@@ -170,7 +172,7 @@ describe('a data folder made before migrations', () => {
   })
 })
 
-describe('the migration runner', () => {
+sqliteOnly('the migration runner', () => {
   let dir: string
   let db: Database.Database
   beforeEach(() => {

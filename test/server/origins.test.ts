@@ -10,8 +10,8 @@ afterEach(async () => {
 
 const DEV_SERVER = 'http://127.0.0.1:5173'
 
-function invitations(): number {
-  return (server.db.prepare('SELECT COUNT(*) AS n FROM invitations').get() as { n: number }).n
+async function invitations(): Promise<number> {
+  return (await server.ctx.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM invitations'))!.n
 }
 
 type Case = { name: string; headers: Record<string, string>; code: number }
@@ -19,12 +19,12 @@ type Case = { name: string; headers: Record<string, string>; code: number }
 // /app/invite/img/1 makes an invitation: a GET that changes data, as a picture on any page can send it.
 async function run(settings: Partial<ServerSettings>, { headers, code }: Case, signedIn?: string) {
   server = await buildTestServer(settings)
-  const before = invitations()
+  const before = await invitations()
   const token = signedIn === undefined ? {} : server.tokenFor(signedIn)
   const answer = await server.request({ method: 'GET', url: '/app/invite/img/1', headers: { ...headers, ...token } })
   expect(answer.statusCode).toBe(code)
   expect(answer.body).toMatchObject({ code, msg: expect.stringMatching(/\S/) })
-  expect(invitations()).toBe(code === 200 ? before + 1 : before)
+  expect(await invitations()).toBe(code === 200 ? before + 1 : before)
 }
 
 describe('demo mode', () => {
@@ -72,7 +72,7 @@ describe('demo mode', () => {
       payload: { name: '改', phone: '13900001111', position: '开发' },
     })
     expect(answer.body).toEqual({ code: 403, msg: '拒绝来自其他网站的请求' })
-    expect(server.db.prepare("SELECT name FROM users WHERE phone = '13900001111'").get()).toEqual({ name: '甲' })
+    expect(await server.ctx.db.one("SELECT name FROM users WHERE phone = '13900001111'")).toEqual({ name: '甲' })
   })
 })
 

@@ -1,29 +1,40 @@
-// Two server processes on one data folder, started at the same moment, each asked for the same
-// scarce thing at once: the database decides, not the memory of either process, so exactly one
-// request wins wherever it arrived.
-import Database from 'better-sqlite3'
+// Two server processes on one database (one data folder's SQLite file, or one PostgreSQL
+// database), started at the same moment, each asked for the same scarce thing at once: the
+// database decides, not the memory of either process, so exactly one request wins wherever it
+// arrived.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DATABASE_FILE } from '../../server/db/sqlite.ts'
+import type { Executor } from '../../server/db/executor.ts'
+import { openPostgres } from '../../server/db/postgres/executor.ts'
+import { openSqlite } from '../../server/db/sqlite.ts'
+import { serverProcessEnv } from './support/engine.ts'
 import { startServerProcess, type ServerProcess } from '../faults/support/process.ts'
 import { ADMIN, DEMO, MEMBER, dayFromToday, room, validBody } from './workflow/fixtures.ts'
 
 let dataDir: string
 let servers: ServerProcess[]
-let db: Database.Database
+let database: { executor: Executor; close(): Promise<void> }
+let db: Executor
+let dropDatabase = async () => {}
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'quorvel-two-'))
+  // Both given the same database (on PostgreSQL a new one, migrated but not seeded).
+  const { env, drop } = await serverProcessEnv(dataDir)
+  dropDatabase = drop
   // Both start on the empty folder at once: one migrates and seeds, the other finds it done.
-  servers = await Promise.all([startServerProcess(dataDir), startServerProcess(dataDir)])
-  db = new Database(join(dataDir, DATABASE_FILE), { readonly: true })
+  servers = await Promise.all([startServerProcess(dataDir, env), startServerProcess(dataDir, env)])
+  // A third connection, for the test to see what the two stored.
+  database = env.QUORVEL_DATABASE_URL ? openPostgres(env.QUORVEL_DATABASE_URL, { connections: 1 }) : openSqlite(dataDir)
+  db = database.executor
 }, 60_000)
 
 afterAll(async () => {
-  db?.close()
+  await database?.close()
   await Promise.all((servers ?? []).map((server) => server.stop()))
+  await dropDatabase()
   rmSync(dataDir, { recursive: true, force: true })
 })
 
@@ -46,6 +57,8 @@ async function together(requests: ((n: number) => Promise<Answer>)[]): Promise<A
   return Promise.all(requests.map((request, n) => request(n)))
 }
 
+const count = async (sql: string, params: (string | number)[] = []) => (await db.one<{ n: number }>(sql, params))!.n
+
 const wins = (answers: Answer[]) => answers.filter((answer) => answer.status === 200).length
 
 async function taskOf(instanceId: string): Promise<number> {
@@ -64,11 +77,11 @@ async function fileThenApprove(path: string, bodies: object[]): Promise<Answer[]
   return together(tasks.map(({ instanceId, taskId }) => approve(instanceId, taskId)))
 }
 
-describe('two server processes on one data folder', () => {
-  it('seeded once although both started on the empty folder', () => {
-    expect(db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get(DEMO)).toBe(1)
-    expect(db.prepare('SELECT COUNT(*) FROM companies').pluck().get()).toBe(2)
-    expect(db.prepare('SELECT COUNT(*) FROM invitations').pluck().get()).toBe(2)
+describe('two server processes on one database', () => {
+  it('seeded once although both started on the empty folder', async () => {
+    expect(await count('SELECT COUNT(*) AS n FROM users WHERE phone = ?', [DEMO])).toBe(1)
+    expect(await count('SELECT COUNT(*) AS n FROM companies')).toBe(2)
+    expect(await count('SELECT COUNT(*) AS n FROM invitations')).toBe(2)
   })
 
   it('lets an invitation be used by one person only', async () => {
@@ -82,27 +95,28 @@ describe('two server processes on one data folder', () => {
       )
       expect(wins(answers)).toBe(1)
       expect(answers.filter((answer) => answer.status !== 200).map((answer) => answer.body.msg)).toEqual(Array(people.length - 1).fill('邀请已被使用，请联系管理员重新邀请'))
-      expect(db.prepare('SELECT COUNT(*) FROM invites WHERE invitation_id = ?').pluck().get(invitationId)).toBe(1)
+      expect(await count('SELECT COUNT(*) AS n FROM invites WHERE invitation_id = ?', [invitationId])).toBe(1)
     }
   })
 
   it('sends one code per phone and minute', async () => {
-    // Within the sign-in rate limit of each server: every refusal is the send limit's.
+    // Within the sign-in rate limit, 10 a minute, which the instances on PostgreSQL share: every
+    // refusal is the send limit's.
     for (const phone of ['13700000001', '13700000002']) {
-      const answers = await together(Array.from({ length: 8 }, () => (n: number) => call(n, 'GET', `/app/register/send/${phone}`)))
+      const answers = await together(Array.from({ length: 5 }, () => (n: number) => call(n, 'GET', `/app/register/send/${phone}`)))
       expect(wins(answers)).toBe(1)
-      expect(answers.filter((answer) => answer.status === 429).map((answer) => answer.body.msg)).toEqual(Array(7).fill(expect.stringMatching(/^验证码已发送，请\d+秒后再试$/)))
+      expect(answers.filter((answer) => answer.status === 429).map((answer) => answer.body.msg)).toEqual(Array(4).fill(expect.stringMatching(/^验证码已发送，请\d+秒后再试$/)))
     }
   })
 
   it('lends the last copy of a book once and answers the others 409', async () => {
-    const bookId = (db.prepare('SELECT id FROM books WHERE status = 1 ORDER BY id DESC LIMIT 1').pluck().get() as number)
+    const bookId = (await db.one<{ id: number }>('SELECT id FROM books WHERE status = 1 ORDER BY id DESC LIMIT 1'))!.id
     const bodies = Array.from({ length: 6 }, (_, n) => ({ ...validBody('book', n % 2 ? MEMBER : DEMO), bookIds: [bookId] }))
     const answers = await fileThenApprove('/activiti/book/', bodies)
     expect(wins(answers)).toBe(1)
     expect(answers.filter((answer) => answer.status !== 200).map((answer) => answer.status)).toEqual(Array(answers.length - 1).fill(409))
-    expect(db.prepare('SELECT status FROM books WHERE id = ?').pluck().get(bookId)).toBe(2)
-    expect(db.prepare('SELECT COUNT(*) FROM borrowings WHERE book_id = ? AND actual_return_time IS NULL').pluck().get(bookId)).toBe(1)
+    expect(await db.one('SELECT status FROM books WHERE id = ?', [bookId])).toEqual({ status: 2 })
+    expect(await count('SELECT COUNT(*) AS n FROM borrowings WHERE book_id = ? AND actual_return_time IS NULL', [bookId])).toBe(1)
   })
 
   it('books a half-hour once, however many asked for it on either server', async () => {
@@ -111,6 +125,6 @@ describe('two server processes on one data folder', () => {
     const bodies = Array.from({ length: 6 }, (_, n) => ({ ...validBody('room', n % 2 ? MEMBER : DEMO), ...slot }))
     const answers = await fileThenApprove('/activiti/room/', bodies)
     expect(wins(answers)).toBe(1)
-    expect(db.prepare('SELECT COUNT(*) FROM room_bookings WHERE room_id = ? AND apply_start_time = ?').pluck().get(room.id, slot.applyStartTime)).toBe(1)
+    expect(await count('SELECT COUNT(*) AS n FROM room_bookings WHERE room_id = ? AND apply_start_time = ?', [room.id, slot.applyStartTime])).toBe(1)
   })
 })

@@ -5,6 +5,7 @@ import { createReaders } from '../../server/db/readers.ts'
 import { openSqlite } from '../../server/db/sqlite.ts'
 import { taskListBody } from '../../server/workflow/taskLists.ts'
 import { buildTestServer, type TestServer } from './support/build.ts'
+import { testEngine } from './support/engine.ts'
 import { ADMIN, decide, file, taskOf } from './workflow/fixtures.ts'
 
 let server: TestServer | undefined
@@ -17,7 +18,8 @@ const list = (type: 'todo' | 'done', query: Record<string, string> = {}) =>
   server!.request({ method: 'GET', url: '/activiti/base/taskList', query: { type, userId: ADMIN, ...query } })
 
 describe('task lists on reader threads', () => {
-  it('answers every page as the main thread does, byte for byte', async () => {
+  // Reader threads are SQLite's: these two read the file on a connection of their own.
+  it.skipIf(testEngine === 'postgres')('answers every page as the main thread does, byte for byte', async () => {
     server = await buildTestServer({ readers: 2 })
     const filed = []
     for (let n = 0; n < 5; n++) filed.push(await file(server, n % 2 ? 'enter' : 'station'))
@@ -67,7 +69,7 @@ describe('task lists on reader threads', () => {
     }
   })
 
-  it('fails a read that cannot run and goes on reading', async () => {
+  it.skipIf(testEngine === 'postgres')('fails a read that cannot run and goes on reading', async () => {
     server = await buildTestServer()
     const readers = createReaders(server.db, 1)
     try {

@@ -89,7 +89,7 @@ describe('the reminder of a return date', () => {
 
   it('is not sent for books already returned', async () => {
     const instanceId = await approve('book', { ...validBody('book'), returnTime: dayFromToday(2) })
-    server.db.prepare('UPDATE borrowings SET actual_return_time = ? WHERE instance_id = ?').run('2026-01-01 10:00:00', Number(instanceId))
+    await server.ctx.db.run('UPDATE borrowings SET actual_return_time = ? WHERE instance_id = ?', ['2026-01-01 10:00:00', Number(instanceId)])
     const run = notifierAt({ now: parseDateTime(`${dayFromToday(1)} 10:00:00`)! })
     await run.sweep()
     expect(reminders(run.sent)).toEqual([])
@@ -98,9 +98,8 @@ describe('the reminder of a return date', () => {
 
 describe('a notice on its way', () => {
   it('goes out again once the claim of a delivery that stopped on the way has run out, and then once only', async () => {
-    const db = server.db
     await addNotice(server.ctx.db, { phone: DEMO, kind: 'decision', ref: 'decision:test', instanceId: null, text: '您的工位申请已通过', at: '2027-03-01 10:00:00' })
-    const id = (db.prepare("SELECT id FROM member_notices WHERE ref = 'decision:test'").get() as { id: number }).id
+    const id = (await server.ctx.db.one<{ id: number }>("SELECT id FROM member_notices WHERE ref = 'decision:test'"))!.id
     const start = parseDateTime('2027-03-01 10:00:00')!.getTime()
     // A server claimed it and stopped before its delivery answered.
     expect(await claimNotice(server.ctx.db, id, start, start + 5 * 60_000)).toBe(true)

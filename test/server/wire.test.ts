@@ -58,6 +58,15 @@ describe('the wire contract', () => {
     expect(String(answer.msg)).toMatch(/^请求参数有误/)
   })
 
+  it.each([
+    { name: 'a room past any id', send: () => api().addRoom({ ...validBody('room'), roomId: 9.2e18 }) },
+    { name: 'a space of 1e308', send: () => api().station({ ...validBody('station'), spaceId: 1e308 }) },
+  ])('refuses $name, which the app can type but no database column holds', async ({ send }) => {
+    const answer = await send()
+    expect(answer.code).toBe(400)
+    expect(String(answer.msg)).toMatch(/^请求参数有误/)
+  })
+
   it('takes what the app can type', async () => {
     expect((await api().roomList({ startTime: validBody('room').applyStartTime.slice(0, 10) })).code).toBe(200)
     expect((await api().bookList({ pageNum: 1, pageSize: 5, category: 2 })).rows).toHaveLength(5)

@@ -187,15 +187,16 @@ export default async function consolePlaceRoutes(app: FastifyInstance, { ctx, st
     uploads.post('/console/api/uploads', { schema: { operationId: 'consoleUpload', response: consoleAnswers('consoleUpload') } }, async (request) => {
       await staff(request)
       if (!request.isMultipart()) throw new HttpError(415, '请以表单上传图片')
-      const part = await request.file()
-      if (!part) throw new HttpError(400, '请选择要上传的图片')
-      let bytes: Buffer
-      try {
-        bytes = await part.toBuffer()
-      } catch (failure) {
-        if ((failure as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, `图片不能超过 ${UPLOAD_LIMIT / 1024 / 1024} MB`)
-        throw failure
+      // A form cut short or without its boundary fails in the form reader: the sender's fault, not ours.
+      const formFault = (failure: unknown) => {
+        const { code, statusCode } = failure as { code?: string; statusCode?: number }
+        if (code === 'FST_REQ_FILE_TOO_LARGE') return new HttpError(413, `图片不能超过 ${UPLOAD_LIMIT / 1024 / 1024} MB`)
+        if (statusCode !== undefined && statusCode < 500) return failure
+        return new HttpError(400, '上传的表单不完整，请重新选择图片')
       }
+      const part = await request.file().catch((failure: unknown) => Promise.reject(formFault(failure)))
+      if (!part) throw new HttpError(400, '请选择要上传的图片')
+      const bytes = await part.toBuffer().catch((failure: unknown) => Promise.reject(formFault(failure)))
       // A field "use" sent before the file says what the picture is for: a space's card is wide, a cover tall.
       const use = part.fields.use && 'value' in part.fields.use ? part.fields.use.value : 'cover'
       const box = use === 'space' ? { width: 1200, height: 675 } : { width: 600, height: 800 }

@@ -29,6 +29,8 @@ export const seed = Number(process.env.QUORVEL_FAULTS_SEED ?? (full ? Date.now()
 
 export interface Figures {
   suite: string
+  /** Back-end instances sharing the database, where a suite runs several. */
+  instances?: number
   inputs?: number
   faultsInjected?: number
   races?: number
@@ -37,8 +39,9 @@ export interface Figures {
   failures?: number
 }
 
-/** Adds a suite's figures to the runner's report file (QUORVEL_FAULTS_REPORT), when there is one. */
+/** Adds a suite's figures, with the engine they were taken on, to the runner's report file (QUORVEL_FAULTS_REPORT), when there is one. */
 export function report(figures: Figures): void {
   const file = process.env.QUORVEL_FAULTS_REPORT
-  if (file) appendFileSync(file, `${JSON.stringify(figures)}\n`)
+  const engine = process.env.QUORVEL_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite'
+  if (file) appendFileSync(file, `${JSON.stringify({ ...figures, engine })}\n`)
 }

@@ -1,16 +1,35 @@
 // What every fault suite checks of an answer and of the database around it.
-import type Database from 'better-sqlite3'
 import { createHash } from 'node:crypto'
+import type { Executor } from '../../../server/db/executor.ts'
 
-/** A digest of every row of every table (but those left out), so that "nothing changed" is one comparison. */
-export function digest(db: Database.Database, leftOut: readonly string[] = []): string {
+const TABLES = {
+  sqlite: "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+  postgres: "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name",
+} as const
+
+/** The sign-in limiter's counts, which every hit changes by design (one process keeps them in memory instead). */
+const COUNTERS = ['rate_limits']
+
+const quote = (name: string) => `"${name.replace(/"/g, '""')}"`
+
+/**
+ * A digest of every row of every table (but those left out), so that "nothing changed" is one
+ * comparison. SQLite reads every table in one go and hashes here; PostgreSQL hashes each table's
+ * rows in their text order in one statement (it gives rows in no order without one).
+ */
+export async function digest(db: Executor, leftOut: readonly string[] = []): Promise<string> {
+  const tables = (await db.all<{ name: string }>(TABLES[db.engine])).map((table) => table.name).filter((name) => !leftOut.includes(name) && !COUNTERS.includes(name))
   const hash = createHash('sha256')
-  const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all()
-  for (const { name } of tables.filter((table) => !leftOut.includes(table.name))) {
-    hash.update(`\u0000${name}\u0000`)
-    const quoted = `"${name.replace(/"/g, '""')}"`
-    for (const row of db.prepare(`SELECT * FROM ${quoted}`).raw().all()) hash.update(JSON.stringify(row))
+  if (db.engine === 'postgres') {
+    const perTable = tables.map((name) => `'${name.replace(/'/g, "''")}:' || (SELECT md5(COALESCE(string_agg(x::text, E'\\n' ORDER BY x::text), '')) FROM ${quote(name)} x)`)
+    hash.update(String((await db.one<{ d: string }>(`SELECT ${perTable.join(" || ',' || ")} AS d`))?.d))
+    return hash.digest('hex')
   }
+  const contents = (await db.read(tables.map((name) => ({ sql: `SELECT * FROM ${quote(name)}`, params: [], as: 'rows' as const })))) as unknown[][][]
+  tables.forEach((name, at) => {
+    hash.update(`\u0000${name}\u0000`)
+    for (const row of contents[at]) hash.update(JSON.stringify(row))
+  })
   return hash.digest('hex')
 }
 

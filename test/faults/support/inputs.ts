@@ -3,7 +3,7 @@
 // and the same values with one field spoiled, random JSON, broken JSON text and foreign media types.
 import fc from 'fast-check'
 import type { InjectOptions } from 'fastify'
-import { encode, requestOf, type RoutedOperation } from './operations.ts'
+import { consoleRequest, encode, requestOf, type ConsoleOperation, type RoutedOperation } from './operations.ts'
 
 type Schema = Record<string, any>
 
@@ -156,10 +156,11 @@ function spoiledFor(schema: Schema | undefined): fc.Arbitrary<unknown> {
 
 type Mutation = { how: string; value: unknown }
 
-/** A record the schema accepts, with one field missing, added or spoiled. */
-function mutatedRecord(schema: Schema): fc.Arbitrary<Mutation> {
-  const keys = Object.keys(schema.properties ?? {})
-  const base = valid(schema) as fc.Arbitrary<Record<string, unknown>>
+/** A record the schema accepts (or `known`, one its owner sends), with one field missing, added or spoiled. */
+function mutatedRecord(schema: Schema, known?: Record<string, unknown>): fc.Arbitrary<Mutation> {
+  const keys = [...new Set([...Object.keys(schema.properties ?? {}), ...Object.keys(known ?? {})])]
+  const generated = valid(schema) as fc.Arbitrary<Record<string, unknown>>
+  const base = known ? fc.oneof(fc.constant(known), generated) : generated
   const options: fc.Arbitrary<Mutation>[] = [
     fc.tuple(base, fc.oneof(fc.constantFrom(...STRANGE_KEYS), fc.string({ maxLength: 12 })), fc.jsonValue({ maxDepth: 2 })).map(([record, key, value]) => ({ how: 'extra field', value: withField(record, key, value) })),
   ]
@@ -172,7 +173,7 @@ function mutatedRecord(schema: Schema): fc.Arbitrary<Mutation> {
         return { how: `without ${name}`, value: copy }
       }),
       fc.tuple(base, key)
-        .chain(([record, name]) => spoiledFor(schema.properties[name]).map((value) => ({ how: `spoiled ${name}`, value: withField(record, name, value) }))),
+        .chain(([record, name]) => spoiledFor(schema.properties?.[name]).map((value) => ({ how: `spoiled ${name}`, value: withField(record, name, value) }))),
       fc.tuple(base, key, spoiled).map(([record, name, value]) => ({ how: `spoiled ${name}`, value: withField(record, name, value) })),
     )
   }
@@ -243,4 +244,111 @@ export function knownCases(operation: RoutedOperation): Case[] {
   }
   const text = (payload: string): Case => ({ how: 'known text', request: { method: 'POST', url: operation.path, payload, headers: { 'content-type': 'application/json' } } })
   return [text('{"a":'), text(`${'['.repeat(20_000)}${']'.repeat(20_000)}`), text('{"__proto__":{"x":1}}'), send('known body', [])]
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
+
+/** A multipart request as a browser's form sends it, with parts of our choosing. */
+function multipart(parts: { name: string; filename?: string; type?: string; bytes: Buffer }[], boundary = '----quorvel-fault'): { payload: Buffer; contentType: string } {
+  const chunks = parts.flatMap((part) => [
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${part.filename === undefined ? '' : `; filename="${part.filename}"`}\r\n${part.type ? `Content-Type: ${part.type}\r\n` : ''}\r\n`),
+    part.bytes,
+    Buffer.from('\r\n'),
+  ])
+  return { payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]), contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
+const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"><script>alert(1)</script></svg>')
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
+/** Uploads that are not one real picture: no file, other fields, bytes that only look like a picture, a broken form. */
+function spoiledUpload(operation: ConsoleOperation): fc.Arbitrary<Case> {
+  const valid = operation.upload!
+  const picture = valid.payload as Buffer
+  const send = (how: string, form: { payload: Buffer | string; contentType: string }): Case => ({
+    how,
+    request: { method: 'POST', url: String(valid.url), payload: form.payload, headers: { 'content-type': form.contentType } },
+  })
+  const bytes = fc.uint8Array({ maxLength: 2_000 }).map((array) => Buffer.from(array))
+  const filename = fc.oneof(fc.constantFrom('cover.png', '../../etc/passwd', 'a"b.png', '封面.webp', '', 'x.svg', '.png', `${'a'.repeat(300)}.png`), fc.string({ maxLength: 20 }))
+  const type = fc.constantFrom('image/png', 'image/jpeg', 'image/svg+xml', 'text/html', 'application/octet-stream', '')
+  return fc.oneof(
+    fc.tuple(bytes, filename, type).map(([data, name, mime]) => send('random bytes as a picture', multipart([{ name: 'file', filename: name, type: mime, bytes: data }]))),
+    fc.tuple(fc.nat(), type).map(([cut, mime]) => send('a cut picture', multipart([{ name: 'file', filename: 'cover.png', type: mime, bytes: picture.subarray(0, cut % picture.length) }]))),
+    bytes.map((data) => send('a PNG signature and then anything', multipart([{ name: 'file', filename: 'cover.png', type: 'image/png', bytes: Buffer.concat([PNG_SIGNATURE, data]) }]))),
+    fc.constant(send('an SVG with a script', multipart([{ name: 'file', filename: 'cover.svg', type: 'image/svg+xml', bytes: SVG }]))),
+    fc.constant(send('no parts', multipart([]))),
+    fc.string({ maxLength: 40 }).map((value) => send('a field and no file', multipart([{ name: 'use', bytes: Buffer.from(value) }]))),
+    fc.string({ maxLength: 40 }).map((value) => send('a field "use" beside the file', multipart([{ name: 'use', bytes: Buffer.from(value) }, { name: 'file', filename: 'cover.png', type: 'image/png', bytes: picture }]))),
+    fc.constant(send('two files', multipart([{ name: 'file', filename: 'a.png', type: 'image/png', bytes: picture }, { name: 'file', filename: 'b.png', type: 'image/png', bytes: picture }]))),
+    fc.constant(send('many fields', multipart(Array.from({ length: 5 }, (_, n) => ({ name: `f${n}`, bytes: Buffer.from('x') }))))),
+    fc.constant(send('a field longer than fields may be', multipart([{ name: 'use', bytes: Buffer.from('x'.repeat(5_000)) }, { name: 'file', filename: 'cover.png', type: 'image/png', bytes: picture }]))),
+    fc.tuple(fc.nat(), fc.constantFrom('multipart/form-data', 'multipart/form-data; boundary=other', 'multipart/form-data; boundary=', 'multipart/mixed; boundary=----quorvel-fault'))
+      .map(([cut, contentType]) => send('a broken form', { payload: (valid.payload as Buffer).subarray(0, cut % (valid.payload as Buffer).length), contentType })),
+    fc.tuple(fc.oneof(fc.json(), fc.string()), fc.constantFrom(...MEDIA_TYPES, 'application/json')).map(([text, contentType]) => send(`media type ${contentType || '(none)'}`, { payload: text, contentType })),
+  )
+}
+
+/** Malformed requests to one console operation: one part spoiled at a time (its path parameters, its query, its body), the rest as its owner sends them. */
+export function malformedConsole(operation: ConsoleOperation): fc.Arbitrary<Case> {
+  const send = (how: string, parts: Parameters<typeof consoleRequest>[1]): Case => ({ how, request: consoleRequest(operation, parts) })
+  const options: fc.WeightedArbitrary<Case>[] = []
+  const paramKeys = Object.keys(operation.params)
+  if (paramKeys.length > 0) {
+    const given = Object.fromEntries(paramKeys.map((key) => [key, encode(operation.params[key])]))
+    const property = (key: string): Schema => operation.schemas.params?.properties?.[key] ?? {}
+    const withParam = (key: string, raw: string) => ({ ...given, [key]: raw })
+    const key = fc.constantFrom(...paramKeys)
+    options.push(
+      { arbitrary: key.chain((name) => spoiledFor(property(name)).map((value) => send(`spoiled ${name}`, { params: withParam(name, segment(value)) }))), weight: 3 },
+      { arbitrary: fc.tuple(key, fc.constantFrom(...RAW_SEGMENTS)).map(([name, raw]) => send(`raw ${name}`, { params: withParam(name, raw) })), weight: 1 },
+      { arbitrary: fc.tuple(key, fc.jsonValue()).map(([name, value]) => send(`random ${name}`, { params: withParam(name, segment(value)) })), weight: 1 },
+      { arbitrary: key.chain((name) => valid(property(name), name).map((value) => send(`valid ${name}`, { params: withParam(name, segment(value)) }))), weight: 2 },
+    )
+  }
+  if (operation.method === 'GET' || operation.schemas.querystring) {
+    options.push(
+      { arbitrary: fc.jsonValue().map((value) => send('random query', { query: value })), weight: 1 },
+      { arbitrary: mutatedRecord(operation.schemas.querystring ?? { type: 'object' }, operation.query).map(({ how, value }) => send(`query ${how}`, { query: value })), weight: 3 },
+    )
+  }
+  if (operation.upload) {
+    options.push({ arbitrary: spoiledUpload(operation), weight: 6 })
+  } else if (operation.method !== 'GET') {
+    const text = (how: string, payload: string, contentType: string) => send(how, { text: { payload, contentType } })
+    const known = isRecord(operation.body) ? operation.body : undefined
+    options.push(
+      { arbitrary: fc.jsonValue().map((value) => send('random JSON body', { body: value })), weight: 2 },
+      { arbitrary: brokenText.map((payload) => text('broken JSON text', payload, 'application/json')), weight: 1 },
+      { arbitrary: fc.tuple(fc.constantFrom(...MEDIA_TYPES), fc.oneof(fc.json(), fc.string())).map(([type, payload]) => text(`media type ${type || '(none)'}`, payload, type)), weight: 1 },
+    )
+    if (operation.schemas.body || known) {
+      options.push({ arbitrary: mutatedRecord(operation.schemas.body ?? { type: 'object' }, known).map(({ how, value }) => send(`body ${how}`, { body: value })), weight: 6 })
+    }
+  }
+  return fc.oneof(...options)
+}
+
+/** Inputs to a console operation that once found faults, or are the likeliest to, tried first in every run. */
+export function knownConsoleCases(operation: ConsoleOperation): Case[] {
+  const send = (how: string, parts: Parameters<typeof consoleRequest>[1]): Case => ({ how, request: consoleRequest(operation, parts) })
+  const cases: Case[] = []
+  for (const key of Object.keys(operation.params)) {
+    for (const raw of ['%zz', '%E0%A4%A', '9'.repeat(400), 'Infinity', '-1', '0', '1.5']) cases.push(send(`known ${key}`, { params: { ...operation.params, [key]: raw } }))
+  }
+  if ('pageNum' in (operation.schemas.querystring?.properties ?? {})) {
+    for (const pageNum of ['Infinity', '1e+308', '123456789012345678901']) cases.push(send('known paging', { query: { ...operation.query, pageNum } }))
+  }
+  if (operation.upload) {
+    // Forms the form reader cannot finish: once answered 500.
+    const form = operation.upload.payload as Buffer
+    for (const contentType of ['multipart/form-data', 'multipart/form-data; boundary=other']) {
+      cases.push({ how: 'known broken form', request: { method: 'POST', url: String(operation.upload.url), payload: form.subarray(0, 60), headers: { 'content-type': contentType } } })
+    }
+  }
+  if (operation.method !== 'GET' && !operation.upload) {
+    const text = (payload: string) => send('known text', { text: { payload, contentType: 'application/json' } })
+    cases.push(text('{"a":'), text(`${'['.repeat(20_000)}${']'.repeat(20_000)}`), text('{"__proto__":{"x":1}}'), send('known body', { body: [] }))
+  }
+  return cases
 }

@@ -91,3 +91,63 @@ export function encode(value: string): string {
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value)
 }
+
+/** A staff console operation: its route, the parts it reads with their schemas, and a request its owner may make. */
+export interface ConsoleOperation {
+  name: string
+  method: string
+  /** The route's pattern, e.g. /console/api/notices/:id. */
+  url: string
+  /** The path parameters of the valid request. */
+  params: Record<string, string>
+  /** The query of the valid request. */
+  query: Record<string, string>
+  /** The JSON body of the valid request, if it sends one. */
+  body?: unknown
+  /** Where the request is a multipart upload, its valid request as it stands. */
+  upload?: InjectOptions
+  schemas: { params?: Record<string, any>; querystring?: Record<string, any>; body?: Record<string, any> }
+}
+
+/** Joins a valid request of each console operation with its route and the schemas of its parts. */
+export function consoleOperation(app: FastifyInstance, name: string, request: InjectOptions, compiled: readonly CompiledSchema[]): ConsoleOperation {
+  const method = String(request.method ?? 'GET').toUpperCase()
+  const target = new URL(String(request.url), 'http://localhost')
+  const found = app.findRoute({ method: method as 'GET', url: target.pathname })
+  if (!found) throw new Error(`no route answers ${method} ${target.pathname} (${name})`)
+  const params = { ...(found.params as Record<string, string>) }
+  // The route's pattern: each segment that carries a parameter's value named by its parameter.
+  const unnamed = new Map(Object.entries(params).map(([key, value]) => [value, key]))
+  const url = target.pathname
+    .split('/')
+    .map((segment) => {
+      const key = unnamed.get(decodeURIComponent(segment))
+      if (key === undefined) return segment
+      unnamed.delete(decodeURIComponent(segment))
+      return `:${key}`
+    })
+    .join('/')
+  const schemaOf = (httpPart: string) => compiled.find((entry) => entry.method === method && entry.url === url && entry.httpPart === httpPart)?.schema
+  const contentType = String((request.headers as Record<string, string> | undefined)?.['content-type'] ?? '')
+  return {
+    name,
+    method,
+    url,
+    params,
+    query: Object.fromEntries(target.searchParams),
+    body: contentType.startsWith('multipart/') ? undefined : (request.payload as unknown),
+    upload: contentType.startsWith('multipart/') ? request : undefined,
+    schemas: { params: schemaOf('params'), querystring: schemaOf('querystring'), body: schemaOf('body') },
+  }
+}
+
+/** The request of a console operation with some of its parts put in place of the valid ones; a body goes as JSON text. */
+export function consoleRequest(operation: ConsoleOperation, parts: { params?: Record<string, string>; query?: unknown; body?: unknown; text?: { payload: string; contentType: string } }): InjectOptions {
+  const params = parts.params ?? Object.fromEntries(Object.entries(operation.params).map(([key, value]) => [key, encode(value)]))
+  const path = operation.url.replace(/:(\w+)/g, (_, key: string) => params[key] ?? '')
+  const url = path + queryText(parts.query ?? operation.query)
+  if (parts.text) return { method: operation.method as 'GET', url, payload: parts.text.payload, headers: { 'content-type': parts.text.contentType } }
+  const body = 'body' in parts ? parts.body : operation.body
+  if (body === undefined) return { method: operation.method as 'GET', url }
+  return { method: operation.method as 'GET', url, payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }
+}

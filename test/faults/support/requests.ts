@@ -21,15 +21,15 @@ export class Fixture {
     return String(answer.body.data.instanceId)
   }
 
-  taskOf(instanceId: string): string {
-    const row = this.server.db.prepare<[number], { id: number }>("SELECT id FROM wf_tasks WHERE instance_id = ? AND status = 'todo'").get(Number(instanceId))
+  async taskOf(instanceId: string): Promise<string> {
+    const row = await this.server.ctx.db.one<{ id: number }>("SELECT id FROM wf_tasks WHERE instance_id = ? AND status = 'todo'", [Number(instanceId)])
     if (!row) throw new Error(`no open task for ${instanceId}`)
     return String(row.id)
   }
 
   /** The invitation a first start seeds for a company, whose id nobody can count up to. */
-  seededInvitation(companyId: number): string {
-    const row = this.server.db.prepare<[number], { id: number }>('SELECT id FROM invitations WHERE company_id = ? ORDER BY id LIMIT 1').get(companyId)
+  async seededInvitation(companyId: number): Promise<string> {
+    const row = await this.server.ctx.db.one<{ id: number }>('SELECT id FROM invitations WHERE company_id = ? ORDER BY id LIMIT 1', [companyId])
     if (!row) throw new Error(`no seeded invitation of company ${companyId}`)
     return String(row.id)
   }
@@ -39,7 +39,7 @@ export class Fixture {
       method: 'POST',
       url: '/activiti/base/complete/',
       headers: this.server.tokenFor(ADMIN),
-      payload: { taskId: this.taskOf(instanceId), instanceId, userName: ADMIN, variables: JSON.stringify({ pass: 'true', comment: '同意' }) },
+      payload: { taskId: await this.taskOf(instanceId), instanceId, userName: ADMIN, variables: JSON.stringify({ pass: 'true', comment: '同意' }) },
     })
     if (answer.body?.code !== 200) throw new Error(`approval failed: ${JSON.stringify(answer.body)}`)
   }
@@ -75,7 +75,7 @@ export const rows: readonly Row[] = [
   { name: 'login', request: () => post('/app/login/', { phone: DEMO, password: 'secret-1' }) },
   { name: 'forget', request: () => post('/app/register/forget/', { phone: DEMO, password: 'secret-1', code: '123456' }) },
   { name: 'logout', request: () => post('/app/logout/', {}) },
-  { name: 'inviteCheck', request: (fixture) => get(`/app/invite/check?deptId=2&inviteId=${fixture.seededInvitation(2)}`) },
+  { name: 'inviteCheck', request: async (fixture) => get(`/app/invite/check?deptId=2&inviteId=${await fixture.seededInvitation(2)}`) },
   // Acting for a user.
   { name: 'meEdit', owner: DEMO, foreign: MEMBER, request: () => post('/app/me/edit', { name: '甲', phone: DEMO, position: '开发' }) },
   { name: 'getUserInfo', owner: DEMO, foreign: MEMBER, request: () => get(`/app/me/get/${DEMO}`) },
@@ -95,7 +95,7 @@ export const rows: readonly Row[] = [
     foreign: DEMO,
     request: async (fixture) => {
       const instanceId = await fixture.file('station')
-      return post('/activiti/base/complete/', { taskId: fixture.taskOf(instanceId), instanceId, userName: ADMIN, variables: JSON.stringify({ pass: 'true', comment: '同意' }) })
+      return post('/activiti/base/complete/', { taskId: await fixture.taskOf(instanceId), instanceId, userName: ADMIN, variables: JSON.stringify({ pass: 'true', comment: '同意' }) })
     },
   },
   {
@@ -140,7 +140,7 @@ export const rows: readonly Row[] = [
     name: 'inviteAdd',
     owner: NEWCOMER,
     foreign: MEMBER,
-    request: (fixture) => post('/app/invite/add/', { deptId: '2', inviteId: fixture.seededInvitation(2), nickName: '戊', phoneNumber: NEWCOMER, userName: NEWCOMER, roleId: '100' }),
+    request: async (fixture) => post('/app/invite/add/', { deptId: '2', inviteId: await fixture.seededInvitation(2), nickName: '戊', phoneNumber: NEWCOMER, userName: NEWCOMER, roleId: '100' }),
   },
   { name: 'inviteList', owner: DEMO, foreign: MEMBER, request: () => get(`/app/invite/list?pageNum=1&pageSize=10&userId=${DEMO}`) },
   { name: 'inviteGetDetails', owner: DEMO, foreign: MEMBER, request: () => get('/app/invite/get/3') },

@@ -25,7 +25,7 @@ const checkIn = (phone: string, companyName = '新澜科技') => ({
   business: '为园区企业代运营海外店铺',
 })
 
-const companyCount = () => (server.db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number }).n
+const companyCount = async () => (await server.ctx.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM companies'))!.n
 const profileOf = async (phone: string) => (await server.request({ method: 'GET', url: `/app/me/get/${phone}`, headers: server.tokenFor(phone) })).body.data
 
 describe('an approved check-in', () => {
@@ -35,28 +35,28 @@ describe('an approved check-in', () => {
 
     const profile = await profileOf(NEWCOMER)
     expect(profile).toMatchObject({ userType: '101', companyName: '新澜科技', creditCode: '91340100MA8N2X4Q7K', companySize: '10人以上', industry: '电子商务', deptId: expect.stringMatching(/^\d+$/) })
-    const details = server.db.prepare('SELECT introduction, business, instance_id FROM company_details WHERE company_id = ?').get(Number(profile.deptId))
+    const details = await server.ctx.db.one('SELECT introduction, business, instance_id FROM company_details WHERE company_id = ?', [Number(profile.deptId)])
     expect(details).toEqual({ introduction: '跨境电商运营', business: '为园区企业代运营海外店铺', instance_id: Number(instanceId) })
     // The new administrator manages his company at once: an invitation code for it.
     expect((await server.request({ method: 'GET', url: `/app/invite/img/${profile.deptId}`, headers: server.tokenFor(NEWCOMER) })).body.code).toBe(200)
   })
 
   it('changes nothing when refused', async () => {
-    const before = { companies: companyCount(), profile: await profileOf(NEWCOMER) }
+    const before = { companies: await companyCount(), profile: await profileOf(NEWCOMER) }
     const instanceId = await file(server, 'enter', checkIn(NEWCOMER))
     expect((await decide(server, await taskOf(server, instanceId), 'false', '材料不全')).body.code).toBe(200)
-    expect({ companies: companyCount(), profile: await profileOf(NEWCOMER) }).toEqual(before)
+    expect({ companies: await companyCount(), profile: await profileOf(NEWCOMER) }).toEqual(before)
   })
 
   it('is refused at approval when its company name was taken meanwhile, and stays to be decided', async () => {
     const first = await file(server, 'enter', checkIn(NEWCOMER))
     const second = await file(server, 'enter', checkIn(JOINER))
     await decide(server, await taskOf(server, first), 'true', '同意')
-    const companies = companyCount()
+    const companies = await companyCount()
 
     const late = await decide(server, await taskOf(server, second), 'true', '同意')
     expect(late.body).toEqual({ code: 409, msg: expect.stringContaining('园区已有名为“新澜科技”的公司') })
-    expect(companyCount()).toBe(companies)
+    expect(await companyCount()).toBe(companies)
     expect(await profileOf(JOINER)).toMatchObject({ userType: '100', companyName: '' })
     expect((await taskOf(server, second)).type).toBe('todo')
     expect((await decide(server, await taskOf(server, second), 'false', '公司已入驻')).body.code).toBe(200)
@@ -64,20 +64,20 @@ describe('an approved check-in', () => {
 
   it('filed before names were read as a reviewer reads them is refused at approval under a look-alike of a company', async () => {
     const instanceId = await file(server, 'enter', checkIn(NEWCOMER))
-    const stored = server.db.prepare<[number], { form_data: string }>('SELECT form_data FROM wf_instances WHERE id = ?').get(Number(instanceId))!
+    const stored = (await server.ctx.db.one<{ form_data: string }>('SELECT form_data FROM wf_instances WHERE id = ?', [Number(instanceId)]))!
     const lookAlike = JSON.stringify({ ...JSON.parse(stored.form_data), companyName: '青砾\u200b数据工作室' })
-    server.db.prepare('UPDATE wf_instances SET form_data = ? WHERE id = ?').run(lookAlike, Number(instanceId))
-    const companies = companyCount()
+    await server.ctx.db.run('UPDATE wf_instances SET form_data = ? WHERE id = ?', [lookAlike, Number(instanceId)])
+    const companies = await companyCount()
     const answer = await decide(server, await taskOf(server, instanceId), 'true', '同意')
     expect(answer.body).toEqual({ code: 409, msg: expect.stringContaining('园区已有名为“青砾数据工作室”的公司') })
-    expect(companyCount()).toBe(companies)
+    expect(await companyCount()).toBe(companies)
   })
 
   it('of the company the applicant already belongs to leaves the company and his role as they are', async () => {
-    const before = { companies: companyCount(), profile: await profileOf(MEMBER) }
+    const before = { companies: await companyCount(), profile: await profileOf(MEMBER) }
     const instanceId = await file(server, 'enter', checkIn(MEMBER, '服务测试'))
     expect((await decide(server, await taskOf(server, instanceId), 'true', '同意')).body.code).toBe(200)
-    expect({ companies: companyCount(), profile: await profileOf(MEMBER) }).toEqual(before)
+    expect({ companies: await companyCount(), profile: await profileOf(MEMBER) }).toEqual(before)
   })
 })
 

@@ -1,12 +1,13 @@
 // The engine on its own database: decisions raced from separate connections, and filing when
 // nobody can review.
-import type Database from 'better-sqlite3'
 import type { Executor } from '../../../server/db/executor.ts'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openSqlite, type SqliteDatabase } from '../../../server/db/sqlite.ts'
+import { openPostgres } from '../../../server/db/postgres/executor.ts'
+import { openSqlite } from '../../../server/db/sqlite.ts'
+import { postgresDatabase, testEngine, type TestDatabase } from '../support/engine.ts'
 import { createEngine } from '../../../server/workflow/engine.ts'
 import { daysUntil, parseDateTime, parseDay } from '../../../server/time.ts'
 import { race } from './racers.ts'
@@ -18,35 +19,39 @@ const admins = [
 ]
 
 let dataDir: string
-let database: SqliteDatabase
-let db: Database.Database
+/** The SQLite file of dataDir, or on PostgreSQL a database cloned from the migrated template: nothing seeded. */
+let where: string
+let postgres: TestDatabase | undefined
+let database: { executor: Executor; close(): Promise<void> }
 let executor: Executor
 
-function addUser(user: { phone: string; name: string; userType: string }): void {
-  db.prepare("INSERT INTO users (phone, user_name, name, user_type, created_at) VALUES (?, ?, ?, ?, '2024-01-01 00:00:00')").run(user.phone, user.phone, user.name, user.userType)
+async function addUser(user: { phone: string; name: string; userType: string }): Promise<void> {
+  await executor.run("INSERT INTO users (phone, user_name, name, user_type, created_at) VALUES (?, ?, ?, ?, '2024-01-01 00:00:00')", [user.phone, user.phone, user.name, user.userType])
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'quorvel-engine-'))
-  database = openSqlite(dataDir)
-  db = database.handle
+  postgres = testEngine === 'postgres' ? await postgresDatabase() : undefined
+  where = postgres?.url ?? dataDir
+  database = postgres ? openPostgres(postgres.url) : openSqlite(dataDir)
   executor = database.executor
-  addUser(applicant)
+  await addUser(applicant)
 })
 afterEach(async () => {
   await database.close()
+  await postgres?.drop()
   rmSync(dataDir, { recursive: true, force: true })
 })
 
 describe('the engine', () => {
   it('gives one success to two reviewers deciding the same task on two connections at once', async () => {
-    for (const admin of admins) addUser(admin)
+    for (const admin of admins) await addUser(admin)
     const engine = createEngine(executor)
     const { instanceId } = await engine.start('station', applicant, { station: 1, info: '扩招' })
-    const taskId = (db.prepare('SELECT id FROM wf_tasks WHERE instance_id = ?').get(Number(instanceId)) as { id: number }).id
+    const taskId = (await executor.one<{ id: number }>('SELECT id FROM wf_tasks WHERE instance_id = ?', [Number(instanceId)]))!.id
     const decisions = admins.map((reviewer, index) => ({ taskId, instanceId: Number(instanceId), reviewer, pass: index === 0, comment: reviewer.name }))
 
-    const codes = await race(dataDir, decisions)
+    const codes = await race(where, decisions)
     expect([...codes].sort()).toEqual([200, 409])
     const winner = decisions[codes.indexOf(200)]
     const steps = (await engine.history(Number(instanceId), applicant.phone)).historicActivities
@@ -61,18 +66,18 @@ describe('the engine', () => {
   it('refuses a filing that nobody could review, and keeps nothing of it', async () => {
     const engine = createEngine(executor)
     await expect(engine.start('enter', applicant, { companyName: '服务测试' })).rejects.toThrow(expect.objectContaining({ statusCode: 409 }))
-    expect(db.prepare('SELECT (SELECT COUNT(*) FROM wf_instances) + (SELECT COUNT(*) FROM wf_activities) AS n').get()).toEqual({ n: 0 })
+    expect(await executor.one('SELECT (SELECT COUNT(*) FROM wf_instances) + (SELECT COUNT(*) FROM wf_activities) AS n')).toEqual({ n: 0 })
   })
 
   it('stamps filing and decision with its clock', async () => {
-    addUser(admins[0])
+    await addUser(admins[0])
     const times = [new Date(2024, 4, 6, 9, 0, 5), new Date(2024, 4, 7, 18, 30, 0)]
     let tick = 0
     const engine = createEngine(executor, { now: () => times[Math.min(tick, 1)] })
     const { instanceId, formData } = await engine.start('station', applicant, { station: 1 })
     expect(formData.applyTime).toBe('2024-05-06 09:00:05')
     tick = 1
-    const taskId = db.prepare('SELECT id FROM wf_tasks WHERE instance_id = ?').pluck().get(instanceId) as number
+    const taskId = (await executor.one<{ id: number }>('SELECT id FROM wf_tasks WHERE instance_id = ?', [Number(instanceId)]))!.id
     await engine.complete({ taskId, instanceId: Number(instanceId), reviewer: admins[0], pass: true, comment: '好' })
     const history = await engine.history(Number(instanceId), applicant.phone)
     expect(history.historicActivities.map((step) => step.startTime)).toEqual(['2024-05-06 09:00:05', '2024-05-06 09:00:05', '2024-05-07 18:30:00'])

@@ -14,8 +14,8 @@ afterEach(async () => {
 const CHINESE = /[\u4e00-\u9fff]/
 const tomorrow = dayFromToday(1)
 
-function instanceCount(): number {
-  return (server.db.prepare('SELECT COUNT(*) AS n FROM wf_instances').get() as { n: number }).n
+async function instanceCount(): Promise<number> {
+  return (await server.ctx.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM wf_instances'))!.n
 }
 
 describe('filing refusals', () => {
@@ -73,7 +73,7 @@ describe('filing refusals', () => {
     const answer = await server.request({ method: 'POST', url: filingPath[kind], payload: payload as object })
     expect(answer.statusCode).toBe(code)
     expect(answer.body).toEqual({ code, msg: expect.stringMatching(msg ?? CHINESE) })
-    expect(instanceCount()).toBe(0)
+    expect(await instanceCount()).toBe(0)
   })
 
   it.each([
@@ -82,7 +82,7 @@ describe('filing refusals', () => {
     { name: 'a booking up to 22:00', kind: 'room' as const, change: { applyStartTime: `${tomorrow} 21:30:00`, applyEndTime: `${tomorrow} 22:00:00` } },
   ])('accepts $name', async ({ kind, change }) => {
     await file(server, kind, { ...validBody(kind), ...change })
-    expect(instanceCount()).toBe(1)
+    expect(await instanceCount()).toBe(1)
   })
 })
 
@@ -138,7 +138,7 @@ describe('facts the back-end owns', () => {
     const answer = await server.request({ method: 'POST', url: filingPath.enter, payload: { ...validBody('enter'), companyName: '青砾数据工作室' } })
     expect(answer.statusCode).toBe(409)
     expect(answer.body).toEqual({ code: 409, msg: expect.stringMatching(CHINESE) })
-    expect(instanceCount()).toBe(0)
+    expect(await instanceCount()).toBe(0)
   })
 })
 
@@ -160,7 +160,7 @@ describe('books and rooms', () => {
 
     const late = await decide(server, await taskOf(server, second), 'true', '同意')
     expect(late.body).toEqual({ code: 409, msg: expect.stringMatching(/不可借/) })
-    expect(bookStatus(server, 2)).toBe(1)
+    expect(await bookStatus(server, 2)).toBe(1)
     expect((await taskOf(server, second)).type).toBe('todo')
     expect((await decide(server, await taskOf(server, second), 'false', '图书已借出')).body.code).toBe(200)
     expect((await applications(server, '3')).rows.map((row) => row.instanceId)).toEqual([second])
@@ -170,9 +170,7 @@ describe('books and rooms', () => {
     const instanceId = await file(server, 'book', { ...validBody('book'), bookIds: [4], returnTime: dayFromToday(3) })
     await decide(server, await taskOf(server, instanceId), 'true', '同意')
     // No operation returns a book yet: an earlier, returned loan is written as the library would.
-    server.db
-      .prepare("INSERT INTO borrowings (book_id, borrower, borrow_time, return_time, actual_return_time) VALUES (5, ?, '2024-03-01 10:00:00', '2024-03-15', '2024-03-12 16:20:00')")
-      .run(DEMO)
+    await server.ctx.db.run("INSERT INTO borrowings (book_id, borrower, borrow_time, return_time, actual_return_time) VALUES (5, ?, '2024-03-01 10:00:00', '2024-03-15', '2024-03-12 16:20:00')", [DEMO])
     const list = (status: string, user = DEMO) => server.request({ method: 'GET', url: '/activiti/book/list', query: { pageNum: '1', pageSize: '7', status, user } })
 
     const out = await list('1')
@@ -189,14 +187,14 @@ describe('books and rooms', () => {
     await seedBorrowings(server.ctx.db, DEMO)
     const list = async (status: string) =>
       (await server.request({ method: 'GET', url: '/activiti/book/list', query: { pageNum: '1', pageSize: '100', status, user: DEMO } })).body.rows as any[]
-    const lent = (server.db.prepare('SELECT id FROM books WHERE status = 2 ORDER BY id').all() as { id: number }[]).map((book) => book.id)
+    const lent = (await server.ctx.db.all<{ id: number }>('SELECT id FROM books WHERE status = 2 ORDER BY id')).map((book) => book.id)
     const out = await list('1')
     expect(out.map((row) => row.bookId).sort((a, b) => a - b)).toEqual(lent)
     expect(out.some((row) => row.betweenDay < 0)).toBe(true)
     const returned = await list('0')
     expect(returned.length).toBeGreaterThan(0)
     for (const row of returned) {
-      expect(bookStatus(server, row.bookId)).toBe(1)
+      expect(await bookStatus(server, row.bookId)).toBe(1)
       expect(row.actualReturnTime > row.borrowTime).toBe(true)
     }
   })
@@ -234,7 +232,7 @@ describe('who may act', () => {
       const answer = await server.request({ method: 'POST', url: '/activiti/station/', headers, payload: body })
       expect(answer.body.code, JSON.stringify(headers)).toBe(code)
     }
-    expect(instanceCount()).toBe(1)
+    expect(await instanceCount()).toBe(1)
   })
 
   it('lets only a reviewer of the task decide it', async () => {

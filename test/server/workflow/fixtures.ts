@@ -90,6 +90,6 @@ export async function applications(server: TestServer, type: '1' | '2' | '3', ap
   return answer.body as { rows: any[]; obj: any[]; total: number }
 }
 
-export function bookStatus(server: TestServer, id: number): number {
-  return (server.db.prepare('SELECT status FROM books WHERE id = ?').get(id) as { status: number }).status
+export async function bookStatus(server: TestServer, id: number): Promise<number> {
+  return (await server.ctx.db.one<{ status: number }>('SELECT status FROM books WHERE id = ?', [id]))!.status
 }

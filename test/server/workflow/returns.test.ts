@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestServer, type TestServer } from '../support/build.ts'
+import { breakWrites } from '../engines.ts'
 import { ADMIN, DEMO, MEMBER, bookStatus, decide, file, taskOf, validBody } from './fixtures.ts'
 
 let server: TestServer
@@ -27,14 +28,14 @@ async function borrowings(returned: 0 | 1) {
 describe('returning lent books', () => {
   it('puts the books back on the shelf and moves the borrowing to the returned ones', async () => {
     const instanceId = await lend()
-    expect([bookStatus(server, 1), bookStatus(server, 2), await borrowings(0)]).toEqual([2, 2, [2, 1]])
+    expect([await bookStatus(server, 1), await bookStatus(server, 2), await borrowings(0)]).toEqual([2, 2, [2, 1]])
     const answer = await giveBack(instanceId)
     expect(answer.statusCode).toBe(200)
     expect(answer.body).toMatchObject({ code: 200, msg: '已确认归还', data: { instanceId, returned: 2 } })
-    expect([bookStatus(server, 1), bookStatus(server, 2), await borrowings(0), await borrowings(1)]).toEqual([1, 1, [], [2, 1]])
+    expect([await bookStatus(server, 1), await bookStatus(server, 2), await borrowings(0), await borrowings(1)]).toEqual([1, 1, [], [2, 1]])
     // Back on the shelf means lendable again.
     await lend([1])
-    expect(bookStatus(server, 1)).toBe(2)
+    expect(await bookStatus(server, 1)).toBe(2)
   })
 
   it.each([
@@ -45,11 +46,11 @@ describe('returning lent books', () => {
   ])('refuses $name with $code and changes nothing', async ({ setUp, who, code }) => {
     const instanceId = await lend()
     await setUp(instanceId)
-    const before = [bookStatus(server, 1), await borrowings(0), await borrowings(1)]
+    const before = [await bookStatus(server, 1), await borrowings(0), await borrowings(1)]
     const answer = await giveBack(instanceId, who)
     expect([answer.statusCode, answer.body.code]).toEqual([code, code])
     expect(answer.body.msg).not.toBe('')
-    expect([bookStatus(server, 1), await borrowings(0), await borrowings(1)]).toEqual(before)
+    expect([await bookStatus(server, 1), await borrowings(0), await borrowings(1)]).toEqual(before)
   })
 
   it.each([
@@ -60,7 +61,7 @@ describe('returning lent books', () => {
     if (decision) await decide(server, await taskOf(server, instanceId), decision, '不借')
     const answer = await giveBack(instanceId)
     expect(answer.statusCode).toBe(code)
-    expect([bookStatus(server, 1), bookStatus(server, 2)]).toEqual([1, 1])
+    expect([await bookStatus(server, 1), await bookStatus(server, 2)]).toEqual([1, 1])
   })
 
   it.each([
@@ -74,11 +75,11 @@ describe('returning lent books', () => {
 
   it('takes back nothing when one book cannot go back on the shelf', async () => {
     const instanceId = await lend()
-    server.db.exec("CREATE TEMP TRIGGER fail_once BEFORE UPDATE OF status ON books WHEN NEW.id = 2 BEGIN SELECT RAISE(ABORT, 'shelf jammed'); END")
+    const mend = await breakWrites(server.ctx.db, { when: 'BEFORE UPDATE OF status', table: 'books', rows: 'NEW.id = 2', message: 'shelf jammed' })
     const answer = await giveBack(instanceId)
     expect(answer.statusCode).toBe(500)
-    server.db.exec('DROP TRIGGER fail_once')
-    expect([bookStatus(server, 1), bookStatus(server, 2), await borrowings(0), await borrowings(1)]).toEqual([2, 2, [2, 1], []])
+    await mend()
+    expect([await bookStatus(server, 1), await bookStatus(server, 2), await borrowings(0), await borrowings(1)]).toEqual([2, 2, [2, 1], []])
     expect((await giveBack(instanceId)).statusCode).toBe(200)
   })
 })

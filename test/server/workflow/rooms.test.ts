@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { huiysList } from '../../../common/data/huiysList.ts'
 import { buildTestServer, type TestServer } from '../support/build.ts'
+import { changeFormData } from '../engines.ts'
 import { dayFromToday, decide, DEMO, file, MEMBER, room, taskOf, tasks, validBody, ADMIN } from './fixtures.ts'
 import { race } from './racers.ts'
 
@@ -25,7 +26,7 @@ const at = (start: string, end: string, phone = DEMO, roomId = room.id) => ({
   applyEndTime: `${tomorrow} ${end}:00`,
 })
 
-const instanceCount = () => (server.db.prepare('SELECT COUNT(*) AS n FROM wf_instances').get() as { n: number }).n
+const instanceCount = async () => (await server.ctx.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM wf_instances'))!.n
 
 async function bookingsOfRoom(roomId = room.id) {
   const answer = await server.request({ method: 'POST', url: '/activiti/room/list', payload: { startTime: tomorrow } })
@@ -52,24 +53,24 @@ describe('the conflict check at filing', () => {
     { name: 'the same half hours in another room', first: 'review', second: at('09:00', '10:30', MEMBER, huiysList[1].id), taken: false },
   ] as const)('$name', async ({ first, second, taken }) => {
     await firstBooking(first)
-    const before = instanceCount()
+    const before = await instanceCount()
     const answer = await server.request({ method: 'POST', url: '/activiti/room/', payload: second })
     if (taken) {
       expect(answer.body).toEqual(TAKEN)
-      expect(instanceCount()).toBe(before)
+      expect(await instanceCount()).toBe(before)
     } else {
       expect(answer.body.code).toBe(200)
-      expect(instanceCount()).toBe(before + 1)
+      expect(await instanceCount()).toBe(before + 1)
     }
   })
 
-  it('gives one of two filings at once for one half hour, in two processes on one data folder', async () => {
+  it('gives one of two filings at once for one half hour, in two processes on one database', async () => {
     const filing = (phone: string, name: string) => ({
       key: 'room',
       applicant: { phone, name, userType: '100' },
       fields: { roomId: room.id, applyStartTime: `${tomorrow} 14:00:00`, applyEndTime: `${tomorrow} 15:00:00`, info: '评审会', applyUserName: name },
     })
-    const codes = await race(server.dataDir, [filing(DEMO, '甲'), filing(MEMBER, '乙')], 'file')
+    const codes = await race(server.ctx.settings.databaseUrl ?? server.dataDir, [filing(DEMO, '甲'), filing(MEMBER, '乙')], 'file')
     expect([...codes].sort()).toEqual([200, 409])
     expect((await bookingsOfRoom()).map((booking) => booking.applyStartTime)).toEqual([`${tomorrow} 14:00:00`])
   })
@@ -92,9 +93,7 @@ describe('the conflict check at approval', () => {
     const first = await firstBooking('review')
     const second = await file(server, 'room', at('11:00', '12:00', MEMBER))
     // A database from before bookings held at filing may hold two overlapping ones in review.
-    server.db
-      .prepare("UPDATE wf_instances SET form_data = json_set(form_data, '$.applyStartTime', ?, '$.applyEndTime', ?) WHERE id = ?")
-      .run(`${tomorrow} 10:00:00`, `${tomorrow} 11:00:00`, Number(second))
+    await changeFormData(server.ctx.db, second, { applyStartTime: `${tomorrow} 10:00:00`, applyEndTime: `${tomorrow} 11:00:00` })
     expect((await decide(server, await taskOf(server, first), 'true', '同意')).body.code).toBe(200)
 
     expect((await decide(server, await taskOf(server, second), 'true', '同意')).body).toEqual(TAKEN)

@@ -25,9 +25,10 @@ it('writes the todo and done lists byte for byte as serialising their rows would
   const engine = createEngine(server.ctx.db, { now: () => new Date(2025, 0, 2, 3, 4, 5) })
   const filed: ({ key: ProcessKey } & Awaited<ReturnType<typeof engine.start>>)[] = []
   for (const { key, fields } of forms) filed.push({ key, ...(await engine.start(key, applicant, fields)) })
-  const taskOf = (instanceId: string) => server.db.prepare('SELECT id, name, create_time FROM wf_tasks WHERE instance_id = ?').get(instanceId) as { id: number; name: string; create_time: string }
-  const row = ({ key, instanceId, formData }: (typeof filed)[number], type: 'todo' | 'done', decision = {}) => {
-    const task = taskOf(instanceId)
+  const taskOf = async (instanceId: string) =>
+    (await server.ctx.db.one<{ id: number; name: string; create_time: string }>('SELECT id, name, create_time FROM wf_tasks WHERE instance_id = ?', [Number(instanceId)]))!
+  const row = async ({ key, instanceId, formData }: (typeof filed)[number], type: 'todo' | 'done', decision = {}) => {
+    const task = await taskOf(instanceId)
     return {
       taskId: String(task.id), instanceId, userId: ADMIN, type, taskName: task.name, processKey: key, processDefinitionName: processDefinitions[key].name,
       applyUserName: applicant.name, createTime: task.create_time, ...decision, formData: JSON.parse(JSON.stringify(formData)),
@@ -37,12 +38,12 @@ it('writes the todo and done lists byte for byte as serialising their rows would
 
   const todo = await list('todo')
   expect(todo.headers['content-type']).toBe('application/json; charset=utf-8')
-  expect(todo.payload).toBe(JSON.stringify({ code: 200, msg: '操作成功', total: 3, rows: filed.map((one) => row(one, 'todo')).reverse() }))
+  expect(todo.payload).toBe(JSON.stringify({ code: 200, msg: '操作成功', total: 3, rows: (await Promise.all(filed.map((one) => row(one, 'todo')))).reverse() }))
 
   const admin = { phone: ADMIN, name: '管理员', userType: '2' }
-  await engine.complete({ taskId: taskOf(filed[0].instanceId).id, instanceId: Number(filed[0].instanceId), reviewer: admin, pass: true, comment: '同意 "好"\n' })
+  await engine.complete({ taskId: (await taskOf(filed[0].instanceId)).id, instanceId: Number(filed[0].instanceId), reviewer: admin, pass: true, comment: '同意 "好"\n' })
   const done = await list('done')
   const decision = { endTime: '2025-01-02 03:04:05', comment: 'true,同意 "好"\n' }
-  expect(done.payload).toBe(JSON.stringify({ code: 200, msg: '操作成功', total: 1, rows: [row(filed[0], 'done', decision)] }))
+  expect(done.payload).toBe(JSON.stringify({ code: 200, msg: '操作成功', total: 1, rows: [await row(filed[0], 'done', decision)] }))
   expect(JSON.parse((await list('todo')).payload).rows.map((one: { instanceId: string }) => one.instanceId)).toEqual([filed[2].instanceId, filed[1].instanceId])
 })

@@ -1,6 +1,7 @@
 // The four kinds of application through their real routes: filing, review, outcome, history.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestServer, type TestServer } from '../support/build.ts'
+import { breakWrites } from '../engines.ts'
 import { ADMIN, applications, bookStatus, DEMO, decide, file, room, taskOf, tasks, validBody, type Kind } from './fixtures.ts'
 
 let server: TestServer
@@ -28,7 +29,7 @@ const effects: Record<Kind, (passed: boolean) => Promise<void>> = {
   enter: async () => {},
   station: async () => {},
   book: async (passed) => {
-    expect([bookStatus(server, 1), bookStatus(server, 2)]).toEqual(passed ? [2, 2] : [1, 1])
+    expect([await bookStatus(server, 1), await bookStatus(server, 2)]).toEqual(passed ? [2, 2] : [1, 1])
     const rows = await borrowings(1)
     expect(rows.map((row) => row.bookId).sort()).toEqual(passed ? [1, 2] : [])
     for (const row of rows) {
@@ -123,7 +124,7 @@ describe('deciding a task', () => {
     expect(answers.filter((answer) => answer.body.code === 409)).toHaveLength(2)
     const history = await server.request({ method: 'GET', url: `/activiti/enterprise/history/${instanceId}` })
     expect(history.body.data.historicActivities[1].comment).toBe(`${winners[0].pass},${winners[0].comment}`)
-    expect(bookStatus(server, 1)).toBe(winners[0].pass === 'true' ? 2 : 1)
+    expect(await bookStatus(server, 1)).toBe(winners[0].pass === 'true' ? 2 : 1)
   })
 
   it.each([
@@ -142,7 +143,7 @@ describe('deciding a task', () => {
     expect(answer.statusCode).toBe(code)
     expect(answer.body).toEqual({ code, msg: expect.any(String) })
     expect((await taskOf(server, instanceId)).type).toBe('todo')
-    expect(bookStatus(server, 1)).toBe(1)
+    expect(await bookStatus(server, 1)).toBe(1)
   })
 
   it.each([
@@ -171,7 +172,7 @@ describe('deciding a task', () => {
 
   it('offers the task to every system administrator until one of them decides it', async () => {
     const second = '13900009999'
-    server.db.prepare("INSERT INTO users (phone, user_name, name, user_type, created_at) VALUES (?, ?, '副管理员', '1', '2024-01-01 00:00:00')").run(second, second)
+    await server.ctx.db.run("INSERT INTO users (phone, user_name, name, user_type, created_at) VALUES (?, ?, '副管理员', '1', '2024-01-01 00:00:00')", [second, second])
     const instanceId = await file(server, 'room')
     const mine = await taskOf(server, instanceId, second)
     expect(mine.taskId).toBe((await taskOf(server, instanceId, ADMIN)).taskId)
@@ -187,22 +188,21 @@ describe('deciding a task', () => {
   it('leaves everything as it was when a write fails in the middle of an approval', async () => {
     const instanceId = await file(server, 'book')
     const task = await taskOf(server, instanceId)
-    const before = server.db.prepare('SELECT * FROM wf_activities ORDER BY id').all()
-    // One-shot: the second borrowing row cannot be written, after the task, the history and the first book already were.
-    server.db.exec(`CREATE TEMP TRIGGER fail_once BEFORE INSERT ON borrowings WHEN NEW.book_id = 2
-      BEGIN SELECT RAISE(ABORT, 'disk full'); END`)
+    const before = await server.ctx.db.all('SELECT * FROM wf_activities ORDER BY id')
+    // The second borrowing row cannot be written, after the task, the history and the first book already were.
+    const mend = await breakWrites(server.ctx.db, { when: 'BEFORE INSERT', table: 'borrowings', rows: 'NEW.book_id = 2', message: 'disk full' })
 
     const failed = await decide(server, task, 'true', '同意')
     expect(failed.statusCode).toBe(500)
-    expect(failed.body).toEqual({ code: 500, msg: expect.not.stringMatching(/disk|SQLITE|trigger/i) })
+    expect(failed.body).toEqual({ code: 500, msg: expect.not.stringMatching(/disk|SQLITE|postgres|trigger/i) })
     expect((await taskOf(server, instanceId)).type).toBe('todo')
-    expect(server.db.prepare('SELECT * FROM wf_activities ORDER BY id').all()).toEqual(before)
-    expect([bookStatus(server, 1), bookStatus(server, 2)]).toEqual([1, 1])
+    expect(await server.ctx.db.all('SELECT * FROM wf_activities ORDER BY id')).toEqual(before)
+    expect([await bookStatus(server, 1), await bookStatus(server, 2)]).toEqual([1, 1])
     expect(await borrowings(1)).toEqual([])
 
-    server.db.exec('DROP TRIGGER fail_once')
+    await mend()
     expect((await decide(server, task, 'true', '同意')).body.code).toBe(200)
-    expect([bookStatus(server, 1), bookStatus(server, 2)]).toEqual([2, 2])
+    expect([await bookStatus(server, 1), await bookStatus(server, 2)]).toEqual([2, 2])
   })
 })
 
