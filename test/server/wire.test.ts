@@ -59,8 +59,8 @@ describe('the wire contract', () => {
   })
 
   it.each([
-    { name: 'a room past any id', send: () => api().addRoom({ ...validBody('room'), roomId: 9.2e18 }) },
-    { name: 'a space of 1e308', send: () => api().station({ ...validBody('station'), spaceId: 1e308 }) },
+    { name: 'a room past any id', send: () => api().addRoom({ ...(validBody('room') as Parameters<ReturnType<typeof api>['addRoom']>[0]), roomId: 9.2e18 }) },
+    { name: 'a space of 1e308', send: () => api().station({ ...(validBody('station') as Parameters<ReturnType<typeof api>['station']>[0]), spaceId: 1e308 }) },
   ])('refuses $name, which the app can type but no database column holds', async ({ send }) => {
     const answer = await send()
     expect(answer.code).toBe(400)
