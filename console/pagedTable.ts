@@ -1,20 +1,22 @@
 // A filtered, paged table of the console: each load asks for the filter and the page as they stand.
 import { ElMessage } from 'element-plus'
 import { reactive, ref, type Ref } from 'vue'
-import { call, queryText, type Query } from './api'
+import { operate, type ConsoleRequest, type ConsoleRow } from './api'
 
-export function usePagedTable<Row>(path: string, query: () => Query, pageSize = 10) {
+type PagedList = 'consoleNotices' | 'consoleApplications' | 'consoleBooks' | 'consoleAudit'
+
+export function usePagedTable<Name extends PagedList>(name: Name, query: () => NonNullable<ConsoleRequest<Name>['query']>, pageSize = 10) {
   const paging = reactive({ pageNum: 1, pageSize })
-  const rows = ref([]) as Ref<Row[]>
+  const rows = ref([]) as Ref<ConsoleRow<Name>[]>
   const total = ref(0)
   const loading = ref(false)
 
   async function load(): Promise<void> {
     loading.value = true
     try {
-      const answer = await call<never>('GET', `${path}${queryText({ ...query(), ...paging })}`)
-      rows.value = answer.rows ?? []
-      total.value = answer.total ?? 0
+      const answer = await operate<PagedList>(name, { query: { ...query(), ...paging } })
+      rows.value = answer.rows as ConsoleRow<Name>[]
+      total.value = answer.total
     } catch (failure) {
       ElMessage.error((failure as Error).message)
     } finally {

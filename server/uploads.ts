@@ -84,11 +84,8 @@ export async function keepPicture(store: PictureStore, bytes: Buffer, box: { wid
   return `/uploads/${name}`
 }
 
-/** An address this server gave for an upload, or a seeded cover. */
-export const PICTURE_ADDRESS = '^(/uploads/[0-9a-f]{64}\\.webp|/covers/[0-9]{1,4}\\.webp)$'
-
-/** A space's picture: an upload, or one of the pictures the app ships. */
-export const SPACE_PICTURE = '^(/uploads/[0-9a-f]{64}\\.webp|static/[0-9]{1,3}\\.webp)$'
+// The picture addresses the console may send: part of its request contract.
+export { PICTURE_ADDRESS, SPACE_PICTURE } from '../common/wireConsole.ts'
 
 export function uploadedFiles(dir: string): FastifyStaticOptions {
   return {

@@ -5,7 +5,7 @@ import { Ajv } from 'ajv'
 import { afterEach, describe, expect, it } from 'vitest'
 import { getAnnoList0, getSpaceList } from '../../common/data/index.ts'
 import { answerWire, refusal, type OperationName } from '../../common/wireAnswers.ts'
-import { consoleAnswerWire, type ConsoleOperationName } from '../../common/wireConsole.ts'
+import { consoleAnswerWire, consoleWire, type ConsoleOperationName } from '../../common/wireConsole.ts'
 import { hashPassword } from '../../server/auth.ts'
 import sharp from 'sharp'
 import { createOperations } from '../../src/api/index.ts'
@@ -32,6 +32,8 @@ interface Operation {
   path: string
   operationId?: string
   tags?: string[]
+  parameters?: { in: string; name: string; required?: boolean; schema?: object }[]
+  requestBody?: { content?: Record<string, { schema?: { required?: string[]; properties?: Record<string, object>; additionalProperties?: boolean } }> }
   responses: Record<string, { content?: Record<string, { schema?: object }> }>
 }
 
@@ -56,6 +58,22 @@ describe('the operations document', () => {
     }
     // The page to read it.
     expect((await server.app.inject({ method: 'GET', url: '/docs' })).statusCode).toBe(200)
+  })
+
+  it("shows each console operation's request as the contract in common/ says, at the method and path it names", async () => {
+    server = await buildTestServer()
+    const operations = operationsOf((await server.request({ method: 'GET', url: '/docs/json' })).body)
+    for (const [name, request] of Object.entries(consoleWire)) {
+      const path = `/console/api/${request.path.replace(/:(\w+)/g, '{$1}')}`
+      const operation = operations.find((candidate) => candidate.operationId === name)
+      expect({ name, method: operation?.method, path: operation?.path }).toEqual({ name, method: request.method.toLowerCase(), path })
+      const fieldsIn = (place: string) => (operation?.parameters ?? []).filter((parameter) => parameter.in === place).map((parameter) => parameter.name).sort()
+      const named = (part?: { properties?: object }) => Object.keys(part?.properties ?? {}).sort()
+      expect({ name, query: fieldsIn('query'), path: fieldsIn('path') }).toEqual({ name, query: named('querystring' in request ? request.querystring : undefined), path: named('params' in request ? request.params : undefined) })
+      const body = operation?.requestBody?.content?.['application/json']?.schema
+      if ('body' in request) expect({ name, required: body?.required, fields: named(body), closed: body?.additionalProperties }).toEqual({ name, required: request.body.required, fields: named(request.body), closed: false })
+      else expect({ name, body }).toEqual({ name, body: undefined })
+    }
   })
 
   it.each([

@@ -2,37 +2,21 @@
 import { stringify } from 'csv-stringify/sync'
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
-import { PROCESS_KEYS } from '../../../common/kinds.ts'
 import { HttpError } from '../../errors.ts'
 import type { AppContext } from '../options.ts'
 import { applicationExists, exportApplications, listApplications, openTaskOf, type ApplicationFilter, type ApplicationState, type ConsoleApplication } from '../../db/applications.ts'
 import { recordAudit } from '../../db/audit.ts'
 import { OK } from '../../envelope.ts'
-import { pagingProperties } from '../../paging.ts'
 import { dayText, parseDay } from '../../time.ts'
 import { idParams, type IdParams } from '../../validation.ts'
 import type { Engine } from '../../workflow/engine.ts'
 import type { StaffIdentify } from './access.ts'
-import { consoleAnswers } from '../../../common/wireConsole.ts'
+import { consoleAnswers, consoleWire } from '../../../common/wireConsole.ts'
 import { refusal } from '../../../common/wireAnswers.ts'
 
-const day = { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' } as const
-const filterProperties = {
-  processKey: { type: 'string', enum: ['', ...PROCESS_KEYS] },
-  state: { type: 'string', enum: ['', 'running', 'passed', 'refused'] },
-  space: { type: 'string', maxLength: 100 },
-  applicant: { type: 'string', maxLength: 50 },
-  from: day,
-  to: day,
-} as const
-const listQuery = { type: 'object', properties: { ...pagingProperties, ...filterProperties } } as const
-const exportQuery = { type: 'object', properties: filterProperties } as const
-const decisionBody = {
-  type: 'object',
-  required: ['pass', 'comment'],
-  additionalProperties: false,
-  properties: { pass: { type: 'boolean' }, comment: { type: 'string', maxLength: 500 } },
-} as const
+const listQuery = consoleWire.consoleApplications.querystring
+const exportQuery = consoleWire.consoleExport.querystring
+const decisionBody = consoleWire.consoleDecision.body
 
 /** The export is a CSV file, not an envelope; a refusal still comes as the envelope. */
 const exportAnswers = {

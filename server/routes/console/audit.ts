@@ -5,22 +5,10 @@ import type { AppContext } from '../options.ts'
 import { listAudit, type AuditAction } from '../../db/audit.ts'
 import { overview } from '../../db/overview.ts'
 import { OK } from '../../envelope.ts'
-import { pagingProperties } from '../../paging.ts'
 import type { StaffIdentify } from './access.ts'
-import { consoleAnswers } from '../../../common/wireConsole.ts'
+import { consoleAnswers, consoleWire } from '../../../common/wireConsole.ts'
 
-const day = { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' } as const
-const auditQuery = {
-  type: 'object',
-  properties: {
-    ...pagingProperties,
-    actor: { type: 'string', maxLength: 20 },
-    action: { type: 'string', enum: ['', 'create', 'update', 'withdraw', 'decide', 'remove', 'disable', 'enable'] },
-    targetKind: { type: 'string', enum: ['', 'notice', 'application', 'space', 'room', 'roomRules', 'spaceManagers', 'book', 'account'] },
-    from: day,
-    to: day,
-  },
-} as const
+const auditQuery = consoleWire.consoleAudit.querystring
 
 export default async function consoleAuditRoutes(app: FastifyInstance, { ctx, staff }: { ctx: AppContext; staff: StaffIdentify }) {
   app.get<{ Querystring: FromSchema<typeof auditQuery> }>('/console/api/audit', { schema: { operationId: 'consoleAudit', response: consoleAnswers('consoleAudit'), querystring: auditQuery } }, async (request) => {

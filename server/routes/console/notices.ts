@@ -5,32 +5,14 @@ import { HttpError } from '../../errors.ts'
 import type { AppContext } from '../options.ts'
 import { createNotice, listNotices, updateNotice, withdrawNotice, type NoticeFields, type NoticeType } from '../../db/content.ts'
 import { OK } from '../../envelope.ts'
-import { pagingProperties } from '../../paging.ts'
 import { cleanRichText } from '../../richText.ts'
 import { idParams, type IdParams } from '../../validation.ts'
 import type { StaffIdentify } from './access.ts'
-import { consoleAnswers } from '../../../common/wireConsole.ts'
+import { consoleAnswers, consoleWire } from '../../../common/wireConsole.ts'
 
-const noticeType = { type: 'string', enum: ['1', '2', '5'] } as const
-const region = { type: 'string', enum: ['1', '2', '3'] } as const
+const listQuery = consoleWire.consoleNotices.querystring
 
-const listQuery = {
-  type: 'object',
-  properties: { ...pagingProperties, noticeType: { type: 'string', enum: ['', '1', '2', '5'] }, status: { type: 'string', enum: ['', '1', '2', '3'] }, title: { type: 'string', maxLength: 50 } },
-} as const
-
-const noticeBody = {
-  type: 'object',
-  required: ['noticeTitle', 'noticeContent', 'noticeType'],
-  additionalProperties: false,
-  properties: {
-    noticeTitle: { type: 'string', minLength: 1, maxLength: 100 },
-    noticeContent: { type: 'string', maxLength: 200_000 },
-    noticeType,
-    status: region,
-    noticeOrigin: { type: ['string', 'null'], maxLength: 100 },
-  },
-} as const
+const noticeBody = consoleWire.consoleNoticeCreate.body
 
 type NoticeBody = FromSchema<typeof noticeBody>
 

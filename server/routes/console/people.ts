@@ -1,19 +1,18 @@
 // Companies with their members and roles; accounts disabled and enabled again.
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
-import { memberRoles } from '../../../common/profile.ts'
 import { HttpError } from '../../errors.ts'
 import type { AppContext } from '../options.ts'
 import { changeRole, companyMembers, findPeople, listCompanies, removeMember, setDisabled, type PersonChange } from '../../db/people.ts'
 import { OK } from '../../envelope.ts'
 import { idParams, type IdParams } from '../../validation.ts'
 import type { StaffIdentify } from './access.ts'
-import { consoleAnswers } from '../../../common/wireConsole.ts'
+import { consoleAnswers, consoleWire } from '../../../common/wireConsole.ts'
 
-const phoneParams = { type: 'object', required: ['phone'], properties: { phone: { type: 'string', pattern: '^[0-9]{5,20}$' } } } as const
-const roleBody = { type: 'object', required: ['userType'], additionalProperties: false, properties: { userType: { type: 'string', enum: Object.keys(memberRoles) } } } as const
-const disabledBody = { type: 'object', required: ['disabled'], additionalProperties: false, properties: { disabled: { type: 'boolean' } } } as const
-const peopleQuery = { type: 'object', properties: { text: { type: 'string', maxLength: 20 } } } as const
+const phoneParams = consoleWire.consoleRole.params
+const roleBody = consoleWire.consoleRole.body
+const disabledBody = consoleWire.consoleDisabled.body
+const peopleQuery = consoleWire.consolePeople.querystring
 
 type PhoneParams = FromSchema<typeof phoneParams>
 

@@ -12,92 +12,22 @@ import { createBook, listConsoleBooks, numberTaken, updateBook, withdrawBook, ty
 import { createRoom, listAllRooms, roomExists, updateRoom, withdrawRoom, type RoomFields } from '../../db/rooms.ts'
 import { createSpace, listAllSpaces, updateSpace, withdrawSpace, type SpaceFields } from '../../db/spaces.ts'
 import { OK } from '../../envelope.ts'
-import { pagingProperties } from '../../paging.ts'
 import { cleanRichText } from '../../richText.ts'
 import { dateTimeText } from '../../time.ts'
-import { keepPicture, PICTURE_ADDRESS, pictureStore, SPACE_PICTURE, UPLOAD_LIMIT } from '../../uploads.ts'
+import { keepPicture, pictureStore, UPLOAD_LIMIT } from '../../uploads.ts'
 import { idParams, type IdParams } from '../../validation.ts'
 import type { StaffIdentify } from './access.ts'
-import { consoleAnswers } from '../../../common/wireConsole.ts'
+import { consoleAnswers, consoleWire } from '../../../common/wireConsole.ts'
 
-const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const
-
-const roomBody = {
-  type: 'object',
-  required: ['buildName', 'name'],
-  additionalProperties: false,
-  properties: {
-    buildName: text(50, 1),
-    name: text(50, 1),
-    floor: text(10),
-    capacity: { type: 'string', pattern: '^[0-9]{0,4}$' },
-    facility: { type: 'array', maxItems: 20, items: text(20, 1) },
-    space: text(100),
-    audit: { type: 'boolean' },
-    bookable: { type: 'boolean' },
-  },
-} as const
-
-const bookBody = {
-  type: 'object',
-  required: ['bookName', 'bookAuthor', 'bookPublisher', 'bookNumber', 'bookImg', 'category'],
-  additionalProperties: false,
-  properties: {
-    bookName: text(100, 1),
-    bookAuthor: text(50, 1),
-    bookPublisher: text(100, 1),
-    bookIsbn: { type: 'string', pattern: '^[0-9Xx-]{0,20}$' },
-    bookNumber: { type: 'string', pattern: '^[A-Za-z0-9-]{1,30}$' },
-    bookImg: { type: 'string', pattern: PICTURE_ADDRESS },
-    category: { type: 'integer', minimum: 1, maximum: 5 },
-    bookIntroduction: text(5000),
-    status: { type: 'integer', enum: [1, 3] },
-  },
-} as const
-
-const bookQuery = {
-  type: 'object',
-  properties: { ...pagingProperties, text: text(50), category: { type: 'string', pattern: '^[0-5]?$' }, status: { type: 'string', pattern: '^[0-3]?$' } },
-} as const
-
-const spaceBody = {
-  type: 'object',
-  required: ['name', 'imgUrl', 'total', 'surplus'],
-  additionalProperties: false,
-  properties: {
-    name: text(100, 1),
-    imgUrl: { type: 'string', pattern: SPACE_PICTURE },
-    total: { type: 'integer', minimum: 0, maximum: 100_000 },
-    surplus: { type: 'integer', minimum: 0, maximum: 100_000 },
-    facility: text(200),
-    content: text(200_000),
-    address: text(200),
-  },
-} as const
+const roomBody = consoleWire.consoleRoomCreate.body
+const bookBody = consoleWire.consoleBookCreate.body
+const bookQuery = consoleWire.consoleBooks.querystring
+const spaceBody = consoleWire.consoleSpaceCreate.body
 
 type SpaceBody = FromSchema<typeof spaceBody>
 
-// The shapes only: the ranges are checked by rulesProblem, whose messages name what is wrong.
-const rulesBody = {
-  type: 'object',
-  required: ['openFrom', 'openUntil', 'maxDaysAhead', 'maxMinutes', 'perPersonPerDay', 'cancelCutoffMinutes'],
-  additionalProperties: false,
-  properties: {
-    openFrom: text(5, 5),
-    openUntil: text(5, 5),
-    maxDaysAhead: { type: 'integer' },
-    maxMinutes: { type: 'integer' },
-    perPersonPerDay: { type: 'integer' },
-    cancelCutoffMinutes: { type: 'integer' },
-  },
-} as const
-
-const managersBody = {
-  type: 'object',
-  required: ['phones'],
-  additionalProperties: false,
-  properties: { phones: { type: 'array', maxItems: 20, uniqueItems: true, items: { type: 'string', pattern: '^[0-9]{5,20}$' } } },
-} as const
+const rulesBody = consoleWire.consoleRoomRulesSet.body
+const managersBody = consoleWire.consoleManagersSet.body
 
 async function spaceFields(body: SpaceBody): Promise<SpaceFields> {
   const name = body.name.trim()

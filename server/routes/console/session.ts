@@ -7,14 +7,9 @@ import { HttpError } from '../../errors.ts'
 import type { AppContext, RateLimitedRoute } from '../options.ts'
 import { signInAccount } from '../../db/console.ts'
 import type { StaffIdentify } from './access.ts'
-import { consoleAnswers } from '../../../common/wireConsole.ts'
+import { consoleAnswers, consoleWire } from '../../../common/wireConsole.ts'
 
-const loginBody = {
-  type: 'object',
-  required: ['phone', 'password'],
-  additionalProperties: false,
-  properties: { phone: { type: 'string', pattern: '^[0-9]{5,20}$' }, password: { type: 'string', minLength: 1, maxLength: 64 } },
-} as const
+const loginBody = consoleWire.consoleLogin.body
 
 export default async function consoleSessionRoutes(app: FastifyInstance, { ctx, staff, signInLimit }: { ctx: AppContext; staff: StaffIdentify; signInLimit: RateLimitedRoute }) {
   let standIn: Promise<string> | undefined
