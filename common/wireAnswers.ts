@@ -50,7 +50,8 @@ const profile = object(
   ['name', 'position', 'phone', 'userType', 'companyName', 'creditCode', 'companySize', 'industry', 'userName', 'userId', 'deptId'],
 )
 
-const bookFields = {
+/** A book as every list and detail of the library answers it. */
+export const bookFields = {
   id: integer,
   bookName: text,
   bookAuthor: text,
@@ -58,6 +59,7 @@ const bookFields = {
   bookIsbn: text,
   bookNumber: text,
   bookImg: text,
+  // 1 on the shelf, 2 lent, 3 withdrawn.
   status: { type: 'integer', enum: [1, 2, 3] },
   category: { type: 'integer', minimum: 1, maximum: 5 },
 } as const

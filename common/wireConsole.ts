@@ -6,7 +6,7 @@
 import { PROCESS_KEYS } from './kinds.ts'
 import { memberRoles } from './profile.ts'
 import { idParams, pagingProperties } from './wire.ts'
-import { applicationHistory, details, done, exactly, list, refusal } from './wireAnswers.ts'
+import { applicationHistory, bookFields, details, done, exactly, list, refusal } from './wireAnswers.ts'
 
 /** An address this server gave for an upload, or a seeded cover. */
 export const PICTURE_ADDRESS = '^(/uploads/[0-9a-f]{64}\\.webp|/covers/[0-9]{1,4}\\.webp)$'
@@ -238,19 +238,7 @@ const spaceFields = {
 
 const roomFields = { id: integer, buildName: text, name: text, floor: text, capacity: text, facility: { type: 'array', items: text }, space: text, audit: flag, bookable: flag, withdrawnAt: nullableText } as const
 
-const book = exactly({
-  id: integer,
-  bookName: text,
-  bookAuthor: text,
-  bookPublisher: text,
-  bookIsbn: text,
-  bookNumber: text,
-  bookImg: text,
-  // 1 on the shelf, 2 lent, 3 withdrawn.
-  status: { type: 'integer', enum: [1, 2, 3] },
-  category: { type: 'integer', minimum: 1, maximum: 5 },
-  bookIntroduction: text,
-})
+const book = exactly({ ...bookFields, bookIntroduction: text })
 
 const person = exactly({ phone: text, name: text, position: text, userType: text, companyName: nullableText, createdAt: text, disabled: flag })
 const manager = exactly({ phone: text, name: text })
