@@ -26,6 +26,9 @@ const lighthouseRuns = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5
 const loadSeconds = Number(process.env.BENCH_LOAD_SECONDS ?? 10)
 const tours = Math.max(3, Number(process.env.BENCH_TOURS ?? 12))
 const appDir = resolve(projectRoot, process.env.BENCH_DIST ?? '.tmp/bench-dist')
+// `load` measures the load rows alone (no build, no browser), on the engines in BENCH_ENGINES.
+const only = process.env.BENCH_ONLY
+const engineNames = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',')
 const resultsDir = resolve(projectRoot, 'bench', 'results')
 const ADMIN = '13900000000'
 const DEMO = { phone: '13900001111', name: '甲' }
@@ -98,7 +101,7 @@ async function measureLoad(server: RunningServer, seed: () => Promise<void>): Pr
  * The same load on a PostgreSQL cluster started here in a temporary folder (durable settings, as
  * a park would run it), with the back-end started on it as `npm start` does.
  */
-async function measurePostgresLoad(): Promise<EngineLoad> {
+async function measurePostgresLoad(app = appDir): Promise<EngineLoad> {
   const cluster = await startCluster(async () => {}, { settings: { fsync: 'on', synchronous_commit: 'on', full_page_writes: 'on' } })
   const secretDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-secret-'))
   let server: RunningServer | undefined
@@ -106,7 +109,7 @@ async function measurePostgresLoad(): Promise<EngineLoad> {
     const url = await cluster.database('template0')
     const secretFile = join(secretDir, 'group.secret')
     writeFileSync(secretFile, randomBytes(32).toString('hex'), { mode: 0o600 })
-    server = await startServer({ env: { QUORVEL_APP_DIR: appDir, QUORVEL_ADMIN_PHONE: ADMIN, QUORVEL_LOG_LEVEL: 'error', QUORVEL_DATABASE_URL: url, QUORVEL_SECRET_FILE: secretFile } })
+    server = await startServer({ env: { QUORVEL_APP_DIR: app, QUORVEL_ADMIN_PHONE: ADMIN, QUORVEL_LOG_LEVEL: 'error', QUORVEL_DATABASE_URL: url, QUORVEL_SECRET_FILE: secretFile } })
     step(`PostgreSQL ${cluster.port}: server at ${server.url}; load: 100 connections, ${loadSeconds} s each`)
     return await measureLoad(server, () => seedLargeDataPostgres(url, DEMO, ADMIN))
   } finally {
@@ -153,7 +156,39 @@ function step(text: string): void {
   console.log(`[bench ${new Date().toISOString().slice(11, 19)}] ${text}`)
 }
 
+/** The load rows alone, on the engines asked for: quick to run while working on the back-end. */
+async function loadOnly(): Promise<void> {
+  const emptyApp = mkdtempSync(join(tmpdir(), 'quorvel-bench-app-'))
+  const measured: Partial<Record<'sqlite' | 'postgres', EngineLoad>> = {}
+  try {
+    if (engineNames.includes('sqlite')) {
+      const server = await startServer({ env: { QUORVEL_APP_DIR: emptyApp, QUORVEL_ADMIN_PHONE: ADMIN, QUORVEL_LOG_LEVEL: 'error' } })
+      try {
+        step(`load on SQLite: 100 connections, ${loadSeconds} s each`)
+        measured.sqlite = await measureLoad(server, async () => seedLargeData(server.dataDir!, DEMO, ADMIN))
+      } finally {
+        await server.stop()
+      }
+    }
+    if (engineNames.includes('postgres')) {
+      step('load on PostgreSQL')
+      measured.postgres = await measurePostgresLoad(emptyApp)
+    }
+  } finally {
+    rmSync(emptyApp, { recursive: true, force: true })
+  }
+  const names = ['throughput vs trivial', 'p99 vs trivial', 'large data: slower', 'large data: p99', 'RSS', 'failures']
+  for (const [engine, load] of Object.entries(measured)) {
+    console.log(`\n${engine} (trivial ${Math.round(load.trivial.requestsPerSecond)}/s, p99 ${load.trivial.p99} ms):`)
+    loadRows(load).forEach((row, at) => console.log(`  ${names[at]}: ${row.text}${row.met ? '' : '  (not met)'}`))
+    for (const [size, figures] of [['small', load.small], ['large', load.large]] as const) {
+      console.log(`  ${size}: ${lists.map((key) => `${key} ${Math.round(figures[key].requestsPerSecond)}/s p99 ${figures[key].p99} ms ${figures[key].maxRssMb} MB`).join('; ')}`)
+    }
+  }
+}
+
 async function main(): Promise<void> {
+  if (only === 'load') return loadOnly()
   const began = Date.now()
   if (process.env.BENCH_SKIP_BUILD !== '1') {
     step(`building the app into ${appDir}`)
