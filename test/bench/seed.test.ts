@@ -80,9 +80,9 @@ describe('the bench\'s large data, seeded on both engines', () => {
     expect(history.body.data.historicActivities).toContainEqual(expect.objectContaining({ activityName: '审核', assignee: ADMIN_PHONE, comment: 'true,同意，工位已安排' }))
 
     // The seeding wrote ids of its own: the next application gets one past them.
+    const last = (await server.ctx.db.one<{ id: number }>('SELECT MAX(id) AS id FROM wf_instances'))!.id
     const filed = await server.request({ method: 'POST', url: '/activiti/station/', headers: server.tokenFor(DEMO_PHONE), payload: validBody('station') })
     expect(filed.body.code).toBe(200)
-    const seededIds = waiting.rows.map((row) => Number(row.instanceId))
-    expect(Number(filed.body.data.instanceId)).toBeGreaterThan(Math.max(...seededIds))
+    expect(Number(filed.body.data.instanceId)).toBeGreaterThan(Number(last))
   })
 })
