@@ -22,11 +22,11 @@ export interface EditorOptions<Row, Form, Body> {
   problem?: (form: Form) => string | undefined
   /** What is sent for the form. */
   bodyOf: (form: Form) => Body
-  create: (body: NoInfer<Body>) => Promise<unknown>
-  update: (id: number, body: NoInfer<Body>) => Promise<unknown>
+  create: (body: Body) => Promise<unknown>
+  update: (id: number, body: Body) => Promise<unknown>
   /** The table again, once something has changed. */
   reload: () => Promise<void>
-  withdraw?: {
+  withdraw: {
     /** The question put before withdrawing, its title, and the word on its button ("撤下"): "已撤下" when done. */
     ask: (row: Row) => { message: string; title: string; button: string }
     send: (id: number) => Promise<unknown>
@@ -73,7 +73,6 @@ export function useEditor<Row, Form extends object, Body>(options: EditorOptions
   }
 
   async function withdraw(row: Row): Promise<void> {
-    if (!options.withdraw) return
     const { message, title, button } = options.withdraw.ask(row)
     try {
       await ElMessageBox.confirm(message, title, { confirmButtonText: button, cancelButtonText: '取消', type: 'warning' })
