@@ -83,7 +83,7 @@ async function openDatabase(settings: ServerSettings, warn?: (text: string) => v
   // The data folder still holds this instance's notice file.
   prepareDataFolder(settings.dataDir, warn ?? ((text) => console.warn(text)))
   try {
-    return Object.assign(await startPostgres(settings.databaseUrl), { engine: 'postgres' as const })
+    return Object.assign(await startPostgres(settings.databaseUrl, { connections: settings.databaseConnections }), { engine: 'postgres' as const })
   } catch (failure) {
     // The address without its password: this goes to the operator's console and log.
     throw new Error(`the PostgreSQL database at ${hiddenPassword(settings.databaseUrl)} cannot be used: ${(failure as Error).message}`, { cause: failure })

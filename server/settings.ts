@@ -29,6 +29,8 @@ export interface ServerSettings {
   docs?: boolean
   /** A PostgreSQL database (postgres://…) in place of the SQLite file in dataDir; none: SQLite. */
   databaseUrl?: string
+  /** Connections of this instance's PostgreSQL pool. */
+  databaseConnections?: number
   /** A file holding the secret that keys the code hashes, shared by every instance; none: server.secret in dataDir. */
   secretFile?: string
 }
@@ -80,6 +82,12 @@ function port(env: Environment): number {
 function readerCount(env: Environment): number {
   const raw = text(env, 'QUORVEL_READERS', '2')
   if (!/^\d+$/.test(raw) || Number(raw) > 16) throw new Error(`QUORVEL_READERS must be a number of threads from 0 to 16, not "${raw}"`)
+  return Number(raw)
+}
+
+function databaseConnections(env: Environment): number {
+  const raw = text(env, 'QUORVEL_DATABASE_CONNECTIONS', '10')
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 100) throw new Error(`QUORVEL_DATABASE_CONNECTIONS must be a number of connections from 1 to 100, not "${raw}"`)
   return Number(raw)
 }
 
@@ -168,7 +176,7 @@ export function readSettings(env: Environment = process.env): ServerSettings {
     publicUrl: publicUrl(env),
     readers: readerCount(env),
     docs: docsShown(env, auth),
-    ...(database === undefined ? {} : { databaseUrl: database }),
+    ...(database === undefined ? {} : { databaseUrl: database, databaseConnections: databaseConnections(env) }),
     ...(secret === undefined ? {} : { secretFile: secret }),
   }
 }

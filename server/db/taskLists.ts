@@ -3,7 +3,7 @@
 // and the number waiting in wf_todo_counts, both kept by triggers (migration 005): a page of the
 // todo list reads its ten rows and one count however many tasks wait, and joins nothing. The
 // JSON is put together by the engine's own functions; another engine gives its own statements.
-import { KIND_NAMES } from '../../common/kinds.ts'
+import { definitionName } from './kindNamesSql.ts'
 import { pageWindow, type Paging } from '../paging.ts'
 import type { EngineName, Executor } from './executor.ts'
 import { taskListSql } from './postgres/taskLists.ts'
@@ -17,13 +17,6 @@ export type TaskListType = 'todo' | 'done'
  * rather than objects: building an object per row costs more than the read.
  */
 export type DecidedTask = [id: number, instanceId: number, name: string, createTime: string, processKey: string, applicantName: string, formData: string, endTime: string | null, comment: string | null]
-
-const sqlText = (text: string) => `'${text.replaceAll("'", "''")}'`
-
-// The process's name goes between the kept parts as the JSON text of the code's own name.
-const definitionName = `CASE process_key ${Object.entries(KIND_NAMES)
-  .map(([key, name]) => `WHEN ${sqlText(key)} THEN ${sqlText(JSON.stringify(name))}`)
-  .join(' ')} ELSE '""' END`
 
 // A decided page's ids come off the index alone, offset included; only those rows are joined.
 // They come out in the index's order, and are put in order again by the caller rather than sorted here.

@@ -60,6 +60,7 @@ describe('server settings', () => {
     { name: 'a database address that is no address', env: { QUORVEL_DATABASE_URL: 'db.example.com:5432', QUORVEL_SECRET_FILE: '/etc/q' } },
     { name: 'a database address without a host', env: { QUORVEL_DATABASE_URL: 'postgres:///quorvel', QUORVEL_SECRET_FILE: '/etc/q' } },
     { name: 'PostgreSQL without the group secret file', env: { QUORVEL_DATABASE_URL: 'postgres://db.example.com/quorvel' } },
+    ...['0', '1.5', '101', 'many'].map((count) => ({ name: `a pool of ${count} connections`, env: { QUORVEL_DATABASE_URL: 'postgres://db.example.com/quorvel', QUORVEL_SECRET_FILE: '/etc/q', QUORVEL_DATABASE_CONNECTIONS: count } })),
   ])('refuses $name', ({ env }) => {
     expect(() => readSettings(env)).toThrow(/QUORVEL_/)
   })
@@ -82,9 +83,13 @@ describe('server settings', () => {
   it.each(['postgres://quorvel:pw@db.example.com:5432/quorvel', 'postgresql://db.example.com/quorvel', 'postgres:///quorvel?host=/run/postgresql'])(
     'takes the PostgreSQL address %s with the group secret file',
     (url) => {
-      expect(readSettings({ QUORVEL_DATABASE_URL: ` ${url} `, QUORVEL_SECRET_FILE: '/etc/quorvel/secret' })).toMatchObject({ databaseUrl: url, secretFile: '/etc/quorvel/secret' })
+      expect(readSettings({ QUORVEL_DATABASE_URL: ` ${url} `, QUORVEL_SECRET_FILE: '/etc/quorvel/secret' })).toMatchObject({ databaseUrl: url, secretFile: '/etc/quorvel/secret', databaseConnections: 10 })
     },
   )
+
+  it('takes the size of the PostgreSQL pool', () => {
+    expect(readSettings({ QUORVEL_DATABASE_URL: 'postgres://db.example.com/quorvel', QUORVEL_SECRET_FILE: '/etc/q', QUORVEL_DATABASE_CONNECTIONS: '25' }).databaseConnections).toBe(25)
+  })
 
   it('names a refused database address without its password', () => {
     expect(() => readSettings({ QUORVEL_DATABASE_URL: 'mysql://quorvel:s3cret-pw@db.example.com/q' })).toThrow(/^(?!.*s3cret-pw).*mysql:\/\/quorvel:\*\*\*@db\.example\.com/)

@@ -4,6 +4,7 @@
 // what a transaction reads stays true until it commits, whichever instance would change it.
 import pg from 'pg'
 import type { Executor, ReadStep, SqlValue } from '../executor.ts'
+import { combinable, combinedParams, combinedText, splitResult } from './oneStatement.ts'
 import { numberPlaceholders } from './placeholders.ts'
 
 export type { Changed, Executor, ReadStep, SqlValue } from '../executor.ts'
@@ -71,7 +72,11 @@ function on(target: Queryable): Omit<Executor, 'tx' | 'read' | 'engine'> {
   }
 }
 
-async function steps(client: pg.PoolClient, list: readonly ReadStep[]): Promise<unknown[]> {
+async function steps(client: Queryable, list: readonly ReadStep[]): Promise<unknown[]> {
+  if (combinable(list)) {
+    const result = await client.query<unknown[]>({ text: statementText(combinedText(list)), values: combinedParams(list), rowMode: 'array' })
+    return splitResult(list, result)
+  }
   const results: unknown[] = []
   for (const { sql, params, as } of list) {
     const arrays = as === 'rows' || as === 'value' || as === 'bytes'
@@ -156,8 +161,12 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
   const executor: Executor = {
     engine: 'postgres',
     ...on(pool),
-    // One snapshot for every step, without the write lock: reads never wait for writers.
-    read: (list) => onConnection(pool, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', (client) => steps(client, list)),
+    // One snapshot for every step, without the write lock: reads never wait for writers. One
+    // statement has one snapshot of its own; steps that cannot be put in one share a transaction's.
+    read: (list) =>
+      list.length === 1 || combinable(list)
+        ? steps(pool, list)
+        : onConnection(pool, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', (client) => steps(client, list)),
     tx: transaction,
   }
   return { executor, pool, close: () => pool.end() }

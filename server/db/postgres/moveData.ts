@@ -55,11 +55,11 @@ export const MOVED_TABLES: readonly MovedTable[] = [
 ]
 
 /**
- * PostgreSQL's own: the migration record, and what the running instances share (zone, limits,
- * codes on their way, the uploaded pictures). No table in SQLite to move; the pictures come from
- * the uploads folder.
+ * PostgreSQL's own: the migration record, what the running instances share (zone, limits, codes
+ * on their way, the uploaded pictures), and the book search's tables, which the books' triggers
+ * fill as the books arrive. No table in SQLite to move; the pictures come from the uploads folder.
  */
-export const POSTGRES_ONLY_TABLES: readonly string[] = ['schema_migrations', 'instance_facts', 'rate_limits', 'code_outbox', 'uploads']
+export const POSTGRES_ONLY_TABLES: readonly string[] = ['schema_migrations', 'instance_facts', 'rate_limits', 'code_outbox', 'uploads', 'books_search_folds', 'books_search_grams', 'books_search_gram_counts']
 
 /** The pictures' table, last of what a move reports. */
 export const MOVED_PICTURES = 'uploads'

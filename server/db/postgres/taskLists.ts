@@ -1,14 +1,7 @@
 // The reviewers' task lists on PostgreSQL: the reads of server/db/taskLists.ts, whose answer
 // (server/workflow/taskLists.ts) they feed, spelt as PostgreSQL 15 takes them (a subquery in FROM
 // needs a name). The kept todo rows are written by the triggers of 001_schema.sql as SQLite's write them.
-import { KIND_NAMES } from '../../../common/kinds.ts'
-
-const sqlText = (text: string) => `'${text.replaceAll("'", "''")}'`
-
-// The process's name goes between the kept parts as the JSON text of the code's own name.
-const definitionName = `CASE process_key ${Object.entries(KIND_NAMES)
-  .map(([key, name]) => `WHEN ${sqlText(key)} THEN ${sqlText(JSON.stringify(name))}`)
-  .join(' ')} ELSE '""' END`
+import { definitionName } from '../kindNamesSql.ts'
 
 export const taskListSql = {
   todoTotal: 'SELECT waiting FROM wf_todo_counts WHERE phone = ?',

@@ -79,6 +79,11 @@ describe('moving a park into PostgreSQL', () => {
     await pg.run('INSERT INTO wf_task_candidates (task_id, phone) VALUES (?, ?)', [task, '13800000001'])
     expect(await pg.one('SELECT waiting FROM wf_todo_counts WHERE phone = ?', ['13800000001'])).toEqual({ waiting: 1 })
 
+    // The book search's tables were filled by the books' triggers as the books arrived.
+    const grams = 'SELECT gram, book_id FROM books_search_grams ORDER BY gram, book_id'
+    expect(await pg.all(grams)).toEqual(sqlite.prepare(grams).all())
+    expect(await pg.one('SELECT COUNT(*) AS folded FROM books_search_folds')).toEqual({ folded: sqlite.prepare('SELECT COUNT(*) FROM books').pluck().get() })
+
     // The uploads folder's pictures, as rows with their bytes.
     const names = readdirSync(pictures)
     expect(names).toHaveLength(1)

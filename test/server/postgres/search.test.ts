@@ -90,13 +90,58 @@ describe('book search on both engines', () => {
     expect(folded).toEqual(expected)
   }, 60_000)
 
-  it('reads a three-character search through the trigram indexes', async () => {
-    const [, page] = postgresBookListSteps(undefined, '刘慈欣', { pageNum: 1, pageSize: 10 })
-    // A handful of books would be read straight through; the plan a large library gets is asked for.
-    const plan = await pg.tx(async (tx) => {
-      await tx.run('SET LOCAL enable_seqscan = off')
-      return tx.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${page.sql}`, page.params as string[])
-    })
-    expect(plan.map((row) => row['QUERY PLAN']).join('\n')).toMatch(/books_name_search[\s\S]*books_author_search/)
+  // A handful of books would be read straight through; the plan a large library gets is asked for.
+  it.each([
+    { text: '刘慈欣', uses: /books_search_folds_name[\s\S]*books_search_folds_author/ },
+    { text: '刘慈', uses: /books_search_grams_pkey/ },
+    { text: '刘', uses: /books_search_grams_pkey/ },
+  ])('reads "$text" through its index', async ({ text, uses }) => {
+    for (const step of postgresBookListSteps(undefined, text, { pageNum: 1, pageSize: 10 })) {
+      const plan = await pg.tx(async (tx) => {
+        await tx.run('SET LOCAL enable_seqscan = off')
+        return tx.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${step.sql}`, step.params as string[])
+      })
+      const text = plan.map((row) => row['QUERY PLAN']).join('\n')
+      expect(text).not.toMatch(/Seq Scan/)
+      if (step.as === 'all') expect(text).toMatch(uses)
+    }
+  })
+})
+
+// The search's tables follow the books through every change, on both engines alike.
+describe('book search as the library changes', () => {
+  const changes = [
+    ['INSERT INTO books (book_name, book_author, book_publisher, book_isbn, book_number, book_img, category) VALUES (?, ?, ?, ?, ?, ?, ?), (?, ?, ?, ?, ?, ?, ?)', ['三体 III 死神永生', '刘慈欣', 'p', 'i1', 'N1', '/c.png', 1, 'Kotlin 实战', 'Dmitry', 'p', 'i2', 'N2', '/c.png', 2]],
+    ["UPDATE books SET book_name = '球状闪电' WHERE book_number = 'N1'", []],
+    ["UPDATE books SET book_author = 'JetBrains' WHERE book_number = 'N2'", []],
+    ["UPDATE books SET status = 2 WHERE book_number = 'N2'", []],
+    ["UPDATE books SET id = id + 1000 WHERE book_number = 'N2'", []],
+    ["DELETE FROM books WHERE book_name LIKE '三体%'", []],
+  ] as const
+  const texts = ['三体', '体', '刘慈欣', '球状闪电', '闪', 'kot', 'K', 'jet', 'Dmitry', 'm']
+
+  it('finds after each change what SQLite finds, and its counts are the books that hold each text', async () => {
+    const sqliteDatabase = openSqlite(':memory:')
+    const pg = (await postgres.fresh()).db.executor
+    try {
+      for (const [sql, values] of [['INSERT INTO books (book_name, book_author, book_publisher, book_isbn, book_number, book_img, category) VALUES (?, ?, ?, ?, ?, ?, ?), (?, ?, ?, ?, ?, ?, ?)', ['三体', '刘慈欣', 'p', 'i3', 'N3', '/c.png', 1, '三体 II', '刘慈欣', 'p', 'i4', 'N4', '/c.png', 1]] as const, ...changes]) {
+        sqliteDatabase.handle.prepare(sql).run(...values)
+        await pg.run(sql, [...values])
+        for (const text of texts) {
+          const paging = { pageNum: 1, pageSize: 10 }
+          expect(await pg.read(postgresBookListSteps(undefined, text, paging)), `${sql}: "${text}"`).toEqual(await sqliteDatabase.executor.read(bookListSteps(undefined, text, paging)))
+        }
+      }
+      // Nothing left behind by the books that changed or went.
+      expect(await pg.all('SELECT gram, books FROM books_search_gram_counts WHERE books > 0 ORDER BY gram')).toEqual(
+        await pg.all('SELECT gram, COUNT(*)::integer AS books FROM books_search_grams GROUP BY gram ORDER BY gram'),
+      )
+      expect(await pg.all('SELECT book_id FROM books_search_grams EXCEPT SELECT id FROM books')).toEqual([])
+      expect(await pg.all('SELECT book_id, name_fold, author_fold FROM books_search_folds ORDER BY book_id')).toEqual(
+        await pg.all('SELECT id AS book_id, search_fold(book_name) AS name_fold, search_fold(book_author) AS author_fold FROM books ORDER BY id'),
+      )
+    } finally {
+      sqliteDatabase.close()
+    }
   })
 })
