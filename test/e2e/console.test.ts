@@ -262,6 +262,20 @@ describe('the console in demo mode', () => {
     const picture = card.locator('img').first()
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.currentSrc.includes('/uploads/'))).toBe(true)
     await shot(phone.page, 'console-book-on-phone')
+
+    // A shipped book opened and saved untouched keeps what its introduction says, its character references read as characters.
+    const listed = (await callServer(server.url, 'GET', '/console/api/books', { pageNum: 1, pageSize: 50 })).body.rows as { id: number; bookNumber: string; bookIntroduction: string }[]
+    const shipped = listed.find((book) => book.bookIntroduction.includes('&emsp;'))!
+    await page.getByRole('textbox', { name: '书名、作者或编号' }).fill(shipped.bookNumber)
+    await page.getByRole('button', { name: '查询' }).click()
+    const shippedRow = page.locator('.el-table__row', { hasText: shipped.bookNumber })
+    await shippedRow.getByRole('button', { name: '编辑' }).click()
+    await page.getByRole('dialog', { name: '编辑图书' }).getByRole('button', { name: '保存' }).click()
+    const introductionOf = async () => ((await callServer(server.url, 'GET', '/console/api/books', { text: shipped.bookNumber })).body.rows as { id: number; bookIntroduction: string }[]).find((book) => book.id === shipped.id)?.bookIntroduction
+    await expect.poll(introductionOf).not.toBe(shipped.bookIntroduction)
+    const saved = (await introductionOf())!
+    expect(saved).not.toContain('&amp;')
+    expect(saved.replace(/<[^>]+>/g, '')).toBe(shipped.bookIntroduction.replace(/<[^>]+>/g, '').replace(/&emsp;/g, '\u2003'))
   })
 
   it('adds a space with its picture that the phone’s introduction tab shows', async () => {

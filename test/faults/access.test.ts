@@ -32,6 +32,9 @@ async function attempt(server: TestServer, row: Row, request: InjectOptions, att
   const results: { attempt: string; refused: boolean; changed: boolean; fault?: string }[] = []
   for (const item of attempts.filter((a) => a.applies?.(row) ?? true)) {
     const headers = await item.headers(server, row)
+    // Another user's token is written as it is made; it must be there before the digest, or its
+    // arrival would look like a change the refused request made.
+    await server.tokensStored()
     const before = await digest(server.ctx.db)
     const answer = await server.app.inject({ ...request, headers: { ...(request.headers as object), ...headers } })
     inputs += 1

@@ -1,58 +1,17 @@
 // Two instances of a group on one PostgreSQL database, each with a data folder of its own: a
 // picture uploaded through one is served by the other. (Staff's changes, notices and reminders
 // across two instances: test/server/instances.test.ts, on either engine.)
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { InjectOptions } from 'fastify'
 import sharp from 'sharp'
-import { afterEach, describe, expect, it } from 'vitest'
-import { buildServer, type BuildOptions } from '../../../server/app.ts'
-import type { ServerSettings } from '../../../server/settings.ts'
-import { ADMIN_PHONE } from '../support/build.ts'
-import { usePostgres } from './support.ts'
+import { describe, expect, it } from 'vitest'
+import { useInstances } from './instances.ts'
 
-const postgres = usePostgres()
-const folders: string[] = []
-const closing: (() => Promise<void>)[] = []
-afterEach(async () => {
-  await Promise.all(closing.splice(0).map((close) => close()))
-  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true })
-})
-
-const secret = 'c'.repeat(64)
-
-/** An instance on `url` with a data folder of its own. */
-async function instance(url: string, options: BuildOptions = {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-pg-instance-'))
-  folders.push(dataDir)
-  const secretFile = join(dataDir, 'group.secret')
-  writeFileSync(secretFile, secret, { mode: 0o600 })
-  const settings: ServerSettings = {
-    host: '127.0.0.1', port: 0, dataDir, auth: 'demo', adminPhone: ADMIN_PHONE, demoPassword: '', adminPassword: '',
-    appDir: join(dataDir, 'no-app'), switchIsWap: '1', switchWapUrl: '', allowedOrigins: [], allowedHosts: [],
-    databaseUrl: url, secretFile,
-  }
-  const built = await buildServer(settings, { reminderEvery: 0, ...options })
-  closing.push(() => built.app.close())
-  async function request(injected: InjectOptions) {
-    const response = await built.app.inject(injected)
-    let body: any = response.body
-    try {
-      body = JSON.parse(response.body)
-    } catch {
-      // not JSON
-    }
-    return Object.assign(response, { body })
-  }
-  return { ...built, request }
-}
+const { postgres, settingsFor, start } = useInstances()
 
 /** Two instances on one fresh database, the first having seeded it. */
 async function pair() {
   const { url } = await postgres.fresh()
-  const a = await instance(url)
-  const b = await instance(url)
+  const a = await start(settingsFor(url))
+  const b = await start(settingsFor(url))
   return { a, b }
 }
 

@@ -1,42 +1,16 @@
 // An instance's start on PostgreSQL: instances starting together on one empty database seed it
 // once, the sequences run past the seeded ids, and what instances must share (codes on their
 // way, sign-in limits, the code secret) is shared without being asked for.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { buildServer } from '../../../server/app.ts'
 import type { ServerSettings } from '../../../server/settings.ts'
 import { seedCompanies, seedMembers } from '../../../server/seed/accounts.ts'
 import { seedBooks } from '../../../server/seed/books.ts'
-import { ADMIN_PHONE } from '../support/build.ts'
-import { usePostgres } from './support.ts'
+import { useInstances } from './instances.ts'
 
-const postgres = usePostgres()
-const folders: string[] = []
-const closing: (() => Promise<void>)[] = []
-afterEach(async () => {
-  await Promise.all(closing.splice(0).map((close) => close()))
-  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true })
-})
-
-function settingsFor(url: string, secret = 'a'.repeat(64)): ServerSettings {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-pg-start-'))
-  folders.push(dataDir)
-  const secretFile = join(dataDir, 'group.secret')
-  writeFileSync(secretFile, secret, { mode: 0o600 })
-  return {
-    host: '127.0.0.1', port: 0, dataDir, auth: 'demo', adminPhone: ADMIN_PHONE, demoPassword: '', adminPassword: '',
-    appDir: join(dataDir, 'no-app'), switchIsWap: '1', switchWapUrl: '', allowedOrigins: [], allowedHosts: [],
-    databaseUrl: url, secretFile,
-  }
-}
-
-async function start(settings: ServerSettings, options: Parameters<typeof buildServer>[1] = {}) {
-  const server = await buildServer(settings, { reminderEvery: 0, ...options })
-  closing.push(() => server.app.close())
-  return server
-}
+const { postgres, settingsFor, start } = useInstances()
 
 describe('starting on PostgreSQL', () => {
   it('seeds once when instances start together on one empty database, and later inserts get new ids', async () => {

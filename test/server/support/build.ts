@@ -39,6 +39,8 @@ export interface TestServer {
   login(phone: string, password: string): Promise<Record<string, string>>
   /** The bearer header of a fresh token for an existing account, as if it had signed in; `request` waits for it to be stored. */
   tokenFor(phone: string): Record<string, string>
+  /** Settles once every token tokenFor made is stored: for a test that reads the database before its request. */
+  tokensStored(): Promise<void>
   close(): Promise<void>
 }
 
@@ -172,6 +174,9 @@ export async function buildTestServer(overrides: Partial<ServerSettings> = {}, o
       const written = ctx.db.run('INSERT INTO tokens (token_hash, phone, expires_at) VALUES (?, ?, ?)', [sha256(token), phone, Date.now() + 24 * 60 * 60 * 1000])
       stored = Promise.all([stored, written])
       return { authorization: `Bearer ${token}` }
+    },
+    async tokensStored() {
+      await stored
     },
     async close() {
       await app.close()
