@@ -60,9 +60,69 @@ interface Call {
   reject(failure: Error): void
 }
 
+/**
+ * The reads handed to one thread, oldest first: it answers them one at a time in the order they
+ * came. A ring whose slot is emptied as its answer arrives, not a Map by id: a Map that grows
+ * leaves its former table behind still pointing at the calls it held, and once that table is in
+ * the old generation every call it points at (with the rows its promise was resolved with)
+ * outlives each young collection until the next full one: under load tens of MB a second, which
+ * is what the server's memory grew with.
+ */
+export class Waiting {
+  private calls: (Call | undefined)[]
+  private ids: Float64Array
+  private head = 0
+  size = 0
+
+  constructor(capacity = 64) {
+    this.calls = new Array<Call | undefined>(capacity).fill(undefined)
+    this.ids = new Float64Array(capacity)
+  }
+
+  add(id: number, call: Call): void {
+    if (this.size === this.calls.length) this.grow()
+    const at = (this.head + this.size) % this.calls.length
+    this.calls[at] = call
+    this.ids[at] = id
+    this.size++
+  }
+
+  /** The oldest call, taken out, if `id` is its; undefined otherwise (none waiting, or an answer out of turn). */
+  take(id: number): Call | undefined {
+    if (this.size === 0 || this.ids[this.head] !== id) return undefined
+    const call = this.calls[this.head]
+    this.calls[this.head] = undefined
+    this.head = (this.head + 1) % this.calls.length
+    this.size--
+    return call
+  }
+
+  /** Every call still waiting, oldest first, taken out. */
+  takeAll(): Call[] {
+    const all: Call[] = []
+    while (this.size > 0) all.push(this.take(this.ids[this.head])!)
+    return all
+  }
+
+  private grow(): void {
+    const calls = new Array<Call | undefined>(this.calls.length * 2).fill(undefined)
+    const ids = new Float64Array(this.calls.length * 2)
+    for (let n = 0; n < this.size; n++) {
+      const at = (this.head + n) % this.calls.length
+      calls[n] = this.calls[at]
+      ids[n] = this.ids[at]
+    }
+    // The array left behind is emptied too, for the reason above.
+    this.calls.fill(undefined)
+    this.calls = calls
+    this.ids = ids
+    this.head = 0
+  }
+}
+
 interface Reader {
   worker: Worker
-  calls: Map<number, Call>
+  waiting: Waiting
 }
 
 /**
@@ -82,18 +142,19 @@ export function createReaders(db: Database.Database, count: number): Readers {
   function start(): Reader {
     // A read's values live only until its answer is posted: a small young generation does.
     const worker = new Worker(readerSource, { eval: true, workerData, resourceLimits: { maxYoungGenerationSizeMb: 4 } })
-    const reader: Reader = { worker, calls: new Map() }
+    const reader: Reader = { worker, waiting: new Waiting() }
     const fail = (failure: Error) => {
-      for (const call of reader.calls.values()) call.reject(failure)
-      reader.calls.clear()
+      for (const call of reader.waiting.takeAll()) call.reject(failure)
       const at = readers.indexOf(reader)
       if (at >= 0) readers.splice(at, 1)
       void reader.worker.terminate()
     }
     reader.worker.on('message', ({ id, result, failure }: { id: number; result?: unknown[]; failure?: string }) => {
-      const call = reader.calls.get(id)
-      if (!call) return
-      reader.calls.delete(id)
+      // Nothing waits once the thread has failed; an answer out of turn would give every later
+      // read another's rows, so the thread is given up instead.
+      if (reader.waiting.size === 0) return
+      const call = reader.waiting.take(id)
+      if (!call) return fail(new Error('reader thread answered out of turn'))
       if (failure !== undefined) call.reject(new Error(failure))
       else call.resolve(result!.map((value) => (value instanceof Uint8Array ? Buffer.from(value.buffer, value.byteOffset, value.byteLength) : value)))
     })
@@ -110,11 +171,12 @@ export function createReaders(db: Database.Database, count: number): Readers {
       if (closed) return Promise.reject(new Error('readers closed'))
       while (readers.length < count) readers.push(start())
       // The reader with the fewest reads waiting.
-      const reader = readers.reduce((least, one) => (one.calls.size < least.calls.size ? one : least))
+      const reader = readers.reduce((least, one) => (one.waiting.size < least.waiting.size ? one : least))
       const id = nextId++
       return new Promise<unknown[]>((resolve, reject) => {
-        reader.calls.set(id, { resolve, reject })
+        // Posted first: steps that cannot be sent fail here and leave no call waiting out of turn.
         reader.worker.postMessage({ id, steps })
+        reader.waiting.add(id, { resolve, reject })
       })
     },
     async close() {

@@ -80,4 +80,39 @@ describe('task lists on reader threads', () => {
       await readers.close()
     }
   })
+  it.skipIf(testEngine === 'postgres')('gives each of many reads waiting at once its own answer, failures among them', async () => {
+    server = await buildTestServer()
+    const readers = createReaders(server.db, 1)
+    const read = (n: number) =>
+      n % 7 === 3
+        ? readers.read([{ sql: 'SELECT * FROM no_such_table', params: [], as: 'rows' }]).then(() => 'answered', (failure: Error) => failure.message)
+        : readers.read([
+            { sql: 'SELECT ? AS n, ? || ? AS text', params: [n, 'r', String(n)], as: 'one' },
+            { sql: 'SELECT ?', params: [n * 2], as: 'value' },
+          ])
+    const expected = (n: number) => (n % 7 === 3 ? expect.stringMatching(/no such table/) : [{ n, text: `r${n}` }, n * 2])
+    try {
+      // A few one after another first, so that the burst behind them wraps around where they were.
+      for (let n = 0; n < 10; n++) expect(await read(n)).toEqual(expected(n))
+      const burst = Array.from({ length: 300 }, (_, at) => 10 + at)
+      const answers = await Promise.all(burst.map(read))
+      expect(answers).toEqual(burst.map(expected))
+    } finally {
+      await readers.close()
+    }
+  })
+
+  it.skipIf(testEngine === 'postgres')('settles every read still waiting when the readers close, and refuses reads after', async () => {
+    server = await buildTestServer()
+    const readers = createReaders(server.db, 2)
+    const reads = Array.from({ length: 100 }, (_, n) =>
+      readers.read([{ sql: 'SELECT ?', params: [n], as: 'value' }]).then(
+        (answer) => (answer[0] === n ? 'answered' : `wrong answer ${String(answer[0])}`),
+        (failure: Error) => failure.message,
+      ),
+    )
+    await readers.close()
+    for (const outcome of await Promise.all(reads)) expect(outcome).toMatch(/^(answered|reader thread stopped \(\d+\))$/)
+    await expect(readers.read([{ sql: 'SELECT 1', params: [], as: 'value' }])).rejects.toThrow('readers closed')
+  })
 })
