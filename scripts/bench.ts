@@ -13,6 +13,7 @@ import { loadRoute, type LoadFigure } from './bench/load.ts'
 import { runLighthouse } from './bench/lighthouse.ts'
 import { measurePolicy } from './bench/policy.ts'
 import { longestPolicy, tourStops } from './bench/routes.ts'
+import { listPaths, SEARCHES } from './bench/lists.ts'
 import { LARGE_ROWS, seedLargeData, seedLargeDataPostgres } from './bench/seed.ts'
 import { saveStaticCopy } from './bench/snapshot.ts'
 import { measureStartup } from './bench/startup.ts'
@@ -32,9 +33,6 @@ const engineNames = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',')
 const resultsDir = resolve(projectRoot, 'bench', 'results')
 const ADMIN = '13900000000'
 const DEMO = { phone: '13900001111', name: '甲' }
-// Book searches of one, two and three characters, the common lengths of Chinese names and
-// authors; among the 100,000 books each matches thousands, hundreds for the three characters.
-const SEARCHES = { search1: '图', search2: '天文', search3: '天文入' } as const
 const SMALL_APPLICATIONS = 20
 
 async function fileApplications(base: string, count: number): Promise<void> {
@@ -49,14 +47,7 @@ async function fileApplications(base: string, count: number): Promise<void> {
   }
 }
 
-const searchPath = (text: string) => `/app/book/list?pageNum=1&pageSize=10&category=&nameOrAuthor=${encodeURIComponent(text)}`
-const paths = {
-  trivial: '/app/app',
-  search1: searchPath(SEARCHES.search1),
-  search2: searchPath(SEARCHES.search2),
-  search3: searchPath(SEARCHES.search3),
-  todo: `/activiti/base/taskList?pageNum=1&pageSize=10&type=todo&userId=${ADMIN}`,
-}
+const paths = { trivial: '/app/app', ...listPaths(ADMIN) }
 type ListKey = Exclude<keyof typeof paths, 'trivial'>
 const lists: ListKey[] = ['search1', 'search2', 'search3', 'todo']
 

@@ -1,6 +1,6 @@
 // Fills a server's database with 100,000 books and 100,000 applications waiting for the system
-// administrator, with plain SQL in one transaction (the tables' own triggers run as for any row):
-// the same rows on SQLite and on PostgreSQL.
+// administrator (or as many of each as asked), with plain SQL in one transaction (the tables' own
+// triggers run as for any row): the same rows on SQLite and on PostgreSQL.
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import pg from 'pg'
@@ -38,7 +38,8 @@ function application(n: number, applicant: Person) {
   return { day, key, formData: (instance: number) => JSON.stringify({ ...form, processKey: key, instanceId: String(instance), applyTime: day }) }
 }
 
-export function seedLargeData(dataDir: string, applicant: Person, reviewer: string): void {
+/** `rows` books and `rows` applications into the SQLite file of `dataDir`, whose server may be running. */
+export function seedLargeData(dataDir: string, applicant: Person, reviewer: string, rows = LARGE_ROWS): void {
   const db = new Database(join(dataDir, DATABASE_FILE))
   db.pragma('busy_timeout = 10000')
   try {
@@ -56,8 +57,8 @@ export function seedLargeData(dataDir: string, applicant: Person, reviewer: stri
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     db.transaction(() => {
-      for (let n = 0; n < LARGE_ROWS; n++) addBook.run(...book(n, firstBook + n))
-      for (let n = 0; n < LARGE_ROWS; n++) {
+      for (let n = 0; n < rows; n++) addBook.run(...book(n, firstBook + n))
+      for (let n = 0; n < rows; n++) {
         const { day, key, formData } = application(n, applicant)
         const instance = Number(addInstance.run(key, applicant.phone, applicant.name, '{}', day).lastInsertRowid)
         setForm.run(formData(instance), instance)
@@ -80,7 +81,7 @@ const column = <T extends unknown[]>(rows: T[], at: number) => rows.map((row) =>
  * The same rows on PostgreSQL, a table at a time from arrays (unnest), with the ids written here
  * and the identity sequences moved past them, in one transaction.
  */
-export async function seedLargeDataPostgres(url: string, applicant: Person, reviewer: string): Promise<void> {
+export async function seedLargeDataPostgres(url: string, applicant: Person, reviewer: string, rows = LARGE_ROWS): Promise<void> {
   const client = new pg.Client({ connectionString: url })
   await client.connect()
   try {
@@ -89,13 +90,13 @@ export async function seedLargeDataPostgres(url: string, applicant: Person, revi
     const firstBook = (await last('books')) + 1
     const firstInstance = (await last('wf_instances')) + 1
     const firstTask = (await last('wf_tasks')) + 1
-    const books = Array.from({ length: LARGE_ROWS }, (_, n) => book(n, firstBook + n))
+    const books = Array.from({ length: rows }, (_, n) => book(n, firstBook + n))
     await client.query(
       `INSERT INTO books (id, book_name, book_author, book_publisher, book_isbn, book_number, book_img, status, category, book_introduction)
        SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::int[], $9::int[], $10::text[])`,
       books[0].map((_, at) => column(books, at)),
     )
-    const applications = Array.from({ length: LARGE_ROWS }, (_, n) => ({ ...application(n, applicant), instance: firstInstance + n, task: firstTask + n }))
+    const applications = Array.from({ length: rows }, (_, n) => ({ ...application(n, applicant), instance: firstInstance + n, task: firstTask + n }))
     await client.query(
       `INSERT INTO wf_instances (id, process_key, applicant, applicant_name, form_data, start_time)
        SELECT id, key, $3, $4, form, day FROM unnest($1::bigint[], $2::text[], $5::text[], $6::text[]) AS a(id, key, form, day)`,

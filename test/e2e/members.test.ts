@@ -311,7 +311,7 @@ describe('members in control of their bookings and applications', () => {
     const registered = await fetch(new URL('/app/register/', server.url), {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone: MANAGER, code: await sentCode(server.dataDir!, MANAGER), name: '庚', position: '空间主管', password: 'manager-pass1' }),
+      body: JSON.stringify({ phone: MANAGER, code: await sentCode(server, MANAGER), name: '庚', position: '空间主管', password: 'manager-pass1' }),
     })
     expect(((await registered.json()) as { code: number }).code).toBe(200)
     const desk = await consoleAt('spaces')

@@ -2,7 +2,8 @@
 // mode. A member files a workstation application, the system administrator signs in on another
 // phone and agrees, the member sees it passed and signs out; the company administrator's
 // invitation code brings a newcomer in, who gets the role the administrator picks; and on three
-// phones the decisions change what each one sees, without a new sign-in.
+// phones the decisions change what each one sees, without a new sign-in. The same journey runs on
+// each engine in turn: on SQLite, then on a PostgreSQL cluster started for it.
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './support/build'
@@ -16,13 +17,19 @@ const COMPANY_ADMIN = '13900001111'
 const COMPANY_ADMIN_PASSWORD = 'Company-pass1'
 const parkDist = `${distDir}-park`
 
-describe('a park with real accounts', () => {
+beforeAll(() => buildApp(parkDist, { VITE_DEMO_SIGN_IN: '0' }), 300_000)
+
+// The PostgreSQL run's screenshots are named with the engine after them.
+describe.each([
+  { engine: 'sqlite', name: 'SQLite' },
+  { engine: 'postgres', name: 'PostgreSQL' },
+] as const)('a park with real accounts, on $name', ({ engine }) => {
   let server: RunningServer
   const phones = phoneRack()
 
   beforeAll(async () => {
-    buildApp(parkDist, { VITE_DEMO_SIGN_IN: '0' })
     server = await startServer({
+      engine,
       env: {
         QUORVEL_AUTH: 'token',
         // The invitation codes carry the address the phones reach the server under.
@@ -33,7 +40,7 @@ describe('a park with real accounts', () => {
         QUORVEL_DEMO_PASSWORD: COMPANY_ADMIN_PASSWORD,
       },
     })
-  }, 300_000)
+  })
   afterAll(async () => {
     await phones.closeAll()
     await server?.stop()
@@ -54,8 +61,8 @@ describe('a park with real accounts', () => {
   const toast = (page: Page) => () => toastOf(page)
   const stored = async (page: Page, key: string) => JSON.parse((await page.evaluate((name) => localStorage.getItem(name), key)) ?? 'null')
   const signInKeys = (page: Page) => Promise.all(['LOGIN_PHONE', 'USER_INFO', 'toKenAuthorization'].map((key) => stored(page, key)))
-  const snap = (page: Page, name: string) => snapWhenStill(page, name, '.q-loading:visible, .q-toast:visible, .van-toast:visible')
-  const codeFor = (phone: string) => sentCode(server.dataDir!, phone)
+  const snap = (page: Page, name: string) => snapWhenStill(page, engine === 'sqlite' ? name : `${name}-${engine}`, '.q-loading:visible, .q-toast:visible, .van-toast:visible')
+  const codeFor = (phone: string) => sentCode(server, phone)
 
   async function guardedTile(page: Page): Promise<void> {
     await page.locator('[data-test="tile"]', { hasText: '申请进入' }).tap()
@@ -370,4 +377,3 @@ describe('a park with real accounts', () => {
     await snap(member, 'park-station-own-company')
   })
 })
-

@@ -32,7 +32,7 @@ describe('signing in to a real park', () => {
   const title = (page: Page) => () => titleOf(page)
   const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key)
   const snap = (page: Page, name: string) => snapWhenStill(page, name, '.q-loading:visible, .van-toast:visible')
-  const codeFor = (phone: string) => sentCode(server.dataDir!, phone)
+  const codeFor = (phone: string) => sentCode(server, phone)
 
   async function signInFromTile(page: Page): Promise<Locator> {
     await page.locator('[data-test="tile"]', { hasText: '申请进入' }).tap()

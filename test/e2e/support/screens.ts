@@ -2,6 +2,7 @@
 // fill a form, take a screenshot once the page is still, read a sent code, call the back-end.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import pg from 'pg'
 import type { Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { openPhone, shot, type Phone } from './browser'
@@ -24,19 +25,34 @@ export async function snapWhenStill(page: Page, name: string, busy: string): Pro
   await shot(page, name)
 }
 
-/** The latest code the back-end wrote for a phone into the code file of its data folder. */
-export async function sentCode(dataDir: string, phone: string): Promise<string> {
-  const file = join(dataDir, 'sms-codes.jsonl')
+/** The latest code the back-end sent a phone: from the code file of its data folder, or on PostgreSQL from the code outbox. */
+export async function sentCode(server: RunningServer, phone: string): Promise<string> {
   let code = ''
   await expect
-    .poll(() => {
-      if (!existsSync(file)) return ''
-      const lines = readFileSync(file, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { phone: string; code: string })
-      code = lines.filter((line) => line.phone === phone).at(-1)?.code ?? ''
+    .poll(async () => {
+      code = server.databaseUrl ? await outboxCode(server.databaseUrl, phone) : fileCode(server.dataDir!, phone)
       return code
     })
     .toMatch(/^\d{6}$/)
   return code
+}
+
+function fileCode(dataDir: string, phone: string): string {
+  const file = join(dataDir, 'sms-codes.jsonl')
+  if (!existsSync(file)) return ''
+  const lines = readFileSync(file, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { phone: string; code: string })
+  return lines.filter((line) => line.phone === phone).at(-1)?.code ?? ''
+}
+
+async function outboxCode(databaseUrl: string, phone: string): Promise<string> {
+  const client = new pg.Client({ connectionString: databaseUrl })
+  await client.connect()
+  try {
+    const found = await client.query<{ code: string }>('SELECT code FROM code_outbox WHERE phone = $1 ORDER BY id DESC LIMIT 1', [phone])
+    return found.rows[0]?.code ?? ''
+  } finally {
+    await client.end()
+  }
 }
 
 /** Phones opened by one test file, closed together when it ends. */

@@ -1,11 +1,13 @@
 // Servers for browser tests: the real back-end on a free port with a fresh database, or the
 // built app alone from dist/.
 import { spawn, type ChildProcessByStdio } from 'node:child_process'
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import type { Readable } from 'node:stream'
+import { startCluster, type Cluster } from '../../support/postgres'
 
 export const projectRoot = resolve(import.meta.dirname, '..', '..', '..')
 export const distDir = resolve(projectRoot, process.env.QUORVEL_DIST ?? 'dist')
@@ -13,6 +15,8 @@ export const distDir = resolve(projectRoot, process.env.QUORVEL_DIST ?? 'dist')
 export interface RunningServer {
   url: string
   dataDir?: string
+  /** The PostgreSQL database the back-end runs on; none: SQLite in its data folder. */
+  databaseUrl?: string
   /** The back-end's process, when it runs in one of its own. */
   pid?: number
   stop(): Promise<void>
@@ -49,22 +53,52 @@ export function listeningUrl(child: ChildProcessByStdio<null, Readable, Readable
   })
 }
 
-/** Starts the back-end as `npm start` does, on a free port with a fresh database. */
-export async function startServer(options: { env?: Record<string, string> } = {}): Promise<RunningServer> {
+export type Engine = 'sqlite' | 'postgres'
+
+/**
+ * Starts the back-end as `npm start` does, on a free port with a fresh database: by default a
+ * SQLite file in its data folder; with `engine: 'postgres'` an empty database on a PostgreSQL
+ * cluster started for it in a temporary folder, which the back-end migrates and seeds as a park's
+ * first start does, and the group secret such a back-end requires (in its data folder, 0600).
+ */
+export async function startServer(options: { env?: Record<string, string>; engine?: Engine } = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-data-'))
-  const child = spawnBackEnd({ QUORVEL_DATA: dataDir, QUORVEL_APP_DIR: distDir, ...options.env })
-  const url = await listeningUrl(child)
+  let cluster: Cluster | undefined
+  const removeAll = async () => {
+    await cluster?.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  const engineEnv: Record<string, string> = {}
+  let child: ChildProcessByStdio<null, Readable, Readable> | undefined
+  let url: string
+  try {
+    if (options.engine === 'postgres') {
+      cluster = await startCluster(async () => {})
+      const secretFile = join(dataDir, 'group.secret')
+      writeFileSync(secretFile, randomBytes(32).toString('hex'), { mode: 0o600 })
+      Object.assign(engineEnv, { QUORVEL_DATABASE_URL: await cluster.database('template0'), QUORVEL_SECRET_FILE: secretFile })
+    }
+    child = spawnBackEnd({ QUORVEL_DATA: dataDir, QUORVEL_APP_DIR: distDir, ...engineEnv, ...options.env })
+    url = await listeningUrl(child)
+  } catch (failure) {
+    // A back-end that did not report listening in time is still running on the folder.
+    if (child?.exitCode === null) child.kill('SIGKILL')
+    await removeAll()
+    throw failure
+  }
+  const started = child
   return {
     url,
     dataDir,
-    pid: child.pid,
+    databaseUrl: engineEnv.QUORVEL_DATABASE_URL,
+    pid: started.pid,
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((done) => child.once('exit', done))
-        child.kill('SIGTERM')
+      if (started.exitCode === null) {
+        const exited = new Promise((done) => started.once('exit', done))
+        started.kill('SIGTERM')
         await exited
       }
-      rmSync(dataDir, { recursive: true, force: true })
+      await removeAll()
     },
   }
 }
