@@ -32,9 +32,11 @@ async function attempt(server: TestServer, row: Row, request: InjectOptions, att
   const results: { attempt: string; refused: boolean; changed: boolean; fault?: string }[] = []
   for (const item of attempts.filter((a) => a.applies?.(row) ?? true)) {
     const headers = await item.headers(server, row)
-    // Another user's token is written as it is made; it must be there before the digest, or its
-    // arrival would look like a change the refused request made.
+    // Another user's token is written as it is made, and the notices of the fixture's filings go
+    // out after their answers: both must be done before the digest, or they would look like a
+    // change the refused request made.
     await server.tokensStored()
+    await server.notifier.flush()
     const before = await digest(server.ctx.db)
     const answer = await server.app.inject({ ...request, headers: { ...(request.headers as object), ...headers } })
     inputs += 1
