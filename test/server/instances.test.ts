@@ -2,7 +2,7 @@
 // database with a data folder each): what staff change through one the other answers at once, and
 // the notices of a decision or a reminder go out once between them, none lost when the instance
 // that wrote them stops on the way.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { BuildOptions } from '../../server/app.ts'
 import type { Notice } from '../../server/notices.ts'
 import { parseDateTime } from '../../server/time.ts'
@@ -73,6 +73,8 @@ describe('the notices of two instances', () => {
     const instanceId = await file(a, 'enter')
     expect((await decide(a, await taskOf(a, instanceId), 'false', '材料不全')).body.code).toBe(200)
     if (!hold) await a.notifier.flush()
+    // A delivers after its answer, on its own: B must look only once A holds the claim.
+    else await vi.waitFor(async () => expect(await a.ctx.db.one('SELECT COUNT(*) AS count FROM member_notices WHERE instance_id = ? AND claimed_until IS NOT NULL', [Number(instanceId)])).toEqual({ count: 1 }))
     await b.notifier.flush()
     if (hold) {
       // Still A's: B leaves it until the claim has run out.
