@@ -110,6 +110,13 @@ describe('book search on both engines', () => {
 
 // The search's tables follow the books through every change, on both engines alike.
 describe('book search as the library changes', () => {
+  it('leaves nothing pending in its trigram indexes after a bulk insert, for every search to read through', async () => {
+    const pg = (await postgres.fresh()).db.executor
+    await pg.run(`INSERT INTO books (book_name, book_author, book_publisher, book_isbn, book_number, book_img, category)
+      SELECT '天文入门 第' || n || '卷', '作者' || n, 'p', 'i' || n, 'bulk-' || n, '/c.png', 1 FROM generate_series(1, 3000) AS n`)
+    expect(await pg.one("SELECT gin_clean_pending_list('books_search_folds_name') AS name, gin_clean_pending_list('books_search_folds_author') AS author")).toEqual({ name: 0, author: 0 })
+  })
+
   const changes = [
     ['INSERT INTO books (book_name, book_author, book_publisher, book_isbn, book_number, book_img, category) VALUES (?, ?, ?, ?, ?, ?, ?), (?, ?, ?, ?, ?, ?, ?)', ['三体 III 死神永生', '刘慈欣', 'p', 'i1', 'N1', '/c.png', 1, 'Kotlin 实战', 'Dmitry', 'p', 'i2', 'N2', '/c.png', 2]],
     ["UPDATE books SET book_name = '球状闪电' WHERE book_number = 'N1'", []],
