@@ -3,7 +3,6 @@
 // screen, a trivial route, the small database). Prints the table and writes
 // bench/results/latest.json. Not part of the test line: `npm run bench`.
 import { execFileSync } from 'node:child_process'
-import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -20,7 +19,6 @@ import { measureStartup } from './bench/startup.ts'
 import { kb, median, ratio, round, spread } from './bench/stats.ts'
 import { checkAccessibility, measureHeap } from './bench/tour.ts'
 import { projectRoot, startServer, type RunningServer } from '../test/e2e/support/server.ts'
-import { startCluster } from '../test/support/postgres.ts'
 
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 9))
 const lighthouseRuns = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5))
@@ -89,24 +87,20 @@ async function measureLoad(server: RunningServer, seed: () => Promise<void>): Pr
 }
 
 /**
- * The same load on a PostgreSQL cluster started here in a temporary folder (durable settings, as
- * a park would run it), with the back-end started on it as `npm start` does.
+ * The same load on a PostgreSQL cluster started for it in a temporary folder (durable settings,
+ * as a park would run it), with the back-end started on it as `npm start` does.
  */
 async function measurePostgresLoad(app = appDir): Promise<EngineLoad> {
-  const cluster = await startCluster(async () => {}, { settings: { fsync: 'on', synchronous_commit: 'on', full_page_writes: 'on' } })
-  const secretDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-secret-'))
-  let server: RunningServer | undefined
+  const server = await startServer({
+    engine: 'postgres',
+    clusterSettings: { fsync: 'on', synchronous_commit: 'on', full_page_writes: 'on' },
+    env: { QUORVEL_APP_DIR: app, QUORVEL_ADMIN_PHONE: ADMIN, QUORVEL_LOG_LEVEL: 'error' },
+  })
   try {
-    const url = await cluster.database('template0')
-    const secretFile = join(secretDir, 'group.secret')
-    writeFileSync(secretFile, randomBytes(32).toString('hex'), { mode: 0o600 })
-    server = await startServer({ env: { QUORVEL_APP_DIR: app, QUORVEL_ADMIN_PHONE: ADMIN, QUORVEL_LOG_LEVEL: 'error', QUORVEL_DATABASE_URL: url, QUORVEL_SECRET_FILE: secretFile } })
-    step(`PostgreSQL ${cluster.port}: server at ${server.url}; load: 100 connections, ${loadSeconds} s each`)
-    return await measureLoad(server, () => seedLargeDataPostgres(url, DEMO, ADMIN))
+    step(`PostgreSQL: server at ${server.url}; load: 100 connections, ${loadSeconds} s each`)
+    return await measureLoad(server, () => seedLargeDataPostgres(server.databaseUrl!, DEMO, ADMIN))
   } finally {
-    await server?.stop()
-    await cluster.stop()
-    rmSync(secretDir, { recursive: true, force: true })
+    await server.stop()
   }
 }
 

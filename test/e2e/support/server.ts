@@ -60,8 +60,9 @@ export type Engine = 'sqlite' | 'postgres'
  * SQLite file in its data folder; with `engine: 'postgres'` an empty database on a PostgreSQL
  * cluster started for it in a temporary folder, which the back-end migrates and seeds as a park's
  * first start does, and the group secret such a back-end requires (in its data folder, 0600).
+ * `clusterSettings` change that cluster's settings (the bench runs it durable, as a park would).
  */
-export async function startServer(options: { env?: Record<string, string>; engine?: Engine } = {}): Promise<RunningServer> {
+export async function startServer(options: { env?: Record<string, string>; engine?: Engine; clusterSettings?: Record<string, string> } = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-data-'))
   let cluster: Cluster | undefined
   const removeAll = async () => {
@@ -73,7 +74,7 @@ export async function startServer(options: { env?: Record<string, string>; engin
   let url: string
   try {
     if (options.engine === 'postgres') {
-      cluster = await startCluster(async () => {})
+      cluster = await startCluster(async () => {}, { settings: options.clusterSettings })
       const secretFile = join(dataDir, 'group.secret')
       writeFileSync(secretFile, randomBytes(32).toString('hex'), { mode: 0o600 })
       Object.assign(engineEnv, { QUORVEL_DATABASE_URL: await cluster.database('template0'), QUORVEL_SECRET_FILE: secretFile })
