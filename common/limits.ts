@@ -25,3 +25,6 @@ export function minuteOf(mark: string): number {
 
 /** The library's categories: category n of a book is the n-th name (1 to 5). */
 export const BOOK_CATEGORIES = Object.freeze(['文学', '法学', '管理', '学科', '计算机'] as const)
+
+/** The largest picture staff may upload, in bytes: the console refuses it before sending, the back-end on arrival. */
+export const PICTURE_BYTES = 5 * 1024 * 1024

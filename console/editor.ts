@@ -4,6 +4,7 @@
 import { ElMessage, ElMessageBox } from 'element-plus'
 import { reactive } from 'vue'
 import { uploadPicture } from './api'
+import { PICTURE_BYTES } from '../common/limits'
 
 /**
  * The message of an operation's answer, or `otherwise`. The options type the answers unknown: a
@@ -32,9 +33,6 @@ export interface EditorOptions<Row, Form, Body> {
     send: (id: number) => Promise<unknown>
   }
 }
-
-/** The largest picture staff may upload. */
-const PICTURE_BYTES = 5 * 1024 * 1024
 
 export function useEditor<Row, Form extends object, Body>(options: EditorOptions<Row, Form, Body>) {
   const editing = reactive({ open: false, id: null as number | null, row: null as Row | null, saving: false, uploading: false, form: options.blank() }) as {
@@ -95,7 +93,7 @@ export function useEditor<Row, Form extends object, Body>(options: EditorOptions
       // Emptied, so that choosing the same file again is a change.
       input.value = ''
       if (!file) return
-      if (file.size > PICTURE_BYTES) return void ElMessage.error('图片不能超过 5 MB')
+      if (file.size > PICTURE_BYTES) return void ElMessage.error(`图片不能超过 ${PICTURE_BYTES / 1024 / 1024} MB`)
       const form = editing.form
       editing.uploading = true
       try {

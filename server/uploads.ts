@@ -1,4 +1,4 @@
-// Pictures staff upload (book covers): only real pictures, at most UPLOAD_LIMIT bytes, scaled and
+// Pictures staff upload (book covers): only real pictures, at most PICTURE_BYTES (common/limits.ts), scaled and
 // re-encoded here, so that what is served is always a WebP this server wrote. Each is named after
 // the hash of its bytes: a name never changes its content, so it is cached for a year. On SQLite
 // they are files in the data folder; on PostgreSQL rows of the database, so that every instance
@@ -13,7 +13,6 @@ import { keepStoredPicture, storedPicture } from './db/uploads.ts'
 import { HttpError } from './errors.ts'
 import { dateTimeText } from './time.ts'
 
-export const UPLOAD_LIMIT = 5 * 1024 * 1024
 /** Larger pictures are refused before they are decoded: a small file can unpack into a huge image. */
 const MAX_PIXELS = 40_000_000
 const READABLE = new Set(['jpeg', 'png', 'webp', 'gif', 'avif', 'heif', 'tiff'])

@@ -14,7 +14,8 @@ import { createSpace, listAllSpaces, updateSpace, withdrawSpace, type SpaceField
 import { OK } from '../../envelope.ts'
 import { cleanRichText } from '../../richText.ts'
 import { dateTimeText } from '../../time.ts'
-import { keepPicture, pictureStore, UPLOAD_LIMIT } from '../../uploads.ts'
+import { keepPicture, pictureStore } from '../../uploads.ts'
+import { PICTURE_BYTES } from '../../../common/limits.ts'
 import { idParams, type IdParams } from '../../validation.ts'
 import type { StaffIdentify } from './access.ts'
 import { consoleAnswers, consoleWire } from '../../../common/wireConsole.ts'
@@ -183,14 +184,14 @@ export default async function consolePlaceRoutes(app: FastifyInstance, { ctx, st
 
   // Multipart is read only here: every other operation takes JSON.
   await app.register(async (uploads) => {
-    await uploads.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 1, parts: 2, fieldSize: 16 } })
+    await uploads.register(fastifyMultipart, { limits: { fileSize: PICTURE_BYTES, files: 1, fields: 1, parts: 2, fieldSize: 16 } })
     uploads.post('/console/api/uploads', { schema: { operationId: 'consoleUpload', response: consoleAnswers('consoleUpload') } }, async (request) => {
       await staff(request)
       if (!request.isMultipart()) throw new HttpError(415, '请以表单上传图片')
       // A form cut short or without its boundary fails in the form reader: the sender's fault, not ours.
       const formFault = (failure: unknown) => {
         const { code, statusCode } = failure as { code?: string; statusCode?: number }
-        if (code === 'FST_REQ_FILE_TOO_LARGE') return new HttpError(413, `图片不能超过 ${UPLOAD_LIMIT / 1024 / 1024} MB`)
+        if (code === 'FST_REQ_FILE_TOO_LARGE') return new HttpError(413, `图片不能超过 ${PICTURE_BYTES / 1024 / 1024} MB`)
         if (statusCode !== undefined && statusCode < 500) return failure
         return new HttpError(400, '上传的表单不完整，请重新选择图片')
       }
