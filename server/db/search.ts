@@ -39,21 +39,43 @@ const short = {
   pageInCategory: 'SELECT b.* FROM books_search_grams g JOIN books b ON b.id = g.book_id WHERE g.gram = lower(?) AND b.category = ? ORDER BY g.book_id LIMIT ? OFFSET ?',
 }
 
+/** One engine's statements of a search: the count and the page, with and without a category. */
+export interface SearchStatements {
+  count: string
+  countInCategory: string
+  page: string
+  pageInCategory: string
+}
+
+/** How an engine searches: its statements for texts its trigram index matches and for shorter ones, and the values they take for a text. */
+export interface EngineSearch {
+  long: SearchStatements
+  short: SearchStatements
+  keys(text: string, long: boolean): string[]
+}
+
 /**
  * The reads of one page of the books (by id) whose name or author contains `text` (empty: every
- * book), within a category if given, and of how many there are.
+ * book), within a category if given, and of how many there are, by `engine`'s statements.
  */
-export function bookListSteps(category: number | undefined, text: string, paging: Paging): ReadStep[] {
+export function searchSteps(engine: EngineSearch, category: number | undefined, text: string, paging: Paging): ReadStep[] {
   if (text === '') {
     const inCategory = category === undefined ? { from: 'FROM books', values: [] } : { from: 'FROM books WHERE category = ?', values: [category] }
     return pageSteps({ select: '*', ...inCategory, orderBy: 'id' }, paging)
   }
   const long = usesIndex(text)
-  const statements = long ? trigrams : short
-  const key = long ? searchPhrase(text) : text
-  const match = category === undefined ? [key] : [key, category]
+  const statements = long ? engine.long : engine.short
+  const keys = engine.keys(text, long)
+  const match = category === undefined ? keys : [...keys, category]
   return [
     { sql: category === undefined ? statements.count : statements.countInCategory, params: match, as: 'value' },
     { sql: category === undefined ? statements.page : statements.pageInCategory, params: [...match, ...pageWindow(paging)], as: 'all' },
   ]
+}
+
+const sqliteSearch: EngineSearch = { long: trigrams, short, keys: (text, long) => [long ? searchPhrase(text) : text] }
+
+/** The search's reads on SQLite (see searchSteps). */
+export function bookListSteps(category: number | undefined, text: string, paging: Paging): ReadStep[] {
+  return searchSteps(sqliteSearch, category, text, paging)
 }

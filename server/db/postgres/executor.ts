@@ -4,7 +4,7 @@
 // what a transaction reads stays true until it commits, whichever instance would change it.
 import pg from 'pg'
 import type { Executor, ReadStep, SqlValue } from '../executor.ts'
-import { combinable, combinedParams, combinedText, splitResult } from './oneStatement.ts'
+import { bytesOf, combinable, combinedParams, combinedText, splitResult } from './oneStatement.ts'
 import { numberPlaceholders } from './placeholders.ts'
 
 export type { Changed, Executor, ReadStep, SqlValue } from '../executor.ts'
@@ -47,11 +47,6 @@ function statementText(sql: string): string {
 }
 
 type Queryable = pg.Pool | pg.PoolClient
-
-function bytesOf(value: unknown): Buffer {
-  if (value == null) return Buffer.alloc(0)
-  return Buffer.isBuffer(value) ? value : Buffer.from(String(value))
-}
 
 function lastIdOf(result: pg.QueryResult): number {
   const row = result.rows.at(-1) as { id?: unknown } | undefined

@@ -42,7 +42,8 @@ export function combinedParams(steps: readonly ReadStep[]): unknown[] {
   return steps.flatMap((step) => step.params)
 }
 
-function bytesOf(value: unknown): Buffer {
+/** A column's value as the bytes of its text; none: empty. */
+export function bytesOf(value: unknown): Buffer {
   if (value == null) return Buffer.alloc(0)
   return Buffer.isBuffer(value) ? value : Buffer.from(String(value))
 }
