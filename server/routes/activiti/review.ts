@@ -33,10 +33,17 @@ export default async function reviewRoutes(app: FastifyInstance, { ctx, engine }
     '/activiti/base/taskList',
     { schema: { operationId: 'baseTaskList', response: answers('baseTaskList'), querystring: taskListQuery } },
     async (request, reply) => {
-      const reviewer = await ctx.identify(request, request.query.userId)
-      const { pageNum, pageSize, type } = request.query
+      const { userId, pageNum, pageSize, type } = request.query
+      const paging = { pageNum, pageSize }
+      // The list of the phone the request names is read while the identity is checked, rather
+      // than after it: one wait on the database instead of two. It is used only once the identity
+      // is that phone; otherwise (an account name, someone else, nobody) it is dropped unread.
+      const claim = userId?.trim()
+      const early = claim ? taskListBody(ctx.db, claim, type, paging) : undefined
+      early?.catch(() => {})
+      const reviewer = await ctx.identify(request, userId)
       // Read on a reader thread where there are any: the main thread goes on with other requests meanwhile.
-      const body = await taskListBody(ctx.db, reviewer.phone, type, { pageNum, pageSize })
+      const body = early && reviewer.phone === claim ? await early : await taskListBody(ctx.db, reviewer.phone, type, paging)
       // The answer comes as the bytes it is sent as, the envelope included.
       reply.type('application/json; charset=utf-8')
       return body
