@@ -8,7 +8,8 @@ import { dateTimeText } from '../../time.ts'
 import { idParams, type IdParams } from '../../validation.ts'
 import { reviewWire } from '../../../common/wire.ts'
 import type { Engine } from '../../workflow/engine.ts'
-import { taskListBody } from '../../workflow/taskLists.ts'
+import { taskListSteps } from '../../db/taskLists.ts'
+import { taskListAnswer, taskListBody } from '../../workflow/taskLists.ts'
 import type { AppContext } from '../options.ts'
 import { answers } from '../../../common/wireAnswers.ts'
 
@@ -35,15 +36,13 @@ export default async function reviewRoutes(app: FastifyInstance, { ctx, engine }
     async (request, reply) => {
       const { userId, pageNum, pageSize, type } = request.query
       const paging = { pageNum, pageSize }
-      // The list of the phone the request names is read while the identity is checked, rather
-      // than after it: one wait on the database instead of two. It is used only once the identity
-      // is that phone; otherwise (an account name, someone else, nobody) it is dropped unread.
+      // The list of the phone the request names is read with the account, in one read, rather
+      // than after it: one wait on the database instead of two. It is used only when the account
+      // is that phone; otherwise (an account name, nobody named) his own list is read after.
       const claim = userId?.trim()
-      const early = claim ? taskListBody(ctx.db, claim, type, paging) : undefined
-      early?.catch(() => {})
-      const reviewer = await ctx.identify(request, userId)
+      const [reviewer, early] = await ctx.identify.reading(request, userId, claim ? taskListSteps(ctx.db.engine, claim, type, paging) : [])
       // Read on a reader thread where there are any: the main thread goes on with other requests meanwhile.
-      const body = early && reviewer.phone === claim ? await early : await taskListBody(ctx.db, reviewer.phone, type, paging)
+      const body = claim && reviewer.phone === claim ? taskListAnswer(reviewer.phone, type, early) : await taskListBody(ctx.db, reviewer.phone, type, paging)
       // The answer comes as the bytes it is sent as, the envelope included.
       reply.type('application/json; charset=utf-8')
       return body

@@ -48,10 +48,11 @@ describe('reads on lines', () => {
     await admin.connect()
     try {
       const first = (await read(reads, 1)).rows[0].pid
-      const carried = reads.query({ text: 'SELECT pg_sleep(5)' })
+      // Settled as it comes: its failure may arrive before the next line here runs.
+      const carried = reads.query({ text: 'SELECT pg_sleep(5)' }).then(() => 'answered', (failure: Error) => failure.message)
       await new Promise((done) => setTimeout(done, 200))
       await admin.query('SELECT pg_terminate_backend($1)', [first])
-      await expect(carried).rejects.toThrow()
+      expect(await carried).toMatch(/terminat/)
       const next = (await read(reads, 2)).rows[0]
       expect(next.n).toBe(2)
       expect(next.pid).not.toBe(first)
