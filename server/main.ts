@@ -1,4 +1,5 @@
 // Starts the back-end: settings from the environment, the app, listening, and a clean stop.
+import { setFlagsFromString } from 'node:v8'
 import { buildServer } from './app.ts'
 import type { ServerSettings } from './settings.ts'
 import { hiddenPassword, readSettings } from './settings.ts'
@@ -10,6 +11,13 @@ try {
   // A setting the server cannot run with: say which, without a stack trace.
   console.error(`Quorvel cannot start: ${(failure as Error).message}`)
   process.exit(1)
+}
+if (settings.databaseUrl) {
+  // On PostgreSQL the answers of many reads come in one burst (readLines.ts). Once a burst's rows
+  // were alive at a young collection, V8 began to allocate every later row straight in the old
+  // generation, where they stayed until a full collection: some 60 MB more resident under load
+  // for rows that live a millisecond. Young rows are collected young.
+  setFlagsFromString('--no-allocation-site-pretenuring')
 }
 let app: Awaited<ReturnType<typeof buildServer>>['app']
 try {

@@ -1,5 +1,5 @@
 // Accounts and their sign-in tokens.
-import type { EngineName, Executor } from './executor.ts'
+import type { EngineName, Executor, ReadStep } from './executor.ts'
 
 export interface IdentityRow {
   phone: string
@@ -132,12 +132,19 @@ export function accountCompanyAndType(db: Executor, phone: string): Promise<{ us
 }
 
 export function identityByToken(db: Executor, tokenHash: string, now: number): Promise<IdentityRow | undefined> {
-  return db.one(sql.byToken, [tokenHash, now])
+  const step = identityStep({ tokenHash, now })
+  return db.one(step.sql, step.params)
 }
 
 /** The account a phone number or account name names. */
 export function identityByClaim(db: Executor, claim: string): Promise<IdentityRow | undefined> {
-  return db.one(sql.byClaim, [claim, claim])
+  const step = identityStep({ claim })
+  return db.one(step.sql, step.params)
+}
+
+/** The reads of identityByToken and identityByClaim, as a step of a longer read. */
+export function identityStep(by: { tokenHash: string; now: number } | { claim: string }): ReadStep {
+  return 'claim' in by ? { sql: sql.byClaim, params: [by.claim, by.claim], as: 'one' } : { sql: sql.byToken, params: [by.tokenHash, by.now], as: 'one' }
 }
 
 export function profileRow(db: Executor, phone: string): Promise<ProfileRow | undefined> {

@@ -5,7 +5,7 @@
 // JSON is put together by the engine's own functions; another engine gives its own statements.
 import { definitionName } from './kindNamesSql.ts'
 import { pageWindow, type Paging } from '../paging.ts'
-import type { EngineName, Executor } from './executor.ts'
+import type { EngineName, Executor, ReadStep } from './executor.ts'
 import { taskListSql } from './postgres/taskLists.ts'
 
 /** A reviewer's waiting tasks, or those he decided. */
@@ -33,22 +33,22 @@ const sql: Record<EngineName, Record<'todoTotal' | 'todoPage' | 'doneTotal' | 'd
   postgres: taskListSql,
 }
 
+/** The reads of a reviewer's list: the count, then one page (waitingPage and decidedPage read them). */
+export function taskListSteps(engine: EngineName, reviewer: string, type: TaskListType, paging: Paging): ReadStep[] {
+  const statements = sql[engine]
+  const [total, page] = type === 'todo' ? [statements.todoTotal, statements.todoPage] : [statements.doneTotal, statements.donePage]
+  return [
+    { sql: total, params: [reviewer], as: 'value' },
+    { sql: page, params: [reviewer, ...pageWindow(paging)], as: type === 'todo' ? 'bytes' : 'rows' },
+  ]
+}
+
 /** The count of a reviewer's waiting tasks and one page of them as JSON text of rows without brackets. */
 export async function waitingPage(db: Executor, reviewer: string, paging: Paging): Promise<[total: number | undefined, rows: Buffer]> {
-  const { todoTotal, todoPage } = sql[db.engine]
-  const steps = [
-    { sql: todoTotal, params: [reviewer], as: 'value' as const },
-    { sql: todoPage, params: [reviewer, ...pageWindow(paging)], as: 'bytes' as const },
-  ]
-  return (await db.read(steps, { aside: true })) as [number | undefined, Buffer]
+  return (await db.read(taskListSteps(db.engine, reviewer, 'todo', paging), { aside: true })) as [number | undefined, Buffer]
 }
 
 /** The count of the tasks a reviewer decided and one page of them. */
 export async function decidedPage(db: Executor, reviewer: string, paging: Paging): Promise<[total: number | undefined, rows: DecidedTask[]]> {
-  const { doneTotal, donePage } = sql[db.engine]
-  const steps = [
-    { sql: doneTotal, params: [reviewer], as: 'value' as const },
-    { sql: donePage, params: [reviewer, ...pageWindow(paging)], as: 'rows' as const },
-  ]
-  return (await db.read(steps, { aside: true })) as [number | undefined, DecidedTask[]]
+  return (await db.read(taskListSteps(db.engine, reviewer, 'done', paging), { aside: true })) as [number | undefined, DecidedTask[]]
 }

@@ -22,14 +22,18 @@ function decidedJson(reviewer: string, rows: DecidedTask[]): string {
   return parts.join(',')
 }
 
+/** The bytes of the answer for one page of a reviewer's list, read by taskListSteps. */
+export function taskListAnswer(reviewer: string, type: TaskListType, [total, page]: unknown[]): Buffer {
+  const head = `{"code":200,"msg":${JSON.stringify(OK)},"total":${(total as number | undefined) ?? 0},"rows":[`
+  if (type === 'done') return Buffer.from(`${head}${decidedJson(reviewer, page as DecidedTask[])}]}`)
+  return Buffer.concat([Buffer.from(head), page as Buffer, Buffer.from(']}')])
+}
+
 /**
  * One page of a reviewer's waiting or decided tasks, newest first, as the bytes of its answer:
  * the envelope with the page and the total. The rows are the same text serialising them as
  * objects gives.
  */
 export async function taskListBody(db: Executor, reviewer: string, type: TaskListType, paging: Paging): Promise<Buffer> {
-  const [total, page] = type === 'todo' ? await waitingPage(db, reviewer, paging) : await decidedPage(db, reviewer, paging)
-  const head = `{"code":200,"msg":${JSON.stringify(OK)},"total":${total ?? 0},"rows":[`
-  if (type === 'done') return Buffer.from(`${head}${decidedJson(reviewer, page as DecidedTask[])}]}`)
-  return Buffer.concat([Buffer.from(head), page as Buffer, Buffer.from(']}')])
+  return taskListAnswer(reviewer, type, type === 'todo' ? await waitingPage(db, reviewer, paging) : await decidedPage(db, reviewer, paging))
 }

@@ -6,6 +6,7 @@ import pg from 'pg'
 import type { Executor, ReadStep, SqlValue } from '../executor.ts'
 import { bytesOf, combinable, combinedParams, combinedText, splitResult } from './oneStatement.ts'
 import { numberPlaceholders } from './placeholders.ts'
+import { ReadLines, type Queryable } from './readLines.ts'
 
 export type { Changed, Executor, ReadStep, SqlValue } from '../executor.ts'
 
@@ -46,21 +47,24 @@ function statementText(sql: string): string {
   return text
 }
 
-type Queryable = pg.Pool | pg.PoolClient
-
 function lastIdOf(result: pg.QueryResult): number {
   const row = result.rows.at(-1) as { id?: unknown } | undefined
   return typeof row?.id === 'number' ? row.id : 0
 }
 
-function on(target: Queryable): Omit<Executor, 'tx' | 'read' | 'engine'> {
-  const query = (sql: string, params: readonly SqlValue[] = [], rowMode?: 'array') =>
-    target.query({ text: statementText(sql), values: params as unknown[], ...(rowMode ? { rowMode } : {}) })
+/** The executor's statements on `target`; `writes` takes the ones that change data (default: `target`). */
+function on(target: Queryable, writes: Queryable = target): Omit<Executor, 'tx' | 'read' | 'engine'> {
+  const config = (sql: string, params: readonly SqlValue[] = [], rowMode?: 'array'): pg.QueryConfig => ({
+    text: statementText(sql),
+    values: params as unknown[],
+    ...(rowMode ? { rowMode } : {}),
+  })
+  const query = (sql: string, params?: readonly SqlValue[], rowMode?: 'array') => target.query(config(sql, params, rowMode))
   return {
     one: async <Row>(sql: string, params?: readonly SqlValue[]) => (await query(sql, params)).rows[0] as Row | undefined,
     all: async <Row>(sql: string, params?: readonly SqlValue[]) => (await query(sql, params)).rows as Row[],
     run: async (sql: string, params?: readonly SqlValue[]) => {
-      const result = await query(sql, params)
+      const result = await writes.query(config(sql, params))
       return { changes: result.rowCount ?? 0, lastId: lastIdOf(result) }
     },
     bytes: async (sql: string, params?: readonly SqlValue[]) => bytesOf(((await query(sql, params, 'array')).rows[0] as unknown[] | undefined)?.[0]),
@@ -129,14 +133,22 @@ export interface PostgresOptions {
 /** Ours run their statements back to back; ten seconds between two means the instance is gone. */
 export const IDLE_IN_TRANSACTION_MS = 10_000
 
+/**
+ * Of an instance's connections, the ones that take the reads made outside transactions
+ * (readLines.ts): all but two, which the pool keeps for transactions; they take one write lock at
+ * a time anyway. One connection alone is the pool's; two are one of each.
+ */
+export function readLineCount(connections: number): number {
+  return connections < 3 ? connections - 1 : connections - 2
+}
+
 /** Opens a pool on the database at `url`. The caller migrates it (migrate.ts) before use. */
 export function openPostgres(url: string, options: PostgresOptions = {}): PostgresDatabase {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: options.connections ?? 10,
-    types,
-    idle_in_transaction_session_timeout: options.idleInTransactionMs ?? IDLE_IN_TRANSACTION_MS,
-  })
+  const connections = options.connections ?? 10
+  const lineCount = readLineCount(connections)
+  const config = { connectionString: url, types, idle_in_transaction_session_timeout: options.idleInTransactionMs ?? IDLE_IN_TRANSACTION_MS }
+  const pool = new pg.Pool({ ...config, max: connections - lineCount })
+  const reads: Queryable = lineCount > 0 ? new ReadLines(config, lineCount) : pool
   // An idle connection that the server drops is replaced on the next query; the error only says so.
   pool.on('error', () => {})
 
@@ -155,14 +167,21 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
 
   const executor: Executor = {
     engine: 'postgres',
-    ...on(pool),
+    ...on(reads, pool),
     // One snapshot for every step, without the write lock: reads never wait for writers. One
     // statement has one snapshot of its own; steps that cannot be put in one share a transaction's.
     read: (list) =>
       list.length === 1 || combinable(list)
-        ? steps(pool, list)
+        ? steps(reads, list)
         : onConnection(pool, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', (client) => steps(client, list)),
     tx: transaction,
   }
-  return { executor, pool, close: () => pool.end() }
+  return {
+    executor,
+    pool,
+    close: async () => {
+      if (reads instanceof ReadLines) await reads.end()
+      await pool.end()
+    },
+  }
 }

@@ -16,7 +16,9 @@ const GRAM = `g.gram = ${SHORT_KEY}`
 const trigrams: SearchStatements = {
   count: `SELECT COUNT(*) FROM books_search_folds f WHERE ${MATCHES}`,
   countInCategory: `SELECT COUNT(*) FROM books_search_folds f JOIN books b ON b.id = f.book_id WHERE ${MATCHES} AND b.category = ?`,
-  page: `SELECT b.* FROM books_search_folds f JOIN books b ON b.id = f.book_id WHERE ${MATCHES} ORDER BY f.book_id LIMIT ? OFFSET ?`,
+  // The page's ids first: PostgreSQL would otherwise join every match's book before the limit.
+  page: `SELECT b.* FROM (SELECT f.book_id FROM books_search_folds f WHERE ${MATCHES} ORDER BY f.book_id LIMIT ? OFFSET ?) p
+    JOIN books b ON b.id = p.book_id ORDER BY b.id`,
   pageInCategory: `SELECT b.* FROM books_search_folds f JOIN books b ON b.id = f.book_id WHERE ${MATCHES} AND b.category = ? ORDER BY f.book_id LIMIT ? OFFSET ?`,
 }
 const short: SearchStatements = {

@@ -8,7 +8,8 @@ import { dateTimeText } from '../../time.ts'
 import { idParams, type IdParams } from '../../validation.ts'
 import { reviewWire } from '../../../common/wire.ts'
 import type { Engine } from '../../workflow/engine.ts'
-import { taskListBody } from '../../workflow/taskLists.ts'
+import { taskListSteps } from '../../db/taskLists.ts'
+import { taskListAnswer, taskListBody } from '../../workflow/taskLists.ts'
 import type { AppContext } from '../options.ts'
 import { answers } from '../../../common/wireAnswers.ts'
 
@@ -33,10 +34,15 @@ export default async function reviewRoutes(app: FastifyInstance, { ctx, engine }
     '/activiti/base/taskList',
     { schema: { operationId: 'baseTaskList', response: answers('baseTaskList'), querystring: taskListQuery } },
     async (request, reply) => {
-      const reviewer = await ctx.identify(request, request.query.userId)
-      const { pageNum, pageSize, type } = request.query
+      const { userId, pageNum, pageSize, type } = request.query
+      const paging = { pageNum, pageSize }
+      // The list of the phone the request names is read with the account, in one read, rather
+      // than after it: one wait on the database instead of two. It is used only when the account
+      // is that phone; otherwise (an account name, nobody named) his own list is read after.
+      const claim = userId?.trim()
+      const [reviewer, early] = await ctx.identify.reading(request, userId, claim ? taskListSteps(ctx.db.engine, claim, type, paging) : [])
       // Read on a reader thread where there are any: the main thread goes on with other requests meanwhile.
-      const body = await taskListBody(ctx.db, reviewer.phone, type, { pageNum, pageSize })
+      const body = claim && reviewer.phone === claim ? taskListAnswer(reviewer.phone, type, early) : await taskListBody(ctx.db, reviewer.phone, type, paging)
       // The answer comes as the bytes it is sent as, the envelope included.
       reply.type('application/json; charset=utf-8')
       return body

@@ -47,3 +47,22 @@ it('writes the todo and done lists byte for byte as serialising their rows would
   expect(done.payload).toBe(JSON.stringify({ code: 200, msg: '操作成功', total: 1, rows: [await row(filed[0], 'done', decision)] }))
   expect(JSON.parse((await list('todo')).payload).rows.map((one: { instanceId: string }) => one.instanceId)).toEqual([filed[2].instanceId, filed[1].instanceId])
 })
+
+it('answers the list of whoever the identity check finds, however the request names him', async () => {
+  const engine = createEngine(server.ctx.db)
+  await engine.start('station', applicant, forms[2].fields)
+  await server.ctx.db.run('UPDATE users SET user_name = ? WHERE phone = ?', ['审批人甲', ADMIN])
+  const todo = async (userId: string) => {
+    const answer = await server.request({ method: 'GET', url: '/activiti/base/taskList', query: { pageNum: '1', pageSize: '10', type: 'todo', userId } })
+    return { status: answer.statusCode, total: JSON.parse(answer.payload).total, rows: JSON.parse(answer.payload).rows?.length }
+  }
+  const cases: { userId: string; answer: object }[] = [
+    { userId: ADMIN, answer: { status: 200, total: 1, rows: 1 } },
+    { userId: ` ${ADMIN} `, answer: { status: 200, total: 1, rows: 1 } },
+    // Named by account name, the list read under the name is not his: his own is read.
+    { userId: '审批人甲', answer: { status: 200, total: 1, rows: 1 } },
+    { userId: DEMO, answer: { status: 200, total: 0, rows: 0 } },
+    { userId: '13911119999', answer: { status: 401, total: undefined, rows: undefined } },
+  ]
+  for (const { userId, answer } of cases) expect(await todo(userId), userId).toEqual(answer)
+})
