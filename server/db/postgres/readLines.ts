@@ -8,7 +8,7 @@ import pg from 'pg'
 
 /** What runs one statement: a pool, a pooled connection, or these lines. */
 export interface Queryable {
-  query<Row extends unknown[] | object = object>(config: pg.QueryConfig): Promise<pg.QueryResult<Row extends object ? Row : never>>
+  query<Row extends unknown[] | object = object>(config: pg.QueryConfig | pg.QueryArrayConfig): Promise<pg.QueryResult<Row extends object ? Row : never>>
 }
 
 interface Line {
@@ -38,7 +38,7 @@ export class ReadLines implements Queryable {
     private readonly most: number,
   ) {}
 
-  query<Row>(config: pg.QueryConfig): Promise<pg.QueryResult<Row & object>> {
+  query<Row>(config: pg.QueryConfig | pg.QueryArrayConfig): Promise<pg.QueryResult<Row & object>> {
     if (this.ended) return Promise.reject(new Error('the database connections are closed'))
     const line = this.line()
     line.waiting++
@@ -55,7 +55,7 @@ export class ReadLines implements Queryable {
     line.client.end().catch(() => {})
   }
 
-  private send<Row>(line: Line, config: pg.QueryConfig): Promise<pg.QueryResult<Row & object>> {
+  private send<Row>(line: Line, config: pg.QueryConfig | pg.QueryArrayConfig): Promise<pg.QueryResult<Row & object>> {
     if (!line.corked && !line.lost) {
       // The socket is held until this turn's other reads are written behind this one.
       const stream = (line.client as unknown as { connection: { stream: NodeJS.WritableStream & { cork(): void; uncork(): void } } }).connection.stream
