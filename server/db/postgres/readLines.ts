@@ -44,9 +44,23 @@ export class ReadLines implements Queryable {
     line.waiting++
     clearTimeout(line.idle)
     const answered = line.open ? this.send<Row>(line, config) : line.opened.then(() => this.send<Row>(line, config))
-    return answered.finally(() => {
-      if (--line.waiting === 0) line.idle = setTimeout(() => this.close(line), IDLE_MS).unref()
-    })
+    return answered.then(
+      (result) => {
+        this.settled(line)
+        return result
+      },
+      (failure: unknown) => {
+        this.settled(line)
+        // The database ends the connection after a fatal error (terminated, shutting down): the
+        // reads after this one must not be written to it meanwhile.
+        if ((failure as { severity?: string }).severity === 'FATAL') this.drop(line)
+        throw failure
+      },
+    )
+  }
+
+  private settled(line: Line): void {
+    if (--line.waiting === 0) line.idle = setTimeout(() => this.close(line), IDLE_MS).unref()
   }
 
   private close(line: Line): void {
@@ -66,12 +80,7 @@ export class ReadLines implements Queryable {
         stream.uncork()
       })
     }
-    return (line.client.query(config) as Promise<pg.QueryResult<Row & object>>).catch((failure: unknown) => {
-      // The database ends the connection after a fatal error (terminated, shutting down): the
-      // reads after this one must not be written to it meanwhile.
-      if ((failure as { severity?: string }).severity === 'FATAL') this.drop(line)
-      throw failure
-    })
+    return line.client.query(config) as Promise<pg.QueryResult<Row & object>>
   }
 
   private drop(line: Line): void {
