@@ -12,7 +12,8 @@ export interface ThreadData {
 }
 
 export type Asked = { id: number; steps: readonly ReadStep[] }[] | { end: true }
-export type Answered = { id: number; result: unknown[] } | { id: number; failure: Described }
+/** `inRows`: a row of the result holds bytes (a bytea column), which cross as plain byte arrays. */
+export type Answered = { id: number; result: unknown[]; inRows?: true } | { id: number; failure: Described }
 
 /** An error as it can cross to another thread: its message and the database's fields (code, severity, …). */
 export type Described = { message: string } & Record<string, string | number | boolean>
@@ -46,6 +47,21 @@ function movable(result: unknown[]): ArrayBuffer[] {
   return moved
 }
 
+function rowHoldsBytes(row: unknown): boolean {
+  if (row === null || typeof row !== 'object') return false
+  for (const value of Array.isArray(row) ? row : Object.values(row)) if (value instanceof Uint8Array) return true
+  return false
+}
+
+/** Whether a row of the answer (a step's row, or rows) holds bytes. */
+function bytesInRows(result: unknown[]): boolean {
+  for (const value of result) {
+    if (value instanceof Uint8Array) continue
+    if (Array.isArray(value) ? value.some(rowHoldsBytes) : rowHoldsBytes(value)) return true
+  }
+  return false
+}
+
 if (parentPort) {
   const port = parentPort
   const { config, lines: most } = workerData as ThreadData
@@ -71,7 +87,7 @@ if (parentPort) {
     }
     for (const { id, steps: list } of asked) {
       steps(lines, asParams(list)).then(
-        (result) => answer({ id, result }, movable(result)),
+        (result) => answer(bytesInRows(result) ? { id, result, inRows: true } : { id, result }, movable(result)),
         (failure: unknown) => answer({ id, failure: described(failure) }),
       )
     }

@@ -80,13 +80,26 @@ function failureOf(fields: Described): Error {
   return Object.assign(new Error(fields.message), fields)
 }
 
-/** Answers come with the bytes as plain byte arrays; the executor gives Buffers. */
-function asBuffers(result: unknown[]): unknown[] {
-  for (let at = 0; at < result.length; at++) {
-    const value = result[at]
-    if (value instanceof Uint8Array && !Buffer.isBuffer(value)) result[at] = Buffer.from(value.buffer, value.byteOffset, value.byteLength)
-  }
-  return result
+/** Bytes arrive as plain byte arrays; the executor gives Buffers. */
+function asBuffer(value: unknown): unknown {
+  return value instanceof Uint8Array && !Buffer.isBuffer(value) ? Buffer.from(value.buffer, value.byteOffset, value.byteLength) : value
+}
+
+function rowAsBuffers(row: unknown): unknown {
+  if (row === null || typeof row !== 'object') return row
+  if (Array.isArray(row)) return row.map(asBuffer)
+  const record = row as Record<string, unknown>
+  for (const key of Object.keys(record)) record[key] = asBuffer(record[key])
+  return record
+}
+
+/** Each step's answer with Buffers for bytes: its own value, and its rows' values where some hold bytes. */
+function asBuffers(result: unknown[], inRows: boolean): unknown[] {
+  return result.map((value) => {
+    if (value instanceof Uint8Array) return asBuffer(value)
+    if (!inRows) return value
+    return Array.isArray(value) ? value.map(rowAsBuffers) : rowAsBuffers(value)
+  })
 }
 
 export class ReadThreads {
@@ -154,7 +167,7 @@ export class ReadThreads {
         const call = waiting.take(answered.id)
         if (!call) continue
         if ('failure' in answered) call.reject(failureOf(answered.failure))
-        else call.resolve(asBuffers(answered.result))
+        else call.resolve(asBuffers(answered.result, answered.inRows === true))
       }
     })
     worker.on('error', fail)

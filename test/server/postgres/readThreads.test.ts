@@ -30,6 +30,12 @@ describe('reads on threads', () => {
       expect((bytes as Buffer).toString()).toBe('待办：工位申请')
       expect(value).toBe(9007199254740991)
       expect(rows).toEqual([[1, 2], [2, 4], [3, 6]])
+      // A bytea column in rows, as a stored picture is read.
+      const picture = "SELECT 'a' AS name, decode('89504e47', 'hex') AS bytes"
+      const [[asObject], [asObjects], [asArrays]] = await Promise.all([reads.read(one(picture)), reads.read(one(picture, [], 'all')), reads.read(one(picture, [], 'rows'))])
+      for (const bytes of [(asObject as { bytes: unknown }).bytes, (asObjects as { bytes: unknown }[])[0].bytes, (asArrays as unknown[][])[0][1]]) {
+        expect(Buffer.isBuffer(bytes) && bytes.equals(Buffer.from('89504e47', 'hex'))).toBe(true)
+      }
     } finally {
       await reads.end()
     }
