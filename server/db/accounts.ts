@@ -144,7 +144,9 @@ export function identityByClaim(db: Executor, claim: string): Promise<IdentityRo
 
 /** The reads of identityByToken and identityByClaim, as a step of a longer read. */
 export function identityStep(by: { tokenHash: string; now: number } | { claim: string }): ReadStep {
-  return 'claim' in by ? { sql: sql.byClaim, params: [by.claim, by.claim], as: 'one' } : { sql: sql.byToken, params: [by.tokenHash, by.now], as: 'one' }
+  return 'claim' in by
+    ? { sql: sql.byClaim, params: [by.claim, by.claim], as: 'one', samePlan: true }
+    : { sql: sql.byToken, params: [by.tokenHash, by.now], as: 'one', samePlan: true }
 }
 
 export function profileRow(db: Executor, phone: string): Promise<ProfileRow | undefined> {

@@ -19,6 +19,12 @@ export interface ReadStep {
   sql: string
   params: readonly (string | number)[]
   as: 'one' | 'value' | 'bytes' | 'rows' | 'all'
+  /**
+   * Its best plan is the same whatever the values (lookups by key): an engine that plans each
+   * statement anew may plan it once per connection instead. A search whose plan turns on its text
+   * must not say so.
+   */
+  samePlan?: boolean
 }
 
 export type EngineName = 'sqlite' | 'postgres'

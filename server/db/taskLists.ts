@@ -38,8 +38,8 @@ export function taskListSteps(engine: EngineName, reviewer: string, type: TaskLi
   const statements = sql[engine]
   const [total, page] = type === 'todo' ? [statements.todoTotal, statements.todoPage] : [statements.doneTotal, statements.donePage]
   return [
-    { sql: total, params: [reviewer], as: 'value' },
-    { sql: page, params: [reviewer, ...pageWindow(paging)], as: type === 'todo' ? 'bytes' : 'rows' },
+    { sql: total, params: [reviewer], as: 'value', samePlan: true },
+    { sql: page, params: [reviewer, ...pageWindow(paging)], as: type === 'todo' ? 'bytes' : 'rows', samePlan: true },
   ]
 }
 

@@ -4,9 +4,10 @@
 // what a transaction reads stays true until it commits, whichever instance would change it.
 import pg from 'pg'
 import type { Executor, ReadStep, SqlValue } from '../executor.ts'
-import { bytesOf, combinable, combinedParams, combinedText, splitResult } from './oneStatement.ts'
-import { numberPlaceholders } from './placeholders.ts'
-import { ReadLines, type Queryable } from './readLines.ts'
+import { bytesOf, combinable } from './oneStatement.ts'
+import type { Queryable } from './readLines.ts'
+import { ReadThreads } from './readThreads.ts'
+import { statementText, steps, types } from './steps.ts'
 
 export type { Changed, Executor, ReadStep, SqlValue } from '../executor.ts'
 
@@ -19,41 +20,13 @@ export interface PostgresDatabase {
 /** The lock every write transaction takes first (pg_advisory_xact_lock): one writer at a time across instances. */
 export const WRITE_LOCK = 7_150_022_001
 
-const INT8 = 20
-
-/** int8 (ids, COUNT(*)) as a number; a value past 2^53 would silently change, so it is refused. */
-function parseInt8(text: string): number {
-  const value = Number(text)
-  if (!Number.isSafeInteger(value)) throw new RangeError(`integer ${text} is too large to read exactly`)
-  return value
-}
-
-// A pool's own parsers, so that other users of pg in the same process keep the driver's defaults.
-const types = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === INT8 && format !== 'binary') return parseInt8
-    return pg.types.getTypeParser(oid, format)
-  },
-}
-
-const numbered = new Map<string, string>()
-/** The statement with $n placeholders, worked out once per text. */
-function statementText(sql: string): string {
-  let text = numbered.get(sql)
-  if (text === undefined) {
-    text = numberPlaceholders(sql)
-    numbered.set(sql, text)
-  }
-  return text
-}
-
 function lastIdOf(result: pg.QueryResult): number {
   const row = result.rows.at(-1) as { id?: unknown } | undefined
   return typeof row?.id === 'number' ? row.id : 0
 }
 
-/** The executor's statements on `target`; `writes` takes the ones that change data (default: `target`). */
-function on(target: Queryable, writes: Queryable = target): Omit<Executor, 'tx' | 'read' | 'engine'> {
+/** The executor's statements on `target`. */
+function on(target: Queryable): Omit<Executor, 'tx' | 'read' | 'engine'> {
   const config = (sql: string, params: readonly SqlValue[] = [], rowMode?: 'array'): pg.QueryConfig => ({
     text: statementText(sql),
     values: params as unknown[],
@@ -64,28 +37,11 @@ function on(target: Queryable, writes: Queryable = target): Omit<Executor, 'tx' 
     one: async <Row>(sql: string, params?: readonly SqlValue[]) => (await query(sql, params)).rows[0] as Row | undefined,
     all: async <Row>(sql: string, params?: readonly SqlValue[]) => (await query(sql, params)).rows as Row[],
     run: async (sql: string, params?: readonly SqlValue[]) => {
-      const result = await writes.query(config(sql, params))
+      const result = await target.query(config(sql, params))
       return { changes: result.rowCount ?? 0, lastId: lastIdOf(result) }
     },
     bytes: async (sql: string, params?: readonly SqlValue[]) => bytesOf(((await query(sql, params, 'array')).rows[0] as unknown[] | undefined)?.[0]),
   }
-}
-
-async function steps(client: Queryable, list: readonly ReadStep[]): Promise<unknown[]> {
-  if (combinable(list)) {
-    const result = await client.query<unknown[]>({ text: statementText(combinedText(list)), values: combinedParams(list), rowMode: 'array' })
-    return splitResult(list, result)
-  }
-  const results: unknown[] = []
-  for (const { sql, params, as } of list) {
-    const arrays = as === 'rows' || as === 'value' || as === 'bytes'
-    const { rows } = await client.query({ text: statementText(sql), values: params as unknown[], ...(arrays ? { rowMode: 'array' as const } : {}) })
-    if (as === 'all' || as === 'rows') results.push(rows)
-    else if (as === 'one') results.push(rows[0])
-    else if (as === 'value') results.push((rows[0] as unknown[] | undefined)?.[0])
-    else results.push(bytesOf((rows[0] as unknown[] | undefined)?.[0]))
-  }
-  return results
 }
 
 /** Runs `work` on one connection of the pool in a transaction begun by `begin`, giving the connection back after. */
@@ -146,9 +102,13 @@ export function readLineCount(connections: number): number {
 export function openPostgres(url: string, options: PostgresOptions = {}): PostgresDatabase {
   const connections = options.connections ?? 10
   const lineCount = readLineCount(connections)
-  const config = { connectionString: url, types, idle_in_transaction_session_timeout: options.idleInTransactionMs ?? IDLE_IN_TRANSACTION_MS }
-  const pool = new pg.Pool({ ...config, max: connections - lineCount })
-  const reads: Queryable = lineCount > 0 ? new ReadLines(config, lineCount) : pool
+  const settings = { connectionString: url, idle_in_transaction_session_timeout: options.idleInTransactionMs ?? IDLE_IN_TRANSACTION_MS }
+  const pool = new pg.Pool({ ...settings, types, max: connections - lineCount })
+  // One thread holds every read line: it keeps up with the thread answering requests, and each
+  // thread more would cost the instance some 20 MB.
+  const threads = lineCount > 0 ? new ReadThreads(settings, [lineCount]) : undefined
+  const readSteps = (list: readonly ReadStep[]) => (threads ? threads.read(list) : steps(pool, list))
+  const single = async (sql: string, params: readonly SqlValue[] = [], as: ReadStep['as']) => (await readSteps([{ sql, params: params as ReadStep['params'], as }]))[0]
   // An idle connection that the server drops is replaced on the next query; the error only says so.
   pool.on('error', () => {})
 
@@ -167,12 +127,15 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
 
   const executor: Executor = {
     engine: 'postgres',
-    ...on(reads, pool),
+    one: async <Row>(sql: string, params?: readonly SqlValue[]) => (await single(sql, params, 'one')) as Row | undefined,
+    all: async <Row>(sql: string, params?: readonly SqlValue[]) => (await single(sql, params, 'all')) as Row[],
+    run: on(pool).run,
+    bytes: async (sql: string, params?: readonly SqlValue[]) => (await single(sql, params, 'bytes')) as Buffer,
     // One snapshot for every step, without the write lock: reads never wait for writers. One
     // statement has one snapshot of its own; steps that cannot be put in one share a transaction's.
     read: (list) =>
       list.length === 1 || combinable(list)
-        ? steps(reads, list)
+        ? readSteps(list)
         : onConnection(pool, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', (client) => steps(client, list)),
     tx: transaction,
   }
@@ -180,7 +143,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
     executor,
     pool,
     close: async () => {
-      if (reads instanceof ReadLines) await reads.end()
+      await threads?.end()
       await pool.end()
     },
   }
