@@ -27,17 +27,6 @@ export function described(failure: unknown): Described {
   return fields
 }
 
-/** Parameters come over as copies: a Buffer arrives as a plain byte array. */
-function asParams(list: readonly ReadStep[]): readonly ReadStep[] {
-  for (const step of list) {
-    const params = step.params as readonly unknown[]
-    if (params.some((value) => value instanceof Uint8Array && !Buffer.isBuffer(value))) {
-      step.params = params.map((value) => (value instanceof Uint8Array ? Buffer.from(value.buffer, value.byteOffset, value.byteLength) : value)) as ReadStep['params']
-    }
-  }
-  return list
-}
-
 /** Bytes that own their whole memory move to the other thread without a copy. */
 function movable(result: unknown[]): ArrayBuffer[] {
   const moved: ArrayBuffer[] = []
@@ -86,7 +75,8 @@ if (parentPort) {
       return
     }
     for (const { id, steps: list } of asked) {
-      steps(lines, asParams(list)).then(
+      // A Buffer parameter arrives as a plain byte array, which pg sends as bytes all the same.
+      steps(lines, list).then(
         (result) => answer(bytesInRows(result) ? { id, result, inRows: true } : { id, result }, movable(result)),
         (failure: unknown) => answer({ id, failure: described(failure) }),
       )
