@@ -49,7 +49,8 @@ describe('book list', () => {
     }
     const expected = []
     for (const at of texts.keys()) {
-      const { bookIntroduction: _, ...book } = (await server.request({ method: 'GET', url: `/app/book/get/${950 + at}` })).body.data
+      const book = (await server.request({ method: 'GET', url: `/app/book/get/${950 + at}` })).body.data
+      delete book.bookIntroduction
       expected.push(book)
     }
     // Every book, a category, a long search (trigrams) and a short one (characters and pairs).
