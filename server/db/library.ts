@@ -111,11 +111,14 @@ export async function bookIdsOfStatus(db: Executor, status: number, limit?: numb
   return rows.map((row) => row.id)
 }
 
-/** A page of the books whose name or author contains `text`, within a category if given. */
-export async function booksPage(db: Executor, category: number | undefined, text: string, paging: Paging): Promise<Page<BookRow>> {
+/**
+ * A page of the books whose name or author contains `text`, within a category if given: each
+ * book as the JSON text of the list's fields (BOOK_LIST_FIELDS in search.ts).
+ */
+export async function booksPage(db: Executor, category: number | undefined, text: string, paging: Paging): Promise<Page<string>> {
   const steps = db.engine === 'postgres' ? postgresBookListSteps(category, text, paging) : bookListSteps(category, text, paging)
-  const [total, rows] = (await db.read(steps, { aside: true })) as [number, BookRow[]]
-  return { total, rows }
+  const [total, rows] = (await db.read(steps, { aside: true })) as [number, [string][]]
+  return { total, rows: rows.map(([book]) => book) }
 }
 
 export async function anyBorrowing(db: Executor): Promise<boolean> {

@@ -9,8 +9,8 @@ import { idParams, type IdParams } from '../validation.ts'
 import type { AppContext } from './options.ts'
 import { answers } from '../../common/wireAnswers.ts'
 
-/** A book as the app reads it (LibraryBook). */
-export function toLibraryBook(row: BookRow, withIntroduction: boolean) {
+/** A book as the app reads it (LibraryBook) with its introduction; the list's books come from the database as text. */
+export function toLibraryBook(row: BookRow) {
   return {
     id: row.id,
     bookName: row.book_name,
@@ -21,7 +21,7 @@ export function toLibraryBook(row: BookRow, withIntroduction: boolean) {
     bookImg: row.book_img,
     status: row.status,
     category: row.category,
-    ...(withIntroduction ? { bookIntroduction: row.book_introduction } : {}),
+    bookIntroduction: row.book_introduction,
   }
 }
 
@@ -33,13 +33,15 @@ export default async function libraryRoutes(app: FastifyInstance, { ctx }: { ctx
   app.get<{ Querystring: FromSchema<typeof bookListQuery> }>(
     '/app/book/list',
     { schema: { operationId: 'bookList', response: answers('bookList'), querystring: bookListQuery } },
-    async (request) => {
+    async (request, reply) => {
       const { category, nameOrAuthor } = request.query
       const chosen = category !== undefined && category !== '' && category !== '0' ? Number(category) : undefined
       const { pageNum, pageSize } = request.query
       // Read on a reader thread where there are any: the main thread goes on with other requests meanwhile.
       const { total, rows } = await booksPage(db, chosen, nameOrAuthor?.trim() ?? '', { pageNum, pageSize })
-      return { code: 200, msg: OK, rows: rows.map((row) => toLibraryBook(row, false)), total }
+      // The books come as the JSON text they are sent as; the envelope is written around them.
+      reply.type('application/json; charset=utf-8')
+      return Buffer.from(`{"code":200,"msg":${JSON.stringify(OK)},"rows":[${rows.join(',')}],"total":${total}}`)
     },
   )
 
@@ -49,7 +51,7 @@ export default async function libraryRoutes(app: FastifyInstance, { ctx }: { ctx
     async (request) => {
       const row = await bookById(db, request.params.id)
       if (!row) throw new HttpError(404, '图书不存在')
-      return { code: 200, msg: OK, data: toLibraryBook(row, true) }
+      return { code: 200, msg: OK, data: toLibraryBook(row) }
     },
   )
 }

@@ -39,6 +39,33 @@ describe('book list', () => {
     expect(Object.keys(book).sort()).toEqual(['bookAuthor', 'bookImg', 'bookIsbn', 'bookName', 'bookNumber', 'bookPublisher', 'category', 'id', 'status'])
   })
 
+  it('writes every text of a book as JSON writes it, whatever it holds, in every way the list reads', async () => {
+    const texts = ['引号"与\\反斜杠', '换行\n制表\t回车\r', '控制\u0001\u001f\u007f\b\f', '行分隔\u2028\u2029', '表情😀与 é', '</script><b>粗</b>']
+    for (const [at, text] of texts.entries()) {
+      await server.ctx.db.run(
+        'INSERT INTO books (id, book_name, book_author, book_publisher, book_isbn, book_number, book_img, category) VALUES (?, ?, ?, ?, ?, ?, ?, 5)',
+        [950 + at, `怪书${text}`, `作者${text}`, text, `isbn${text}`, `N-${at}${text}`, `/covers/${text}.webp`],
+      )
+    }
+    const expected = []
+    for (const at of texts.keys()) {
+      const book = (await server.request({ method: 'GET', url: `/app/book/get/${950 + at}` })).body.data
+      delete book.bookIntroduction
+      expected.push(book)
+    }
+    // Every book, a category, a long search (trigrams) and a short one (characters and pairs).
+    for (const query of ['pageNum=1&pageSize=100', 'category=5&pageSize=100', 'nameOrAuthor=怪书&pageSize=100', 'nameOrAuthor=怪书表情&pageSize=100']) {
+      const answer = await server.request({ method: 'GET', url: `/app/book/list?${encodeURI(query)}` })
+      expect(answer.headers['content-type']).toBe('application/json; charset=utf-8')
+      const rows = (answer.body as { rows: { id: number }[] }).rows.filter((row) => row.id >= 950)
+      const found = query.includes('表情') ? expected.filter((book) => book.bookName.includes('表情')) : expected
+      expect(rows, query).toEqual(found)
+      // The very text: the rows as JSON.stringify writes them, in the envelope's order.
+      expect(answer.payload, query).toBe(JSON.stringify({ ...(answer.body as object), rows: (answer.body as { rows: unknown[] }).rows }))
+      for (const book of found) expect(answer.payload).toContain(JSON.stringify(book))
+    }
+  })
+
   it.each([
     { name: 'empty category: every book', query: 'category=', categories: [1, 2, 3, 4, 5] },
     { name: '文学', query: 'category=1', categories: [1] },

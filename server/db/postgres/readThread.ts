@@ -6,6 +6,13 @@ import type { ReadStep } from '../executor.ts'
 import { ReadLines } from './readLines.ts'
 import { steps, types } from './steps.ts'
 
+/**
+ * Reads (and answers) handed over as soon as this many are waiting, not only at the end of the
+ * turn: a busy turn's first reads are then on their way while its other requests are handled,
+ * instead of every stage waiting for the whole turn before the next starts.
+ */
+export const BATCH = 8
+
 export interface ThreadData {
   config: { connectionString: string; idle_in_transaction_session_timeout: number }
   lines: number
@@ -55,19 +62,20 @@ if (parentPort) {
   const port = parentPort
   const { config, lines: most } = workerData as ThreadData
   const lines = new ReadLines({ ...config, types }, most)
-  // The answers of one turn go back in one message.
+  // The answers of one turn go back together, BATCH at most to a message.
   let answers: Answered[] = []
   let moved: ArrayBuffer[] = []
+  const post = () => {
+    if (answers.length === 0) return
+    port.postMessage(answers, moved)
+    answers = []
+    moved = []
+  }
   const answer = (answered: Answered, bytes: ArrayBuffer[] = []) => {
-    if (answers.length === 0) {
-      setImmediate(() => {
-        port.postMessage(answers, moved)
-        answers = []
-        moved = []
-      })
-    }
+    if (answers.length === 0) setImmediate(post)
     answers.push(answered)
     for (const buffer of bytes) moved.push(buffer)
+    if (answers.length >= BATCH) post()
   }
   port.on('message', (asked: Asked) => {
     if ('end' in asked) {

@@ -4,7 +4,7 @@ import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import type { ReadStep } from '../executor.ts'
-import type { Answered, Asked, Described, ThreadData } from './readThread.ts'
+import { BATCH, type Answered, type Asked, type Described, type ThreadData } from './readThread.ts'
 
 interface Call {
   resolve(result: unknown[]): void
@@ -63,7 +63,7 @@ interface Thread {
   worker: Worker
   waiting: Slots
   exited: Promise<void>
-  /** This turn's reads, posted together once the turn ends. */
+  /** This turn's reads not posted yet: posted BATCH at a time, and the rest once the turn ends. */
   asked: { id: number; steps: readonly ReadStep[] }[]
 }
 
@@ -122,11 +122,13 @@ export class ReadThreads {
       const id = thread.waiting.add({ resolve, reject })
       if (thread.asked.length === 0) setImmediate(() => this.post(thread))
       thread.asked.push({ id, steps })
+      if (thread.asked.length >= BATCH) this.post(thread)
     })
   }
 
   private post(thread: Thread): void {
     const asked = thread.asked
+    if (asked.length === 0) return
     thread.asked = []
     try {
       thread.worker.postMessage(asked satisfies Asked)

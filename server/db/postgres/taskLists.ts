@@ -5,9 +5,8 @@ import { definitionName } from '../kindNamesSql.ts'
 
 export const taskListSql = {
   todoTotal: 'SELECT waiting FROM wf_todo_counts WHERE phone = ?',
-  // As bytes: the driver hands them over as they come instead of decoding the text, which the
-  // answer would only encode again.
-  todoPage: `SELECT convert_to(string_agg(head || ',"processDefinitionName":' || ${definitionName} || tail, ',' ORDER BY task_id DESC), 'UTF8')
+  // As text: bytea would come as hex, twice the size on the wire and decoded digit by digit.
+  todoPage: `SELECT string_agg(head || ',"processDefinitionName":' || ${definitionName} || tail, ',' ORDER BY task_id DESC)
     FROM (SELECT task_id, process_key, head, tail FROM wf_todo_items WHERE phone = ? ORDER BY task_id DESC LIMIT ? OFFSET ?) page`,
   doneTotal: "SELECT COUNT(*) FROM wf_tasks WHERE assignee = ? AND status = 'done'",
   donePage: `SELECT t.id, t.instance_id, t.name, t.create_time, i.process_key, i.applicant_name, i.form_data, t.end_time, t.comment

@@ -78,8 +78,8 @@ describe('book search on both engines', () => {
     { text: '% 纯', names: ['100% 纯棉'] },
     { text: '_', names: ['100% 纯棉', 'back\\slash 与 a_b'] },
   ])('"$text" finds $names', async ({ text, names }) => {
-    const [, rows] = (await pg.read(postgresBookListSteps(undefined, text, { pageNum: 1, pageSize: 100 }))) as [number, { book_name: string }[]]
-    expect(rows.map((row) => row.book_name)).toEqual(names)
+    const [, rows] = (await pg.read(postgresBookListSteps(undefined, text, { pageNum: 1, pageSize: 100 }))) as [number, [string][]]
+    expect(rows.map(([book]) => (JSON.parse(book) as { bookName: string }).bookName)).toEqual(names)
   })
 
   // Every letter with a case stands in the first two planes; the later ones hold ideographs and marks.
