@@ -24,8 +24,6 @@ export function usesIndex(text: string): boolean {
   return [...text].length >= 3
 }
 
-// The matches are read in the index's own order (the book's id), so a page is read straight off
-// the match with no sort and only its rows are joined. A short text is lowered as its index is.
 /**
  * The list's fields of a book and the columns of `books` they come from, in the order the answer
  * gives them (the app's LibraryBook without its introduction).
@@ -45,6 +43,9 @@ export const BOOK_LIST_FIELDS = [
 // A page's books are read as the JSON text the list sends, written by the database: cheaper than
 // rows of every column handed across threads, made objects, renamed and serialised again.
 const BOOK = `json_object(${BOOK_LIST_FIELDS.map(([field, column]) => `'${field}', b.${column}`).join(', ')})`
+
+// The matches are read in the index's own order (the book's id), so a page is read straight off
+// the match with no sort and only its rows are joined. A short text is lowered as its index is.
 const trigrams = {
   count: 'SELECT COUNT(*) FROM books_search WHERE books_search MATCH ?',
   countInCategory: 'SELECT COUNT(*) FROM books_search s JOIN books b ON b.id = s.rowid WHERE books_search MATCH ? AND b.category = ?',
