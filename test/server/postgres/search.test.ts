@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { openSqlite, type SqliteDatabase } from '../../../server/db/sqlite.ts'
 import { bookListSteps } from '../../../server/db/search.ts'
 import type { Executor } from '../../../server/db/postgres/executor.ts'
-import { bookListSteps as postgresBookListSteps } from '../../../server/db/postgres/search.ts'
+import { bookListSteps as postgresBookListSteps, searchFold } from '../../../server/db/postgres/search.ts'
 import { trigramFolds } from '../../../scripts/postgres-fold.ts'
 import { usePostgres } from './support.ts'
 
@@ -66,6 +66,16 @@ describe('book search on both engines', () => {
         const expected = await sqliteDatabase.executor.read(bookListSteps(category, text, paging))
         expect(await pg.read(postgresBookListSteps(category, text, paging)), `category ${category}, page ${paging.pageNum}`).toEqual(expected)
       }
+    }
+  })
+
+  it('folds a text as the database folds it, for every character up to U+1FFFF (the last one folded is U+10427)', async () => {
+    const characters: string[] = []
+    for (let code = 1; code <= 0x1ffff; code++) if (code < 0xd800 || code > 0xdfff) characters.push(String.fromCodePoint(code))
+    // In pieces, and each with an escaped pattern's marks around it, as the search sends it.
+    for (let at = 0; at < characters.length; at += 8192) {
+      const text = `%${characters.slice(at, at + 8192).join('')}\\_%`
+      expect(searchFold(text) === (await pg.one<{ folded: string }>('SELECT search_fold(?) AS folded', [text]))?.folded, `from U+${characters[at].codePointAt(0)!.toString(16)}`).toBe(true)
     }
   })
 
