@@ -57,7 +57,14 @@ const short: SearchStatements = {
   pageInCategory: `SELECT ${BOOK} FROM books_search_grams g JOIN books b ON b.id = g.book_id WHERE ${GRAM} AND b.category = ? ORDER BY g.book_id LIMIT ? OFFSET ?`,
 }
 
-const postgresSearch: EngineSearch = { long: trigrams, short, keys: (text, long) => (long ? [searchFold(containsPattern(text)), searchFold(containsPattern(text))] : [text]), book: BOOK }
+/** The values a text takes: a longer one as the folded pattern, once for the name and once for the author. */
+function keys(text: string, long: boolean): string[] {
+  if (!long) return [text]
+  const pattern = searchFold(containsPattern(text))
+  return [pattern, pattern]
+}
+
+const postgresSearch: EngineSearch = { long: trigrams, short, keys, book: BOOK }
 
 /** The search's reads on PostgreSQL (see searchSteps in ../search.ts). */
 export function bookListSteps(category: number | undefined, text: string, paging: Paging): ReadStep[] {
